@@ -1,0 +1,189 @@
+// Delivery pricing. Deterministic: the same address text, weights and quantities always give the
+// same rates, so the checkout, the order check and the tests agree on every naira.
+
+export const SHOP_KEY = "518082"; // our one warehouse: every product ships from it
+
+export type Zone = "lagos" | "southwest" | "central" | "north";
+
+// State names as customers write them, by delivery zone. Longer names first so "Cross River"
+// wins over "Rivers" and "Ekiti" is not found inside another word.
+const ZONE_WORDS: [Zone, string[]][] = [
+  [
+    "lagos",
+    [
+      "lagos",
+      "ikeja",
+      "lekki",
+      "victoria island",
+      "ikoyi",
+      "surulere",
+      "yaba",
+      "ajah",
+      "ikorodu",
+      "festac",
+    ],
+  ],
+  [
+    "southwest",
+    ["ogun", "abeokuta", "oyo", "ibadan", "osun", "osogbo", "ondo", "akure", "ekiti", "ado-ekiti"],
+  ],
+  [
+    "central",
+    [
+      "fct",
+      "abuja",
+      "kwara",
+      "ilorin",
+      "kogi",
+      "niger",
+      "minna",
+      "benue",
+      "plateau",
+      "jos",
+      "nasarawa",
+      "edo",
+      "benin city",
+      "delta",
+      "asaba",
+      "cross river",
+      "calabar",
+      "akwa ibom",
+      "uyo",
+      "rivers",
+      "port harcourt",
+      "bayelsa",
+      "yenagoa",
+      "anambra",
+      "awka",
+      "onitsha",
+      "enugu",
+      "imo",
+      "owerri",
+      "abia",
+      "aba",
+      "umuahia",
+      "ebonyi",
+      "abakaliki",
+    ],
+  ],
+  [
+    "north",
+    [
+      "kano",
+      "kaduna",
+      "katsina",
+      "jigawa",
+      "kebbi",
+      "sokoto",
+      "zamfara",
+      "bauchi",
+      "gombe",
+      "adamawa",
+      "yola",
+      "taraba",
+      "borno",
+      "maiduguri",
+      "yobe",
+    ],
+  ],
+];
+
+/** The zone named by an address line; an address naming no known place is priced as "central". */
+export function zoneOf(address: string): Zone {
+  const text = ` ${address.toLowerCase().replace(/[^a-z-]+/g, " ")} `;
+  let best: { zone: Zone; at: number } | null = null;
+  for (const [zone, words] of ZONE_WORDS) {
+    for (const word of words) {
+      // The place named last (the state usually ends the line) decides.
+      const at = text.lastIndexOf(` ${word} `);
+      if (at >= 0 && (!best || at > best.at)) best = { zone, at };
+    }
+  }
+  return best?.zone ?? "central";
+}
+
+interface ZoneTariff {
+  base: number; // naira for the first kilogram
+  perKg: number; // naira for each further kilogram
+  days: string;
+  expressDays: string | null; // null: no express service to this zone
+}
+
+const TARIFFS: Record<Zone, ZoneTariff> = {
+  lagos: {
+    base: 2500,
+    perKg: 60,
+    days: "1 - 2 working days",
+    expressDays: "Same day if ordered before 12 noon",
+  },
+  southwest: { base: 4000, perKg: 90, days: "2 - 4 working days", expressDays: "Next working day" },
+  central: { base: 6000, perKg: 120, days: "3 - 5 working days", expressDays: null },
+  north: { base: 8000, perKg: 150, days: "5 - 7 working days", expressDays: null },
+};
+
+export const EXPRESS_MAX_KG = 60;
+
+export interface RateRecord {
+  id: string;
+  status: boolean;
+  amount: number;
+  estimated_days: string;
+  courier: { name: string; icon: "truck-side" | "shipping-fast" | "box-alt" };
+}
+
+const roundTo50 = (n: number) => Math.ceil(n / 50) * 50;
+
+/** Rates for one shipment of `weightKg` to `address`, in the order the checkout offers them. */
+export function priceShipment(address: string, weightKg: number): RateRecord[] {
+  const zone = zoneOf(address);
+  const t = TARIFFS[zone];
+  const kg = Math.max(1, Math.ceil(weightKg));
+  const standard = roundTo50(t.base + t.perKg * (kg - 1));
+  const expressOk = t.expressDays !== null && kg <= EXPRESS_MAX_KG;
+  return [
+    {
+      id: "standard",
+      status: true,
+      amount: standard,
+      estimated_days: t.days,
+      courier: { name: "Quillmark Standard Delivery", icon: "truck-side" },
+    },
+    {
+      id: "express",
+      status: expressOk,
+      amount: roundTo50(standard * 1.8),
+      estimated_days: expressOk
+        ? (t.expressDays ?? "")
+        : t.expressDays === null
+          ? "Not available for this address (Lagos and the South-West only)"
+          : `Not available for orders over ${EXPRESS_MAX_KG} kg`,
+      courier: { name: "Quillmark Express", icon: "shipping-fast" },
+    },
+    {
+      id: "pickup",
+      status: true,
+      amount: 0,
+      estimated_days: "Collect from our Ikeja showroom, ready within 2 working days",
+      courier: { name: "Showroom Pickup", icon: "box-alt" },
+    },
+  ];
+}
+
+// Shipping weights by category, for products whose record carries none.
+const CATEGORY_WEIGHTS: [RegExp, number][] = [
+  [/door/i, 65],
+  [/\block|smart|digital/i, 3],
+  [/\bwc|toilet|water closet|closet/i, 38],
+  [/basin|sink|vanity/i, 18],
+  [/bath ?tub|jacuzzi/i, 60],
+  [/shower/i, 6],
+  [/tap|faucet|mixer/i, 2],
+];
+
+export function shippingWeightKg(weight: unknown, categoryName: unknown): number {
+  const w = Number(weight);
+  if (Number.isFinite(w) && w > 0) return w;
+  const name = typeof categoryName === "string" ? categoryName : "";
+  for (const [re, kg] of CATEGORY_WEIGHTS) if (re.test(name)) return kg;
+  return 10;
+}

@@ -35,8 +35,8 @@ describe("priceShipment", () => {
   });
 
   it("bills at least one kilogram and whole kilograms up", () => {
-    expect(priceShipment("Lagos", 0)[0]!.amount).toBe(2500);
-    expect(priceShipment("Lagos", 1.2)[0]!.amount).toBe(2600); // billed as 2 kg: 2560, up to the next 50
+    expect(priceShipment("Lagos", 0)[0]?.amount).toBe(2500);
+    expect(priceShipment("Lagos", 1.2)[0]?.amount).toBe(2600); // billed as 2 kg: 2560, up to the next 50
   });
 });
 

@@ -1,1 +1,87 @@
-export {};
+// The heart toggle and the local flag update that every page holding product records applies.
+import { Alert } from "../alert";
+import { navigatorKey } from "../../navigation/navigator";
+import { getToken } from "./session";
+import { addWishlist, removeWishlist } from "../jwt/catalogue";
+import { isRecord, textOf, type JsonRecord } from "../records";
+
+export const MSG_WISHLIST_ADDED = "Product added to wishlist";
+export const MSG_WISHLIST_REMOVED = "Product removed from wishlist";
+export const MSG_WISHLIST_LOGIN = "Please log in to keep products in your wishlist.";
+
+/**
+ * Adds the product to the wishlist, or removes it when its `isFavourite` reads "1", and tells the
+ * customer how it went once the backend has answered. Resolves true only when the backend
+ * confirmed. `onAccepted` runs right before the request starts (not for a guest), so a caller may
+ * show the new state at once and put it back when the result is false.
+ */
+export async function wishlist(product: JsonRecord, onAccepted?: () => void): Promise<boolean> {
+  try {
+    const token = await getToken();
+    if (token === "") {
+      Alert.show(navigatorKey.current, "", MSG_WISHLIST_LOGIN, {
+        buttonText: "Login",
+        buttonAction: () => void navigatorKey.current?.pushNamed("/login"),
+        type: "info",
+      });
+      return false;
+    }
+    const removing = textOf(product.isFavourite) === "1";
+    onAccepted?.();
+    try {
+      await (removing ? removeWishlist(product.productId) : addWishlist(product.productId));
+    } catch (error) {
+      Alert.show(navigatorKey.current, "", String(error));
+      return false;
+    }
+    Alert.show(navigatorKey.current, "", removing ? MSG_WISHLIST_REMOVED : MSG_WISHLIST_ADDED, {
+      type: "success",
+    });
+    return true;
+  } catch (error) {
+    console.error(`wishlist: ${String(error)}`);
+    return false;
+  }
+}
+
+/** The product's flag after a toggle: "1" when it read "0" or was missing, else "0". */
+function flippedFlag(product: JsonRecord): string {
+  return !("isFavourite" in product) || textOf(product.isFavourite) === "0" ? "1" : "0";
+}
+
+function updateList(list: unknown[], id: string, flag: string): unknown[] {
+  return list.map((entry) => {
+    // Entries that are not records (recent-search texts, say) are carried over untouched.
+    if (!isJsonRecord(entry)) return entry;
+    const copy: JsonRecord = { ...entry };
+    if (textOf(entry.productId) === id) copy.isFavourite = flag;
+    if (Array.isArray(entry.products)) copy.products = updateList(entry.products, id, flag);
+    return copy;
+  });
+}
+
+function updateValue(value: unknown, id: string, flag: string): unknown {
+  if (Array.isArray(value)) return updateList(value, id, flag);
+  if (isJsonRecord(value)) {
+    const copy: JsonRecord = {};
+    for (const [key, inner] of Object.entries(value)) copy[key] = updateValue(inner, id, flag);
+    return copy;
+  }
+  return value;
+}
+
+/**
+ * A copy of `data` (a list of product records, or the home object whose sections hold such lists)
+ * in which every record of `product` has its `isFavourite` flipped.
+ */
+export function updateWishlistValue<T>(data: T, product: JsonRecord): T {
+  try {
+    const id = "productId" in product ? textOf(product.productId) : "";
+    if (id === "" || id === "null") return data;
+    if (!Array.isArray(data) && !isJsonRecord(data)) return data;
+    return updateValue(data, id, flippedFlag(product)) as T;
+  } catch (error) {
+    console.error(`updateWishlistValue: ${String(error)}`);
+    return data;
+  }
+}

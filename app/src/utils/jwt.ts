@@ -1,0 +1,13 @@
+// The app's backend operations, assembled from one module per area. Add an area by importing its
+// module here and spreading it into `JWT`.
+import * as catalogue from "./jwt/catalogue";
+import * as checkout from "./jwt/checkout";
+import * as account from "./jwt/account";
+
+export const JWT = {
+  ...catalogue,
+  ...checkout,
+  ...account,
+};
+
+export { Exception } from "./jwt/exception";

@@ -1,5 +1,6 @@
-import { defineConfig } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -7,8 +8,147 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 const backend = process.env.QM_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
+// Brand colours (main.primary and background.paper of the palette).
+const primary = "#2C367B";
+const paper = "#FFFFFF";
+
+// Backend paths the service worker must leave alone: answers that belong to one customer (account,
+// cart, checkout, orders), the payment gateway, and uploaded customer photos that may change.
+const backendPaths = [/^\/v1\//, /^\/gateway\//, /^\/products\//, /^\/customers\//];
+
+// The font files worth fetching before the first text is drawn: the body weight of the builders and
+// the theme. Other weights still load on demand (font-display: swap keeps text visible meanwhile).
+const preloadedFonts = [/nunito-latin-400-normal/, /nunito-latin-600-normal/];
+
+/**
+ * Adds to the built index.html what the installed app needs beyond the page's own markup:
+ * preload links for the first fonts, the theme colour and the touch icon (only when index.html
+ * does not carry them already).
+ */
+function shellHead(): Plugin {
+  return {
+    name: "quillmark-shell-head",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of Object.keys(ctx.bundle ?? {})) {
+          if (file.endsWith(".woff2") && preloadedFonts.some((re) => re.test(file))) {
+            tags.push({
+              tag: "link",
+              attrs: {
+                rel: "preload",
+                as: "font",
+                type: "font/woff2",
+                href: `/${file}`,
+                crossorigin: "",
+              },
+              injectTo: "head",
+            });
+          }
+        }
+        if (!/name=["']theme-color["']/.test(html)) {
+          tags.push({
+            tag: "meta",
+            attrs: { name: "theme-color", content: primary },
+            injectTo: "head",
+          });
+        }
+        if (!/rel=["']apple-touch-icon["']/.test(html)) {
+          tags.push({
+            tag: "link",
+            attrs: { rel: "apple-touch-icon", href: "/icons/apple-touch-icon.png" },
+            injectTo: "head",
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    shellHead(),
+    VitePWA({
+      // The app registers the worker itself (src/pwa.ts) after the first render, so no inline
+      // script is injected (the served app's CSP forbids inline scripts).
+      injectRegister: false,
+      // A new build waits until the customer leaves the page (src/pwa.ts), so nobody loses a
+      // half-filled form to a reload, yet nobody stays on an old build either.
+      registerType: "prompt",
+      // The manifest icons are precached by the plugin itself; these two are linked from the page.
+      includeAssets: ["icons/icon.svg", "icons/apple-touch-icon.png"],
+      manifest: {
+        id: "/",
+        name: "Quillmark",
+        short_name: "Quillmark",
+        description:
+          "Security doors, smart digital locks and sanitary wares, delivered across Nigeria.",
+        lang: "en-US",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: primary,
+        background_color: paper,
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/maskable-192.png",
+            sizes: "192x192",
+            type: "image/png",
+            purpose: "maskable",
+          },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The shell: markup, every script and style chunk (so the tabs open offline too), the
+        // latin font files, the icon set and the brand pictures the splash draws. The worker
+        // fetches them once, after the first screen is up.
+        globPatterns: [
+          "index.html",
+          "**/*.{js,css}",
+          "**/*-latin-[0-9]*.woff2",
+          "assets/svg/**/*.svg",
+          "assets/images/logo*.{png,webp,svg}",
+        ],
+        globIgnores: ["**/node_modules/**"],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: backendPaths,
+        runtimeCaching: [
+          {
+            // Product photos never change under the same name: draw them from the device once
+            // fetched, and keep the cache bounded on small phones.
+            urlPattern: ({ url, request }) =>
+              request.method === "GET" && url.pathname.startsWith("/products/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "product-photos",
+              expiration: {
+                maxEntries: 300,
+                maxAgeSeconds: 30 * 24 * 60 * 60,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
     proxy: {

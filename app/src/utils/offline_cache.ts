@@ -28,7 +28,7 @@ export function rememberHome(home: unknown): void {
   const store = storage();
   if (!store) return;
   try {
-    const text = JSON.stringify({ savedAt: Date.now(), home } satisfies Saved);
+    const text = JSON.stringify({ savedAt: Date.now(), home });
     if (text.length > MAX_CHARS) return;
     store.setItem(KEY, text);
   } catch (error) {

@@ -93,7 +93,7 @@ function ProductPhoto({
         height: vertical ? 150 : 0,
         radius: 12,
         text: textOr(product.name),
-        eager,
+        priority: eager,
       })}
       {vertical && onWishlist && <HeartBadge product={product} onWishlist={onWishlist} />}
       {inStock && (

@@ -35,7 +35,7 @@ export function cartWith(
   selectedVarieties: unknown,
   buyNow: boolean,
 ): JsonRecord[] {
-  if (!isJsonRecord(product)) throw new TypeError("the product is not a record");
+  if (!isRecord(product)) throw new TypeError("the product is not a record");
   const id = cartIdentity(product.productId);
   const kept = lines
     .filter((line) => cartIdentity(line.productId) !== id)
@@ -60,7 +60,7 @@ export async function addToCart(
     void updateCartServer();
     const navigator = navigatorKey.current;
     if (isShowMessage && navigator) {
-      Alert.show(navigator, "", `${textOf(product.name)} has been added to cart.`, {
+      Alert.show("", `${textOf(product.name)} has been added to cart.`, {
         buttonText: "View cart",
         buttonAction: () => void navigatorKey.current?.pushNamed("/home", 1),
         type: "success",

@@ -19,7 +19,7 @@ export async function wishlist(product: JsonRecord, onAccepted?: () => void): Pr
   try {
     const token = await getToken();
     if (token === "") {
-      Alert.show(navigatorKey.current, "", MSG_WISHLIST_LOGIN, {
+      Alert.show("", MSG_WISHLIST_LOGIN, {
         buttonText: "Login",
         buttonAction: () => void navigatorKey.current?.pushNamed("/login"),
         type: "info",
@@ -31,10 +31,10 @@ export async function wishlist(product: JsonRecord, onAccepted?: () => void): Pr
     try {
       await (removing ? removeWishlist(product.productId) : addWishlist(product.productId));
     } catch (error) {
-      Alert.show(navigatorKey.current, "", String(error));
+      Alert.show("", error);
       return false;
     }
-    Alert.show(navigatorKey.current, "", removing ? MSG_WISHLIST_REMOVED : MSG_WISHLIST_ADDED, {
+    Alert.show("", removing ? MSG_WISHLIST_REMOVED : MSG_WISHLIST_ADDED, {
       type: "success",
     });
     return true;
@@ -52,7 +52,7 @@ function flippedFlag(product: JsonRecord): string {
 function updateList(list: unknown[], id: string, flag: string): unknown[] {
   return list.map((entry) => {
     // Entries that are not records (recent-search texts, say) are carried over untouched.
-    if (!isJsonRecord(entry)) return entry;
+    if (!isRecord(entry)) return entry;
     const copy: JsonRecord = { ...entry };
     if (textOf(entry.productId) === id) copy.isFavourite = flag;
     if (Array.isArray(entry.products)) copy.products = updateList(entry.products, id, flag);
@@ -62,7 +62,7 @@ function updateList(list: unknown[], id: string, flag: string): unknown[] {
 
 function updateValue(value: unknown, id: string, flag: string): unknown {
   if (Array.isArray(value)) return updateList(value, id, flag);
-  if (isJsonRecord(value)) {
+  if (isRecord(value)) {
     const copy: JsonRecord = {};
     for (const [key, inner] of Object.entries(value)) copy[key] = updateValue(inner, id, flag);
     return copy;
@@ -78,7 +78,7 @@ export function updateWishlistValue<T>(data: T, product: JsonRecord): T {
   try {
     const id = "productId" in product ? textOf(product.productId) : "";
     if (id === "" || id === "null") return data;
-    if (!Array.isArray(data) && !isJsonRecord(data)) return data;
+    if (!Array.isArray(data) && !isRecord(data)) return data;
     return updateValue(data, id, flippedFlag(product)) as T;
   } catch (error) {
     console.error(`updateWishlistValue: ${String(error)}`);

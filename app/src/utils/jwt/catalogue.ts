@@ -71,7 +71,7 @@ function productFailure(status: unknown): Exception {
 export async function getHome(): Promise<JsonRecord> {
   const response = await post(API.home, {});
   if (response.status !== "success") return {};
-  if (!isJsonRecord(response.data)) throw new Exception(MSG_GENERIC);
+  if (!isRecord(response.data)) throw new Exception(MSG_GENERIC);
   return response.data;
 }
 
@@ -89,7 +89,7 @@ export async function filterProducts(
 export async function getProduct(productId: unknown): Promise<JsonRecord> {
   const response = await post(API.product, { productId });
   if (response.status !== "success") throw productFailure(response.status);
-  if (!isJsonRecord(response.data)) throw new Exception(MSG_GENERIC);
+  if (!isRecord(response.data)) throw new Exception(MSG_GENERIC);
   return response.data;
 }
 

@@ -1,4 +1,154 @@
-// Placeholder until the page is built.
+// "My Wishlist": the customer's saved products, each removable by swiping its card away.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { JWT } from "../../../utils/jwt";
+import { Helpers } from "../../../utils/helpers";
+import { Alert } from "../../../utils/alert";
+import { Widgets } from "../../../utils/widget";
+import { Skeleton } from "../../../utils/skeleton";
+import { useNavigator } from "../../../navigation/hooks";
+import { Palette } from "../../../utils/palette";
+import { textOr, type JsonRecord } from "../../../utils/records";
+import { ProductItem } from "../../../globals/product_item/ProductItem";
+import { SwipeCell } from "./SwipeCell";
+import styles from "./Wishlist.module.css";
+
+export const MSG_EMPTY_WISHLIST =
+  "You have not added any items yet, but don't worry! Search and explore top listings on Quillmark.";
+
+const PLACEHOLDERS: JsonRecord[] = Array.from({ length: 6 }, (_, i) => ({
+  productId: `placeholder-${i}`,
+  name: "Loading product name for the wishlist",
+  price: "000000",
+  discount: "0",
+  available: "00",
+  photo: "",
+}));
+
+function AppBar() {
+  const navigator = useNavigator();
+  return (
+    <header className={styles.bar}>
+      <span className={styles.barSide} />
+      {Widgets.buildText("My Wishlist", { isMedium: true, size: 17, isCenter: true, as: "h1" })}
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="Back to the shop"
+        onClick={() => void navigator.pushReplacementNamed("/home")}
+      >
+        {Helpers.fetchIcons("plus-small", "solid", { color: "text.disabled", size: 20, label: "" })}
+      </button>
+    </header>
+  );
+}
+
 export default function Wishlist() {
-  return <p>Wishlist: coming soon</p>;
+  const navigator = useNavigator();
+  const [loggedIn, setLoggedIn] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState("");
+  const [entries, setEntries] = useState<JsonRecord[]>([]);
+  const alive = useRef(true);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const fetch = useCallback(async () => {
+    setMessage("");
+    setLoading(true);
+    try {
+      const response = await JWT.getWishlist();
+      if (!Array.isArray(response.data)) throw new Error(JWT.MSG_WISHLIST_FETCH);
+      if (!alive.current) return;
+      const list = response.data as JsonRecord[];
+      setEntries(list);
+      setLoading(false);
+      if (list.length === 0) setMessage(MSG_EMPTY_WISHLIST);
+    } catch (failure) {
+      if (!alive.current) return;
+      setMessage(String(failure));
+      setLoading(false);
+      console.error(`wishlist: ${String(failure)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => {
+      void Helpers.readPref("userid").then((token) => {
+        if (!alive.current) return;
+        setLoggedIn(token !== "");
+        if (token !== "") void fetch();
+      });
+    }, 0);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [fetch]);
+
+  const remove = useCallback(async (entry: JsonRecord, index: number) => {
+    setEntries((list) => list.filter((e) => e !== entry));
+    // Every row here is in the wishlist, whatever flag the backend wrote on it.
+    const removed = await Helpers.wishlist({ ...entry, isFavourite: "1" });
+    if (!alive.current) return;
+    if (removed) {
+      if (entriesRef.current.length === 0) setMessage(MSG_EMPTY_WISHLIST);
+    } else {
+      // The backend kept it: the row comes back where it was.
+      setEntries((list) => [...list.slice(0, index), entry, ...list.slice(index)]);
+    }
+  }, []);
+
+  let body;
+  if (!loggedIn) {
+    body = Alert.showErrorMessage("Login to view your wishlist", "Login", {
+      action: () => void navigator.pushNamed("/login"),
+    });
+  } else if (!loading && message !== "") {
+    body = Alert.showErrorMessage("", "Retry", { action: () => void fetch(), message });
+  } else {
+    const rows = loading ? PLACEHOLDERS : entries;
+    body = (
+      <Skeleton loading={loading} label="Loading your wishlist">
+        <ul className={styles.list}>
+          {rows.map((entry, i) => (
+            <li key={textOr(entry.productId, String(i))} className={styles.row}>
+              {loading ? (
+                <ProductItem layout="horizontal" product={entry} />
+              ) : (
+                <SwipeCell
+                  action={Helpers.fetchIcons("trash", "regular", {
+                    color: "text.white",
+                    size: 22,
+                    label: "",
+                  })}
+                  actionLabel={`Remove ${textOr(entry.name)} from wishlist`}
+                  actionColor={Palette.get("warning.main")}
+                  onRemove={() => void remove(entry, i)}
+                >
+                  <ProductItem layout="horizontal" product={entry} />
+                </SwipeCell>
+              )}
+            </li>
+          ))}
+        </ul>
+        {!loading && entries.length > 0 && (
+          <p className={styles.hint}>
+            {Widgets.buildText("Swipe a product to the left to remove it.", {
+              color: "text.disabled",
+              size: 12,
+              isCenter: true,
+            })}
+          </p>
+        )}
+      </Skeleton>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <AppBar />
+      <main className={styles.body}>{body}</main>
+    </div>
+  );
 }

@@ -1,4 +1,126 @@
-// Placeholder until the page is built.
+// The products home, the first tab of the shell: the backend's home object laid out as optional
+// sections under the search header.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { JWT } from "../../../utils/jwt";
+import { Helpers } from "../../../utils/helpers";
+import { Alert } from "../../../utils/alert";
+import { Widgets } from "../../../utils/widget";
+import { Skeleton } from "../../../utils/skeleton";
+import { HomeHeader } from "../../../utils/home_header";
+import { useNavigator } from "../../../navigation/hooks";
+import { isRecord, recordsOf, type JsonRecord } from "../../../utils/records";
+import { lastHome, rememberHome } from "../../../utils/offline_cache";
+import { OffersCarousel } from "./OffersCarousel";
+import { SponsoredCarousel } from "./SponsoredCarousel";
+import { CategoryRow, FeaturedCategories, ProductList, SectionHeading } from "./sections";
+import { PLACEHOLDER_HOME } from "./placeholder";
+import styles from "./HotelHome.module.css";
+
+function nonEmpty(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+export function HomeSections({
+  home,
+  onWishlist,
+}: {
+  home: JsonRecord;
+  onWishlist: (product: JsonRecord) => void;
+}) {
+  const navigator = useNavigator();
+  const seeAll = () => void navigator.pushNamed("/filter");
+  return (
+    <>
+      {nonEmpty(home.offers) && <OffersCarousel offers={recordsOf(home.offers)} />}
+      <FeaturedCategories categories={recordsOf(home.featuredCategories)} />
+      {nonEmpty(home.recentSearches) && (
+        <section className={styles.section}>
+          <SectionHeading title="Recent Searches" onSeeAll={seeAll} />
+        </section>
+      )}
+      {nonEmpty(home.sponsored) && <SponsoredCarousel entries={recordsOf(home.sponsored)} />}
+      {recordsOf(home.productCategories).map((category, i) => (
+        <CategoryRow
+          key={`${String(category.name)}-${i}`}
+          category={category}
+          onWishlist={onWishlist}
+        />
+      ))}
+      {nonEmpty(home.forYou) && (
+        <ProductList products={recordsOf(home.forYou)} onWishlist={onWishlist} label="For You">
+          <SectionHeading title="For You" onSeeAll={seeAll} />
+        </ProductList>
+      )}
+      {nonEmpty(home.similarItems) && (
+        <ProductList
+          products={recordsOf(home.similarItems)}
+          onWishlist={onWishlist}
+          label="Similar items"
+        />
+      )}
+      <div className={styles.more}>
+        <button type="button" className={styles.moreButton} onClick={seeAll}>
+          {Widgets.buildText("See more", { color: "main.primary", isMedium: true, size: 15 })}
+        </button>
+      </div>
+    </>
+  );
+}
+
 export default function HotelHome() {
-  return <p>HotelHome: coming soon</p>;
+  const [home, setHome] = useState<JsonRecord>(() => lastHome() ?? PLACEHOLDER_HOME);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const alive = useRef(true);
+
+  const fetch = useCallback(async () => {
+    setError("");
+    setLoading(true);
+    try {
+      const result = await JWT.getHome();
+      if (!alive.current) return;
+      if (Object.keys(result).length > 0) {
+        rememberHome(result);
+        setHome(result);
+      } else {
+        // A refusal or no network: the last home this phone saw beats an empty page.
+        setHome(lastHome() ?? {});
+      }
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(String(failure));
+      console.error(`home: ${String(failure)}`);
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const timer = setTimeout(() => void fetch(), 0);
+    return () => {
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [fetch]);
+
+  const handleWishlistChanged = useCallback((product: JsonRecord) => {
+    setHome((current) => Helpers.updateWishlistValue(current, product));
+  }, []);
+
+  return (
+    <div className={styles.page}>
+      <div className={styles.band} aria-hidden="true" />
+      <HomeHeader />
+      <main className={styles.body}>
+        {!loading && error !== "" ? (
+          Alert.showErrorMessage("", "Retry", { action: () => void fetch(), message: error })
+        ) : (
+          <Skeleton loading={loading} label="Loading the shop">
+            <HomeSections home={isRecord(home) ? home : {}} onWishlist={handleWishlistChanged} />
+          </Skeleton>
+        )}
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,132 @@
+// The home's sections, each drawn from one key of the home object.
+import type { ReactNode } from "react";
+import { Helpers } from "../../../utils/helpers";
+import { Widgets } from "../../../utils/widget";
+import { useNavigator } from "../../../navigation/hooks";
+import { recordsOf, textOr, type JsonRecord } from "../../../utils/records";
+import { ProductItem } from "../../../globals/product_item/ProductItem";
+import styles from "./HotelHome.module.css";
+
+/** First letter upper-cased, the rest lower-cased. */
+export function capitalized(text: string): string {
+  return text === "" ? "" : text[0].toUpperCase() + text.slice(1).toLowerCase();
+}
+
+export function SectionHeading({
+  title,
+  onSeeAll,
+  seeAllLabel,
+}: {
+  title: string;
+  onSeeAll?: () => void;
+  seeAllLabel?: string;
+}) {
+  return (
+    <div className={styles.heading}>
+      {Widgets.buildText(title, { isMedium: true, size: 17, as: "h2", lines: 1 })}
+      {onSeeAll && (
+        <button
+          type="button"
+          className={styles.seeAll}
+          onClick={onSeeAll}
+          aria-label={seeAllLabel ?? `See all ${title}`}
+        >
+          {Widgets.buildText("See all", { color: "main.primary", weight: 500, size: 14 })}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function FeaturedCategories({ categories }: { categories: JsonRecord[] }) {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.categoryGrid}>
+      {categories.map((category, i) => {
+        const name = textOr(category.name);
+        return (
+          <button
+            key={`${name}-${i}`}
+            type="button"
+            className={styles.categoryCell}
+            onClick={() =>
+              void navigator.pushNamed("/filter", JSON.stringify({ category: category.name }))
+            }
+          >
+            <span className={styles.categoryTile}>
+              {Helpers.getPhoto(textOr(category.photo), { radius: 14, text: name })}
+            </span>
+            {Widgets.buildText(capitalized(name), {
+              isCenter: true,
+              lines: 2,
+              weight: 500,
+              size: 13,
+            })}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function CategoryRow({
+  category,
+  onWishlist,
+}: {
+  category: JsonRecord;
+  onWishlist: (product: JsonRecord) => void;
+}) {
+  const navigator = useNavigator();
+  const name = textOr(category.name);
+  const products = recordsOf(category.products);
+  return (
+    <section className={styles.section} aria-label={capitalized(name)}>
+      <SectionHeading
+        title={capitalized(name)}
+        onSeeAll={() =>
+          void navigator.pushNamed("/filter", JSON.stringify({ category: category.name }))
+        }
+      />
+      <div className={styles.row} data-testid="category-row">
+        {products.map((product, i) => (
+          <div className={styles.rowItem} key={`${textOr(product.productId)}-${i}`}>
+            <ProductItem
+              layout="vertical"
+              trailing={10}
+              product={product}
+              onWishlist={onWishlist}
+            />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function ProductList({
+  products,
+  onWishlist,
+  children,
+  label,
+}: {
+  products: JsonRecord[];
+  onWishlist: (product: JsonRecord) => void;
+  children?: ReactNode;
+  label: string;
+}) {
+  return (
+    <section className={styles.section} aria-label={label}>
+      {children}
+      <div className={styles.list}>
+        {products.map((product, i) => (
+          <ProductItem
+            key={`${textOr(product.productId)}-${i}`}
+            layout="horizontal"
+            product={product}
+            onWishlist={onWishlist}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,34 @@
+// The home's header: the brand logo and a search field that opens the search page.
+import { Helpers } from "./helpers";
+import { Widgets } from "./widget";
+import { useNavigator } from "../navigation/hooks";
+import styles from "./home_header.module.css";
+
+const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+export function HomeHeader() {
+  const navigator = useNavigator();
+  return (
+    <header className={styles.header}>
+      <img
+        className={styles.logo}
+        src={LOGO}
+        alt="Quillmark"
+        width={40}
+        height={40}
+        decoding="async"
+      />
+      <button
+        type="button"
+        className={styles.search}
+        aria-label="Search products"
+        onClick={() => void navigator.pushNamed("/filter")}
+      >
+        {Widgets.buildText("Search", { color: "text.disabled", size: 14, className: styles.hint })}
+        {Helpers.fetchIcons("search", "regular", { color: "main.primary", size: 18, label: "" })}
+      </button>
+    </header>
+  );
+}
+
+export default HomeHeader;

@@ -1,0 +1,264 @@
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
+import helmet from "@fastify/helmet";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import type { Config } from "./config.js";
+import { type Db, openDatabase } from "./db/index.js";
+import { migrate } from "./db/migrate.js";
+import { seedIfEmpty, writeProductPictures } from "./db/seed/index.js";
+import type { AppContext } from "./http/context.js";
+import { RateLimiter } from "./http/rate-limit.js";
+import { Refusal, STATUSES, type Status } from "./http/status.js";
+import { Catalogue } from "./services/catalogue.js";
+import { createMailer } from "./services/mail.js";
+import accountRoutes from "./routes/account.js";
+import cartRoutes from "./routes/cart.js";
+import checkoutRoutes from "./routes/checkout.js";
+import forgotPasswordRoutes from "./routes/forgot-password.js";
+import healthRoutes from "./routes/health.js";
+import homeRoutes from "./routes/home.js";
+import loginRoutes from "./routes/login.js";
+import ordersRoutes from "./routes/orders.js";
+import productRoutes from "./routes/product.js";
+import productsRoutes from "./routes/products.js";
+import signupRoutes from "./routes/signup.js";
+import wishlistRoutes from "./routes/wishlist.js";
+
+/** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
+export const JSON_BODY_LIMIT = 512 * 1024;
+/** Profile photos. */
+export const PHOTO_LIMIT = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** An open database to use instead of the one the config names (closed with the server). */
+  db?: Db;
+  /** Clock for the handlers (tests move it to expire codes). */
+  now?: () => number;
+  logger?: boolean;
+}
+
+// One module per endpoint path; each registers its own routes.
+const ROUTE_MODULES = [
+  healthRoutes,
+  loginRoutes,
+  signupRoutes,
+  forgotPasswordRoutes,
+  accountRoutes,
+  homeRoutes,
+  productsRoutes,
+  productRoutes,
+  wishlistRoutes,
+  cartRoutes,
+  checkoutRoutes,
+  ordersRoutes,
+];
+
+export async function buildServer(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const db =
+    options.db ??
+    (await openDatabase({ url: config.databaseUrl, schema: config.databaseSchema || undefined }));
+  await migrate(db);
+  if (config.seedWhenEmpty) await seedIfEmpty(db, config);
+  await writeProductPictures(config.productsDir);
+  for (const dir of [config.customersDir, config.outboxDir]) fs.mkdirSync(dir, { recursive: true });
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Tokens travel in bodies (never logged) and as the upload's bearer header.
+            redact: ["req.headers.authorization", "req.headers.cookie"],
+          },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: false,
+  });
+
+  const catalogue = new Catalogue(db.kysely);
+  await catalogue.load();
+  const ctx: AppContext = {
+    config,
+    db: db.kysely,
+    dialect: db.dialect,
+    mail: createMailer(config),
+    catalogue,
+    limiter: new RateLimiter(config.rateLimitDisabled),
+    now: options.now ?? Date.now,
+  };
+  app.decorate("ctx", ctx);
+  app.addHook("onClose", async () => {
+    await db.close();
+  });
+
+  app.setErrorHandler(handleError);
+
+  await app.register(helmet, securityHeaders(config));
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    // Dynamic JSON: a light brotli level costs little CPU and still beats gzip.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(cors, {
+    origin: config.allowedOrigins.length > 0 ? config.allowedOrigins : false,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 86_400,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 20, fieldSize: 4096, parts: 25 },
+  });
+
+  await app.register(fastifyStatic, {
+    root: config.productsDir,
+    prefix: "/products/",
+    decorateReply: false,
+    index: false,
+    dotfiles: "deny",
+    maxAge: "1d",
+  });
+  await app.register(fastifyStatic, {
+    root: config.customersDir,
+    prefix: "/customers/",
+    decorateReply: false,
+    index: false,
+    dotfiles: "deny",
+    // Photos get a fresh random name on every upload, so a stored name never changes content.
+    maxAge: "365d",
+    immutable: true,
+  });
+  const appIndex = path.join(config.appDist, "index.html");
+  const hasApp = fs.existsSync(appIndex);
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: "/",
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      dotfiles: "ignore",
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header("cache-control", appCacheControl(file));
+      },
+    });
+  }
+
+  for (const routes of ROUTE_MODULES) await app.register(routes);
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    const isApi = url.startsWith("/v1/") || url === "/v1";
+    const isAsset = /^\/(products|customers)\//.test(url) || /\.[a-z0-9]{1,8}$/i.test(url);
+    if (hasApp && request.method === "GET" && !isApi && !isAsset) {
+      // A page route of the app: hand out the app shell and let its router decide.
+      return reply
+        .header("cache-control", "no-cache")
+        .type("text/html; charset=utf-8")
+        .sendFile("index.html");
+    }
+    if (isApi) return reply.code(404).send({ status: "not_found" });
+    return reply
+      .code(404)
+      .type("text/plain; charset=utf-8")
+      .send(hasApp ? "Not found" : "Not found (the app is not built)");
+  });
+
+  return app;
+}
+
+function appCacheControl(file: string): string {
+  const name = path.basename(file);
+  if (
+    name === "index.html" ||
+    name === "sw.js" ||
+    name === "registerSW.js" ||
+    name.endsWith(".webmanifest")
+  ) {
+    return "no-cache";
+  }
+  // Vite's output names carry a content hash.
+  if (/[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|webp|jpg)$/.test(name))
+    return "public, max-age=31536000, immutable";
+  return "public, max-age=3600";
+}
+
+function securityHeaders(config: Config) {
+  const https = config.publicUrl.startsWith("https://");
+  const paystackCheckout = "https://checkout.paystack.com";
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Style attributes set by components; scripts stay strict.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'"],
+        connectSrc: ["'self'", ...config.allowedOrigins],
+        frameSrc: ["'self'", paystackCheckout],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'", paystackCheckout],
+        frameAncestors: ["'self'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: {
+      policy: config.allowedOrigins.length > 0 ? "cross-origin" : "same-site",
+    },
+    hsts: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  } as const;
+}
+
+function refusal(
+  reply: FastifyReply,
+  status: Status,
+  http: number = STATUSES[status].http,
+): FastifyReply {
+  return reply.code(http).send({ status });
+}
+
+function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return refusal(reply, error.status, error.httpStatus);
+  switch (error.code) {
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+    case "FST_REQ_FILE_TOO_LARGE":
+      return refusal(reply, "payload_too_large");
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return refusal(reply, "invalid_request", 415);
+    case "FST_FILES_LIMIT":
+    case "FST_PARTS_LIMIT":
+    case "FST_FIELDS_LIMIT":
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return refusal(reply, "invalid_request");
+  }
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode === 429) return refusal(reply, "rate_limited");
+  if (statusCode >= 400 && statusCode < 500) return refusal(reply, "invalid_request", statusCode);
+  // Only the error itself: bodies may hold passwords, codes and tokens.
+  request.log.error({ err: error }, "request failed");
+  return refusal(reply, "error", 500);
+}

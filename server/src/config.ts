@@ -1,0 +1,115 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Every deployment value of the server, read once from the environment. */
+export interface Config {
+  host: string;
+  port: number;
+  /** SQLite file, customer photos, mail outbox and generated product pictures live here. */
+  dataDir: string;
+  databaseUrl: string;
+  appDist: string;
+  productsDir: string;
+  customersDir: string;
+  outboxDir: string;
+  publicUrl: string;
+  shopOrigin: string;
+  /** Origins allowed by CORS; empty means same origin only. */
+  allowedOrigins: string[];
+  paystack: { secretKey: string; baseUrl: string; callbackUrl: string };
+  smtpUrl: string;
+  mailFrom: string;
+  demo: { email: string; password: string; name: string };
+  rateLimitDisabled: boolean;
+  logLevel: string;
+  /** Seed the demo shop when the database holds no products. */
+  seedWhenEmpty: boolean;
+  /** PostgreSQL schema to use (tests give each file its own); empty means the server's default. */
+  databaseSchema: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+// Local defaults: one machine, no outside services. Override any of them from the environment.
+const DEFAULTS = {
+  host: "127.0.0.1",
+  port: 8080,
+  demoEmail: "demo@quillmark.ng",
+  demoPassword: "quillmark-demo",
+  demoName: "Ada Obi",
+  paystackBaseUrl: "https://api.paystack.co",
+  mailFrom: "Quillmark <no-reply@quillmark.ng>",
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const host = text(env, "HOST", DEFAULTS.host);
+  const portText = text(env, "PORT", String(DEFAULTS.port));
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${portText}"`);
+  }
+  const dataDir = path.resolve(text(env, "DATA_DIR", path.join(repoRoot, "data")));
+  const publicUrl = stripSlash(
+    text(env, "PUBLIC_URL", `http://${host.includes(":") ? `[${host}]` : host}:${port}`),
+  );
+  const allowedOrigins = text(env, "ALLOWED_ORIGINS", "")
+    .split(",")
+    .map((o) => stripSlash(o.trim()))
+    .filter(Boolean);
+  return {
+    host,
+    port,
+    dataDir,
+    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "quillmark.sqlite")}`),
+    appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
+    productsDir: path.resolve(text(env, "PRODUCTS_DIR", path.join(dataDir, "products"))),
+    customersDir: path.resolve(text(env, "CUSTOMERS_DIR", path.join(dataDir, "customers"))),
+    outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(dataDir, "outbox"))),
+    publicUrl,
+    shopOrigin: stripSlash(text(env, "SHOP_ORIGIN", publicUrl)),
+    allowedOrigins,
+    paystack: {
+      secretKey: text(env, "PAYSTACK_SECRET_KEY", ""),
+      baseUrl: stripSlash(text(env, "PAYSTACK_BASE_URL", DEFAULTS.paystackBaseUrl)),
+      callbackUrl: text(env, "PAYSTACK_CALLBACK_URL", `${publicUrl}/v1/checkout/callback`),
+    },
+    smtpUrl: text(env, "SMTP_URL", ""),
+    mailFrom: text(env, "MAIL_FROM", DEFAULTS.mailFrom),
+    demo: {
+      email: text(env, "DEMO_EMAIL", DEFAULTS.demoEmail).toLowerCase(),
+      password: text(env, "DEMO_PASSWORD", DEFAULTS.demoPassword),
+      name: text(env, "DEMO_NAME", DEFAULTS.demoName),
+    },
+    rateLimitDisabled: text(env, "RATE_LIMIT_DISABLED", "") === "1",
+    logLevel: text(env, "LOG_LEVEL", "info"),
+    seedWhenEmpty: text(env, "SEED", "1") !== "0",
+    databaseSchema: text(env, "DATABASE_SCHEMA", ""),
+  };
+}
+
+/** The config without its secrets, for start-up logs. */
+export function describeConfig(config: Config): Record<string, unknown> {
+  return {
+    host: config.host,
+    port: config.port,
+    dataDir: config.dataDir,
+    database: config.databaseUrl.startsWith("postgres") ? "postgresql" : "sqlite",
+    appDist: config.appDist,
+    publicUrl: config.publicUrl,
+    allowedOrigins: config.allowedOrigins,
+    payments: config.paystack.secretKey ? "paystack" : "simulated test gateway",
+    mail: config.smtpUrl ? "smtp" : `outbox (${config.outboxDir})`,
+    rateLimits: config.rateLimitDisabled ? "off" : "on",
+  };
+}

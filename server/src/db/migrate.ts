@@ -1,0 +1,42 @@
+import { type Kysely, type Migration, Migrator } from "kysely";
+import type { Db, Dialect } from "./index.js";
+import * as core from "./migrations/001_core.js";
+import * as checkout from "./migrations/002_checkout.js";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
+type AnyDb = Kysely<any>;
+
+export interface MigrationModule {
+  up(db: AnyDb, dialect: Dialect): Promise<void>;
+  down(db: AnyDb, dialect: Dialect): Promise<void>;
+}
+
+/** Every migration, in the order it runs. Names never change once released. */
+export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
+  ["001_core", core],
+  ["002_checkout", checkout],
+];
+
+function migrator(db: Db): Migrator {
+  return new Migrator({
+    db: db.kysely,
+    provider: {
+      getMigrations() {
+        const list: Record<string, Migration> = {};
+        for (const [name, module] of MIGRATIONS) {
+          list[name] = {
+            up: (k: AnyDb) => module.up(k, db.dialect),
+            down: (k: AnyDb) => module.down(k, db.dialect),
+          };
+        }
+        return Promise.resolve(list);
+      },
+    },
+  });
+}
+
+/** Brings the database up to the latest migration; throws on the first failure. */
+export async function migrate(db: Db): Promise<void> {
+  const { error } = await migrator(db).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+}

@@ -1,0 +1,156 @@
+import type { Generated } from "kysely";
+
+// Table types of the whole database. Flags are stored as 0/1 integers and times as epoch
+// milliseconds so that SQLite and PostgreSQL read back the same values.
+// JSON columns hold JSON text.
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string; // lower-cased
+  password_hash: string;
+  fname: string;
+  lname: string;
+  phone: string;
+  address: string;
+  photo: string; // file name under /customers/, "" for none
+  is_verified: number;
+  status: string; // "active" | "suspended"
+  date_added: string; // yyyy-MM-dd
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string; // sha-256 hex of the token; the token itself is never stored
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  fname: string;
+  lname: string;
+  address: string;
+  phone: string;
+  email: string;
+  info: string;
+  is_selected: number;
+  is_default: number;
+  created_at: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  slug: string;
+  photo: string;
+  position: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  name: string;
+  slug: string;
+  category_id: number;
+  brand: string;
+  price: number; // naira
+  discount: number; // discounted selling price in naira, 0 for none
+  selling_price: number; // discount when non-zero, else price (kept for sorting and price filters)
+  available: number; // units in stock
+  description: string;
+  details: string; // HTML
+  specifications: string; // JSON: [{ key, value }]
+  images: string; // JSON: photo paths under /products/
+  rating: number;
+  shop_key: string; // the group of products that ship together
+  weight_kg: number;
+  position: number;
+  created_at: number;
+}
+
+export interface ProductVarietiesTable {
+  product_id: number;
+  name: string; // variety group, e.g. "Finish"
+  option: string;
+  position: number;
+}
+
+export interface ProductReviewsTable {
+  id: Generated<number>;
+  product_id: number;
+  customer: string;
+  photo: string;
+  rating: number;
+  review: string;
+  date_added: string;
+  response_name: string | null;
+  response_review: string | null;
+  response_photo: string | null;
+  response_date: string | null;
+}
+
+export interface RelatedProductsTable {
+  product_id: number;
+  related_id: number;
+  position: number;
+}
+
+export interface HomeItemsTable {
+  id: Generated<number>;
+  section: string; // "offer" | "featuredCategory" | "categoryRow" | "forYou" | "similar"
+  position: number;
+  product_id: number | null;
+  category_id: number | null;
+  image: string;
+}
+
+export interface WishlistTable {
+  user_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+export interface CartLinesTable {
+  user_id: number;
+  product_id: number;
+  quantity: number;
+  varieties: string; // JSON: the line's selectedVarieties as sent
+  is_checkout: number;
+  position: number;
+  updated_at: number;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string; // HMAC-SHA-256 of the code under the server secret
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  failed_attempts: number;
+}
+
+export interface AppSecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  addresses: AddressesTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  product_varieties: ProductVarietiesTable;
+  product_reviews: ProductReviewsTable;
+  related_products: RelatedProductsTable;
+  home_items: HomeItemsTable;
+  wishlist: WishlistTable;
+  cart_lines: CartLinesTable;
+  reset_codes: ResetCodesTable;
+  app_secrets: AppSecretsTable;
+  // Checkout tables (002_checkout) are added below.
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from "kysely";
+import type { Config } from "../config.js";
+import type { Dialect } from "../db/index.js";
+import type { Database } from "../db/schema.js";
+import type { Catalogue } from "../services/catalogue.js";
+import type { Mailer } from "../services/mail.js";
+import type { RateLimiter } from "./rate-limit.js";
+
+/** What every route module reaches through `app.ctx`. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  mail: Mailer;
+  catalogue: Catalogue;
+  limiter: RateLimiter;
+  /** Current time in epoch milliseconds; tests may move it. */
+  now(): number;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

@@ -1,0 +1,28 @@
+import type { AppContext } from "./context.js";
+import { Refusal, type Status } from "./status.js";
+import { type SessionUser, sessionUser } from "../services/auth.js";
+
+export type Customer = SessionUser;
+
+/**
+ * The customer behind a session token. Refuses with `refusal` ("invalid_user" unless the
+ * endpoint names another) when the token is missing, unknown, expired or revoked, and with
+ * "suspended" for an account on hold.
+ */
+export async function requireCustomer(
+  ctx: AppContext,
+  token: string,
+  refusal: Status = "invalid_user",
+): Promise<Customer> {
+  const user = await sessionUser(ctx, token);
+  if (!user) throw new Refusal(refusal);
+  if (user.status === "suspended") throw new Refusal("suspended");
+  return user;
+}
+
+/** The customer for a token when there is a valid one; guests and stale tokens get null. */
+export async function optionalCustomer(ctx: AppContext, token: string): Promise<Customer | null> {
+  if (!token) return null;
+  const user = await sessionUser(ctx, token);
+  return user && user.status !== "suspended" ? user : null;
+}

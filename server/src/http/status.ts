@@ -1,0 +1,79 @@
+// The one catalogue of reply `status` values. The app decides its message from the status, so
+// refusals reuse the values the app knows; the ones marked "added" are this server's own and
+// fall into the app's generic message.
+
+export const STATUSES = {
+  success: { http: 200, about: "the operation succeeded" },
+  // Wire and request shape (added)
+  invalid_request: {
+    http: 400,
+    about: "added: the body is not a JSON object, not JSON, or has wrong types",
+  },
+  payload_too_large: {
+    http: 413,
+    about: "added: the body or the uploaded file is over the size limit",
+  },
+  unknown_action: {
+    http: 400,
+    about: "added: the body's first key names no action of this endpoint",
+  },
+  rate_limited: { http: 429, about: "added: too many attempts; try again later" },
+  not_found: { http: 404, about: "no such endpoint or record (orders, e-mail for a reset)" },
+  error: { http: 500, about: "an unexpected failure on the server" },
+  // Accounts
+  invalid_login: { http: 401, about: "wrong e-mail or password" },
+  suspended: { http: 403, about: "the account is on hold" },
+  email_taken: { http: 409, about: "the e-mail address belongs to another account" },
+  weak_password: {
+    http: 400,
+    about: "added: the new password has fewer than 8 characters (sign-up, reset)",
+  },
+  invalid_fields: { http: 400, about: "a required field is missing or malformed" },
+  invalid_password: { http: 400, about: "the current password is wrong" },
+  invalid_user: {
+    http: 401,
+    about: "no valid session for an action that needs one (account, wishlist, cart)",
+  },
+  expired_code: { http: 400, about: "the reset code has expired or was replaced by a newer one" },
+  used_code: { http: 400, about: "the reset code was used already" },
+  invalid_code: { http: 400, about: "no such reset code" },
+  invalid_file: {
+    http: 415,
+    about: "added: the upload is not a JPEG, PNG or WebP picture, or has no file",
+  },
+  // Addresses
+  invalid_profile: { http: 401, about: "addAddress with a token that is no longer valid" },
+  already_exists: { http: 409, about: "the address is saved already" },
+  account_exists: { http: 409, about: "a guest's addAddress names an e-mail that has an account" },
+  // Catalogue
+  product_not_found: { http: 404, about: "no such product" },
+  // Checkout
+  code_expired: { http: 400, about: "the discount code is invalid or has expired" },
+} as const satisfies Record<string, { http: number; about: string }>;
+
+export type Status = keyof typeof STATUSES;
+
+/** A refusal raised anywhere in a handler; the route answers `{ status }` with its HTTP code. */
+export class Refusal extends Error {
+  readonly status: Status;
+  readonly httpStatus: number;
+  constructor(status: Status, message?: string) {
+    super(message ?? status);
+    this.name = "Refusal";
+    this.status = status;
+    this.httpStatus = STATUSES[status].http;
+  }
+}
+
+export interface Reply {
+  status: Status;
+  data?: unknown;
+  token?: string;
+  [key: string]: unknown;
+}
+
+export function success(data?: unknown, extra: Record<string, unknown> = {}): Reply {
+  return data === undefined
+    ? { status: "success", ...extra }
+    : { status: "success", data, ...extra };
+}

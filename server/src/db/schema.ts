@@ -153,4 +153,72 @@ export interface Database {
   reset_codes: ResetCodesTable;
   app_secrets: AppSecretsTable;
   // Checkout tables (002_checkout) are added below.
+  quotations: QuotationsTable;
+  payments: PaymentsTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+}
+
+// Checkout (002_checkout). Money in kobo.
+
+export interface QuotationsTable {
+  id: Generated<number>;
+  redis_key: string; // the handle the app sends back with the order
+  user_id: number;
+  address_id: number;
+  shop_key: string;
+  weight_kg: number;
+  items: string; // JSON: [{ productId, quantity }]
+  rates: string; // JSON: the rate records as sent
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PaymentsTable {
+  reference: string; // ours, also Paystack's transaction reference
+  user_id: number;
+  email: string;
+  amount_kobo: number; // asked for
+  currency: string;
+  provider: string; // "paystack" | "simulated"
+  access_code: string;
+  status: string; // "pending" | "success" | "failed" | "abandoned" | "reversed"
+  paid_kobo: number | null; // as reported by the gateway
+  paid_currency: string | null;
+  gateway_id: string | null;
+  created_at: number;
+  verified_at: number | null;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  payment_ref: string; // unique: one order per payment
+  status: number; // 0-7, see the orders list
+  subtotal_kobo: number;
+  discount_kobo: number;
+  delivery_kobo: number;
+  fee_kobo: number;
+  total_kobo: number;
+  paid_kobo: number;
+  payment_method: string;
+  address_id: number;
+  delivery_address: string; // JSON: recipient at order time
+  delivery: string; // JSON: shop key -> chosen rate
+  num_products: number;
+  is_reviewed: number;
+  rating: number | null;
+  created_at: number;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  shop_key: string;
+  quantity: number;
+  unit_kobo: number;
+  varieties: string; // JSON
+  product: string; // JSON: the product record at order time
+  position: number;
 }

@@ -49,6 +49,45 @@ export const STATUSES = {
   product_not_found: { http: 404, about: "no such product" },
   // Checkout
   code_expired: { http: 400, about: "the discount code is invalid or has expired" },
+  // Checkout (added)
+  invalid_address: {
+    http: 404,
+    about: "added: selectedAddress is not one of the customer's addresses",
+  },
+  invalid_cart: {
+    http: 400,
+    about: "added: no orderable lines (empty, unknown products or bad quantities)",
+  },
+  out_of_stock: { http: 409, about: "added: a product has fewer units in stock than ordered" },
+  invalid_rate: {
+    http: 400,
+    about: "added: a shop key lacks a quoted, available delivery rate of this customer",
+  },
+  quote_expired: {
+    http: 410,
+    about: "added: the delivery quotation expired before the payment started",
+  },
+  invalid_amount: {
+    http: 400,
+    about: "added: getAccessCode amount is not a positive naira amount",
+  },
+  invalid_payment_method: { http: 400, about: 'added: selectedMethod is not "paystack"' },
+  payment_not_found: {
+    http: 404,
+    about: "added: the reference is not a payment this customer started",
+  },
+  payment_failed: {
+    http: 402,
+    about: "added: the payment was not successful (pending, cancelled, failed)",
+  },
+  payment_mismatch: {
+    http: 402,
+    about: "added: the payment is not in NGN or is less than the order total",
+  },
+  gateway_error: {
+    http: 502,
+    about: "added: Paystack could not be reached or refused the request",
+  },
 } as const satisfies Record<string, { http: number; about: string }>;
 
 export type Status = keyof typeof STATUSES;

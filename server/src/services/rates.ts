@@ -1,3 +1,7 @@
+import { randomBytes } from "node:crypto";
+import type { AppContext } from "../http/context.js";
+import { Refusal } from "../http/status.js";
+
 // Delivery pricing. Deterministic: the same address text, weights and quantities always give the
 // same rates, so the checkout, the order check and the tests agree on every naira.
 
@@ -186,4 +190,90 @@ export function shippingWeightKg(weight: unknown, categoryName: unknown): number
   const name = typeof categoryName === "string" ? categoryName : "";
   for (const [re, kg] of CATEGORY_WEIGHTS) if (re.test(name)) return kg;
   return 10;
+}
+
+// Quotations: each rates answer is stored under a random key for a while, so the order can take
+// its delivery cost from what the customer was shown instead of from the customer's body.
+
+export const QUOTE_TTL_MS = 2 * 60 * 60_000;
+
+export interface QuoteItem {
+  productId: number;
+  quantity: number;
+}
+
+export interface DeliveryEntry {
+  details: { rates: RateRecord[]; redis_key: string };
+}
+
+export async function quoteRates(
+  ctx: AppContext,
+  userId: number,
+  addressId: number,
+  items: QuoteItem[],
+): Promise<Record<string, DeliveryEntry>> {
+  const address = await ctx.db
+    .selectFrom("addresses")
+    .select(["id", "address"])
+    .where("id", "=", addressId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!address) throw new Refusal("invalid_address");
+
+  const ids = [...new Set(items.map((i) => i.productId))];
+  const products =
+    ids.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom("products")
+          .innerJoin("categories", "categories.id", "products.category_id")
+          .select([
+            "products.id",
+            "products.shop_key",
+            "products.weight_kg",
+            "categories.name as categoryName",
+          ])
+          .where("products.id", "in", ids)
+          .execute();
+  const byId = new Map(products.map((p) => [p.id, p]));
+  // Lines of products that no longer exist are left out of the weight; the order refuses them.
+  const groups = new Map<string, { weight: number; items: QuoteItem[] }>();
+  for (const item of items) {
+    const product = byId.get(item.productId);
+    if (!product) continue;
+    const group = groups.get(product.shop_key) ?? { weight: 0, items: [] };
+    group.weight += shippingWeightKg(product.weight_kg, product.categoryName) * item.quantity;
+    group.items.push(item);
+    groups.set(product.shop_key, group);
+  }
+  if (groups.size === 0) throw new Refusal("invalid_cart");
+
+  const now = ctx.now();
+  const delivery: Record<string, DeliveryEntry> = {};
+  for (const [shopKey, group] of groups) {
+    const rates = priceShipment(address.address, group.weight);
+    const redisKey = `qt_${randomBytes(16).toString("hex")}`;
+    await ctx.db
+      .insertInto("quotations")
+      .values({
+        redis_key: redisKey,
+        user_id: userId,
+        address_id: address.id,
+        shop_key: shopKey,
+        weight_kg: group.weight,
+        items: JSON.stringify(group.items),
+        rates: JSON.stringify(rates),
+        created_at: now,
+        expires_at: now + QUOTE_TTL_MS,
+      })
+      .execute();
+    delivery[shopKey] = { details: { rates, redis_key: redisKey } };
+  }
+  // Old quotations are only needed while a payment may still refer to them.
+  await ctx.db
+    .deleteFrom("quotations")
+    .where("user_id", "=", userId)
+    .where("expires_at", "<", now - 7 * 86_400_000)
+    .execute();
+  return delivery;
 }

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { type ActionRequest, dispatch, parse } from "../http/actions.js";
+import { requireCustomer } from "../http/guards.js";
+import { Refusal, type Reply, success } from "../http/status.js";
+import { email, id, jsonText } from "../http/validation.js";
+import gatewayRoutes from "../gateway/routes.js";
+import { toKobo } from "../services/fees.js";
+import { MAX_LINE_QUANTITY, submitOrder } from "../services/orders.js";
+import { startPayment, usesPaystack } from "../services/payments.js";
+import { quoteRates } from "../services/rates.js";
+import { callbackPage } from "../gateway/pages.js";
+import { parseTransaction, verifyWebhookSignature } from "../services/paystack.js";
+import { recordTransaction } from "../services/payments.js";
+
+// /v1/checkout: delivery rates, the payment's hosted checkout, and the order itself.
+
+/** A quantity as the cart stores it: a whole number, or a numeric text. */
+const quantity = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/),
+  ])
+  .transform((value, ctx) => {
+    const n = Math.trunc(Number(value));
+    if (!Number.isSafeInteger(n) || n < 1 || n > MAX_LINE_QUANTITY) {
+      ctx.addIssue({ code: "custom", message: "bad quantity" });
+      return z.NEVER;
+    }
+    return n;
+  });
+
+const cartItem = z.object({
+  productId: id,
+  selectedQty: quantity,
+  selectedVarieties: z.unknown().optional(),
+});
+
+const cartText = jsonText(z.array(cartItem).min(1).max(200), 100_000);
+
+const ratesBody = z.object({
+  selectedAddress: id,
+  cart: cartText,
+});
+
+// A real number as the app sends it (or its numeric text), in naira.
+const naira = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().finite().positive().max(100_000_000));
+
+const accessCodeBody = z.object({
+  amount: naira,
+  email,
+});
+
+const rateId = z.union([z.string().max(64), z.number()]).transform(String);
+
+const orderBody = z.object({
+  cart: cartText,
+  deliveryDetails: jsonText(
+    z.record(z.string().max(64), z.object({ redisKey: z.string().min(1).max(100), rateId })),
+    20_000,
+  ),
+  deliveryCosts: z.unknown().optional(), // the server prices delivery from the quotation
+  selectedAddress: id,
+  selectedMethod: z.string().max(40),
+  discountCode: z.string().max(100).optional(),
+  discountAmount: z.unknown().optional(),
+  processingFee: z.unknown().optional(), // recomputed here
+  paymentRef: z.string().trim().min(1).max(100),
+});
+
+async function getRates(req: ActionRequest): Promise<Reply> {
+  const customer = await requireCustomer(req.ctx, req.token);
+  const body = parse(ratesBody, req.body, "invalid_fields");
+  const delivery = await quoteRates(
+    req.ctx,
+    customer.id,
+    body.selectedAddress,
+    body.cart.map((item) => ({ productId: item.productId, quantity: item.selectedQty })),
+  );
+  return success({ delivery });
+}
+
+async function getAccessCode(req: ActionRequest): Promise<Reply> {
+  const customer = await requireCustomer(req.ctx, req.token);
+  const parsed = accessCodeBody.safeParse(req.body);
+  if (!parsed.success) {
+    const amountBad = parsed.error.issues.some((issue) => issue.path[0] === "amount");
+    throw new Refusal(amountBad ? "invalid_amount" : "invalid_fields");
+  }
+  const amountKobo = toKobo(parsed.data.amount);
+  if (amountKobo < 100) throw new Refusal("invalid_amount");
+  const started = await startPayment(req.ctx, {
+    userId: customer.id,
+    email: parsed.data.email,
+    amountKobo,
+  });
+  if (!started.ok) throw new Refusal("gateway_error");
+  return success(started.checkoutUrl);
+}
+
+async function order(req: ActionRequest): Promise<Reply> {
+  const customer = await requireCustomer(req.ctx, req.token);
+  const body = parse(orderBody, req.body, "invalid_fields");
+  // No discount codes are on offer, so any code is one that has expired.
+  if (body.discountCode !== undefined && body.discountCode.trim() !== "")
+    throw new Refusal("code_expired");
+  if (body.selectedMethod !== "paystack") throw new Refusal("invalid_payment_method");
+  const orderId = await submitOrder(req.ctx, customer.id, {
+    items: body.cart.map((item) => ({
+      productId: item.productId,
+      quantity: item.selectedQty,
+      varieties: item.selectedVarieties ?? [],
+    })),
+    delivery: body.deliveryDetails ?? {},
+    addressId: body.selectedAddress,
+    paymentRef: body.paymentRef,
+  });
+  return success(orderId);
+}
+
+const WEBHOOK_BODY_LIMIT = 256 * 1024;
+
+// Paystack's event notifications. The signature covers the exact bytes Paystack sent, so this
+// scope reads JSON bodies as raw buffers and parses them only after the check.
+function webhookRoutes(scope: FastifyInstance): Promise<void> {
+  scope.removeContentTypeParser("application/json");
+  scope.addContentTypeParser(
+    "application/json",
+    { parseAs: "buffer", bodyLimit: WEBHOOK_BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
+  scope.post("/v1/checkout/webhook", async (request, reply) => {
+    const { ctx } = scope;
+    const raw = request.body;
+    const signature = request.headers["x-paystack-signature"];
+    if (
+      !Buffer.isBuffer(raw) ||
+      !verifyWebhookSignature(
+        raw,
+        typeof signature === "string" ? signature : undefined,
+        ctx.config.paystack.secretKey,
+      )
+    ) {
+      return reply.code(401).send({ status: "invalid_signature" });
+    }
+    let event: unknown;
+    try {
+      event = JSON.parse(raw.toString("utf8"));
+    } catch {
+      return reply.code(400).send({ status: "invalid_request" });
+    }
+    const { event: name, data } = (event ?? {}) as { event?: unknown; data?: unknown };
+    if (name === "charge.success") {
+      try {
+        await recordTransaction(ctx, parseTransaction(data));
+      } catch (err) {
+        if (!(err instanceof Error && err.name === "PaystackError")) throw err;
+        return reply.code(400).send({ status: "invalid_request" });
+      }
+    }
+    // Events we do not act on are still acknowledged, or Paystack keeps re-sending them.
+    return reply.code(200).send({ status: "success" });
+  });
+  return Promise.resolve();
+}
+
+export default async function checkoutRoutes(app: FastifyInstance): Promise<void> {
+  app.post("/v1/checkout", dispatch({ getRates, getAccessCode, order }));
+  app.get("/v1/checkout/callback", callbackPage);
+  await app.register(webhookRoutes);
+  // The simulated hosted checkout exists only while no Paystack key is configured.
+  if (!usesPaystack(app.ctx.config)) await app.register(gatewayRoutes);
+}

@@ -1,0 +1,380 @@
+import type { Selectable } from "kysely";
+import type { AppContext } from "../http/context.js";
+import { Refusal, type Status } from "../http/status.js";
+import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
+import { calcCharge, fromKobo, toKobo } from "./fees.js";
+import { verifyPayment } from "./payments.js";
+import { type RateRecord } from "./rates.js";
+
+// Orders. The customer's body names what to buy and which quoted rates to use; every amount is
+// worked out here from the database, and the payment must cover it before anything is stored.
+
+export const PAYSTACK_METHOD_LABEL = "Card / Transfer";
+export const MAX_LINE_QUANTITY = 999;
+
+export interface OrderItem {
+  productId: number;
+  quantity: number;
+  varieties: unknown;
+}
+
+export interface SubmitInput {
+  items: OrderItem[];
+  delivery: Record<string, { redisKey: string; rateId: string }>;
+  addressId: number;
+  paymentRef: string;
+}
+
+/** Merges repeated lines of one product; the cart keeps one line per product anyway. */
+export function mergeItems(items: OrderItem[]): OrderItem[] {
+  const byId = new Map<number, OrderItem>();
+  for (const item of items) {
+    const seen = byId.get(item.productId);
+    if (seen) seen.quantity += item.quantity;
+    else byId.set(item.productId, { ...item });
+  }
+  return [...byId.values()];
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return (
+    e?.code === "23505" ||
+    e?.code === "SQLITE_CONSTRAINT_UNIQUE" ||
+    e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY"
+  );
+}
+
+class OutOfStock extends Error {}
+
+async function existingOrder(ctx: AppContext, paymentRef: string) {
+  return ctx.db
+    .selectFrom("orders")
+    .select(["id", "user_id"])
+    .where("payment_ref", "=", paymentRef)
+    .executeTakeFirst();
+}
+
+/** A repeat of a reference answers with the order it already made; someone else's is refused. */
+async function repeatAnswer(
+  ctx: AppContext,
+  paymentRef: string,
+  userId: number,
+): Promise<number | null> {
+  const order = await existingOrder(ctx, paymentRef);
+  if (!order) return null;
+  if (order.user_id !== userId) throw new Refusal("payment_not_found");
+  return order.id;
+}
+
+export async function submitOrder(
+  ctx: AppContext,
+  userId: number,
+  input: SubmitInput,
+): Promise<number> {
+  const { db } = ctx;
+  const repeat = await repeatAnswer(ctx, input.paymentRef, userId);
+  if (repeat !== null) return repeat;
+
+  const address = await db
+    .selectFrom("addresses")
+    .select(["id", "fname", "lname", "email", "phone", "address"])
+    .where("id", "=", input.addressId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!address) throw new Refusal("invalid_address");
+
+  const items = mergeItems(input.items);
+  if (items.length === 0 || items.some((i) => i.quantity > MAX_LINE_QUANTITY))
+    throw new Refusal("invalid_cart");
+  const products = await db
+    .selectFrom("products")
+    .innerJoin("categories", "categories.id", "products.category_id")
+    .selectAll("products")
+    .select("categories.name as categoryName")
+    .where(
+      "products.id",
+      "in",
+      items.map((i) => i.productId),
+    )
+    .execute();
+  const productById = new Map(products.map((p) => [p.id, p]));
+  for (const item of items) {
+    const product = productById.get(item.productId);
+    if (!product) throw new Refusal("product_not_found");
+    if (product.available < item.quantity) throw new Refusal("out_of_stock");
+  }
+
+  // Delivery: one quoted rate per shop key that the order ships from.
+  const shopKeys = [...new Set(items.map((i) => productById.get(i.productId)?.shop_key ?? ""))];
+  const payment = await db
+    .selectFrom("payments")
+    .select(["created_at", "user_id"])
+    .where("reference", "=", input.paymentRef)
+    .executeTakeFirst();
+  if (!payment || payment.user_id !== userId) throw new Refusal("payment_not_found");
+  const delivery: Record<
+    string,
+    { redisKey: string; rateId: string; amount: number; courier: string; days: string }
+  > = {};
+  let deliveryKobo = 0;
+  for (const shopKey of shopKeys) {
+    const chosen = Object.hasOwn(input.delivery, shopKey) ? input.delivery[shopKey] : undefined;
+    if (!chosen) throw new Refusal("invalid_rate");
+    const quote = await db
+      .selectFrom("quotations")
+      .select(["rates", "expires_at", "address_id", "shop_key"])
+      .where("redis_key", "=", chosen.redisKey)
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    if (!quote || quote.shop_key !== shopKey || quote.address_id !== address.id)
+      throw new Refusal("invalid_rate");
+    // A quote still counts when it was valid at the time the customer started paying.
+    if (quote.expires_at <= Math.min(payment.created_at, ctx.now()))
+      throw new Refusal("quote_expired");
+    const rates = JSON.parse(quote.rates) as RateRecord[];
+    const rate = rates.find((r) => String(r.id) === chosen.rateId);
+    if (!rate?.status) throw new Refusal("invalid_rate");
+    const amountKobo = toKobo(rate.amount);
+    deliveryKobo += amountKobo;
+    delivery[shopKey] = {
+      redisKey: chosen.redisKey,
+      rateId: String(rate.id),
+      amount: rate.amount,
+      courier: rate.courier.name,
+      days: rate.estimated_days,
+    };
+  }
+
+  let subtotalKobo = 0;
+  const lines = items.map((item, position) => {
+    const p = productById.get(item.productId);
+    if (!p) throw new Refusal("product_not_found");
+    const unitKobo = toKobo(p.discount === 0 ? p.price : p.discount);
+    subtotalKobo += unitKobo * item.quantity;
+    const images = safeList(p.images);
+    const snapshot = {
+      productId: p.id,
+      name: p.name,
+      price: p.price,
+      discount: p.discount,
+      available: p.available,
+      photo: typeof images[0] === "string" ? images[0] : "",
+      images,
+      categoryName: p.categoryName,
+      brand: p.brand,
+      rating: p.rating,
+      description: p.description,
+    };
+    return { item, unitKobo, shopKey: p.shop_key, snapshot, position };
+  });
+  const feeKobo = toKobo(calcCharge(fromKobo(subtotalKobo + deliveryKobo)));
+  const totalKobo = subtotalKobo + deliveryKobo + feeKobo;
+
+  const paid = await verifyPayment(ctx, input.paymentRef, userId, totalKobo);
+  if (!paid.ok) throw new Refusal(paid.status);
+
+  const now = ctx.now();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // The unique payment reference is claimed first: a concurrent repeat fails here and
+      // rolls back before touching stock.
+      const order = await trx
+        .insertInto("orders")
+        .values({
+          user_id: userId,
+          payment_ref: input.paymentRef,
+          status: 0,
+          subtotal_kobo: subtotalKobo,
+          discount_kobo: 0,
+          delivery_kobo: deliveryKobo,
+          fee_kobo: feeKobo,
+          total_kobo: totalKobo,
+          paid_kobo: paid.paidKobo,
+          payment_method: PAYSTACK_METHOD_LABEL,
+          address_id: address.id,
+          delivery_address: JSON.stringify({
+            fname: address.fname,
+            lname: address.lname,
+            email: address.email,
+            phone: address.phone,
+            address: address.address,
+          }),
+          delivery: JSON.stringify(delivery),
+          num_products: items.reduce((n, i) => n + i.quantity, 0),
+          is_reviewed: 0,
+          rating: null,
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+
+      // Ascending ids keep concurrent orders from locking the same rows in opposite orders.
+      for (const line of [...lines].sort((a, b) => a.item.productId - b.item.productId)) {
+        const updated = await trx
+          .updateTable("products")
+          .set((eb) => ({ available: eb("available", "-", line.item.quantity) }))
+          .where("id", "=", line.item.productId)
+          .where("available", ">=", line.item.quantity)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) !== 1) throw new OutOfStock();
+      }
+      await trx
+        .insertInto("order_lines")
+        .values(
+          lines.map((line) => ({
+            order_id: order.id,
+            product_id: line.item.productId,
+            shop_key: line.shopKey,
+            quantity: line.item.quantity,
+            unit_kobo: line.unitKobo,
+            varieties: JSON.stringify(line.item.varieties ?? []),
+            product: JSON.stringify({
+              ...line.snapshot,
+              available: line.snapshot.available - line.item.quantity,
+            }),
+            position: line.position,
+          })),
+        )
+        .execute();
+      await trx
+        .deleteFrom("cart_lines")
+        .where("user_id", "=", userId)
+        .where(
+          "product_id",
+          "in",
+          items.map((i) => i.productId),
+        )
+        .execute();
+      return order.id;
+    });
+  } catch (err) {
+    if (err instanceof OutOfStock) throw new Refusal("out_of_stock");
+    if (isUniqueViolation(err)) {
+      const again = await repeatAnswer(ctx, input.paymentRef, userId);
+      if (again !== null) return again;
+    }
+    throw err;
+  }
+}
+
+function safeList(json: string): unknown[] {
+  try {
+    const value = JSON.parse(json) as unknown;
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+function safeObject(json: string): Record<string, unknown> {
+  try {
+    const value = JSON.parse(json) as unknown;
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+const dateFormat = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Africa/Lagos",
+  day: "numeric",
+  month: "short",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hour12: true,
+});
+
+export function formatOrderDate(ms: number): string {
+  return dateFormat.format(new Date(ms));
+}
+
+type OrderRow = Selectable<OrdersTable>;
+type LineRow = Selectable<OrderLinesTable>;
+
+/** The order record as the orders list and the order page read it. */
+export function toOrderRecord(order: OrderRow, lines: LineRow[]): Record<string, unknown> {
+  const products: Record<string, { products: Record<string, unknown>[] }> = {};
+  for (const line of [...lines].sort((a, b) => a.position - b.position)) {
+    const group = (products[line.shop_key] ??= { products: [] });
+    group.products.push({
+      ...safeObject(line.product),
+      quantity: line.quantity,
+      selectedVarieties: JSON.parse(line.varieties) as unknown,
+      unitPrice: fromKobo(line.unit_kobo),
+    });
+  }
+  const record: Record<string, unknown> = {
+    orderId: order.id,
+    date: formatOrderDate(order.created_at),
+    status: order.status,
+    total: fromKobo(order.total_kobo),
+    subtotal: fromKobo(order.subtotal_kobo),
+    discount: fromKobo(order.discount_kobo),
+    deliveryFee: fromKobo(order.delivery_kobo),
+    processingFee: fromKobo(order.fee_kobo),
+    numProducts: order.num_products,
+    paymentMethod: order.payment_method,
+    paymentRef: order.payment_ref,
+    deliveryAddress: safeObject(order.delivery_address),
+    delivery: safeObject(order.delivery),
+    products,
+    isReviewed: order.is_reviewed,
+  };
+  if (order.is_reviewed === 1 && order.rating !== null) record.roomType = { rating: order.rating };
+  return record;
+}
+
+export async function listOrders(
+  ctx: AppContext,
+  userId: number,
+): Promise<Record<string, unknown>[]> {
+  const orders = await ctx.db
+    .selectFrom("orders")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  if (orders.length === 0) return [];
+  const lines = await ctx.db
+    .selectFrom("order_lines")
+    .selectAll()
+    .where(
+      "order_id",
+      "in",
+      orders.map((o) => o.id),
+    )
+    .execute();
+  const byOrder = new Map<number, LineRow[]>();
+  for (const line of lines) {
+    const list = byOrder.get(line.order_id) ?? [];
+    list.push(line);
+    byOrder.set(line.order_id, list);
+  }
+  return orders.map((o) => toOrderRecord(o, byOrder.get(o.id) ?? []));
+}
+
+/** One of the customer's orders; someone else's order is as absent as one that never existed. */
+export async function getOrder(
+  ctx: AppContext,
+  userId: number,
+  orderId: number,
+): Promise<Record<string, unknown>> {
+  const order = await ctx.db
+    .selectFrom("orders")
+    .selectAll()
+    .where("id", "=", orderId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!order) throw new Refusal("not_found" satisfies Status);
+  const lines = await ctx.db
+    .selectFrom("order_lines")
+    .selectAll()
+    .where("order_id", "=", order.id)
+    .execute();
+  return toOrderRecord(order, lines);
+}

@@ -1,0 +1,198 @@
+import { randomBytes } from "node:crypto";
+import type { Config } from "../config.js";
+import type { AppContext } from "../http/context.js";
+import { PaystackClient, PaystackError, type VerifiedTransaction } from "./paystack.js";
+
+// Payments: one row per payment attempt, keyed by our own reference. With a Paystack secret key
+// the attempt is a Paystack transaction; without one it is settled on the simulated gateway that
+// this server serves under /gateway/.
+
+export type PaymentProvider = "paystack" | "simulated";
+
+export function usesPaystack(config: Config): boolean {
+  return config.paystack.secretKey !== "";
+}
+
+export function paystackClient(config: Config): PaystackClient {
+  return new PaystackClient({
+    secretKey: config.paystack.secretKey,
+    baseUrl: config.paystack.baseUrl,
+  });
+}
+
+/** Paystack accepts letters, digits, "-", "." and "="; ours are unguessable. */
+export function newReference(): string {
+  return `QM-${Date.now().toString(36).toUpperCase()}-${randomBytes(10).toString("hex").toUpperCase()}`;
+}
+
+export function gatewayUrl(config: Config, accessCode: string): string {
+  return `${config.publicUrl}/gateway/checkout/${accessCode}`;
+}
+
+export type StartResult = { ok: true; checkoutUrl: string; reference: string } | { ok: false };
+
+/** Opens a payment of `amountKobo` for the customer and gives the hosted checkout's address. */
+export async function startPayment(
+  ctx: AppContext,
+  input: { userId: number; email: string; amountKobo: number },
+): Promise<StartResult> {
+  const { db, config } = ctx;
+  const reference = newReference();
+  const now = ctx.now();
+  const provider: PaymentProvider = usesPaystack(config) ? "paystack" : "simulated";
+  // The simulated gateway's access code is its page address, so it must be unguessable; a Paystack
+  // attempt holds a placeholder until Paystack gives its own code.
+  const accessCode = (provider === "simulated" ? "" : "pending-") + randomBytes(16).toString("hex");
+  await db
+    .insertInto("payments")
+    .values({
+      reference,
+      user_id: input.userId,
+      email: input.email,
+      amount_kobo: input.amountKobo,
+      currency: "NGN",
+      provider,
+      access_code: accessCode,
+      status: "pending",
+      paid_kobo: null,
+      paid_currency: null,
+      gateway_id: null,
+      created_at: now,
+      verified_at: null,
+    })
+    .execute();
+
+  if (provider === "simulated")
+    return { ok: true, checkoutUrl: gatewayUrl(config, accessCode), reference };
+
+  try {
+    const result = await paystackClient(config).initializeTransaction({
+      email: input.email,
+      amountKobo: input.amountKobo,
+      reference,
+      callbackUrl: config.paystack.callbackUrl,
+      metadata: { customer_id: input.userId },
+    });
+    await db
+      .updateTable("payments")
+      .set({ access_code: result.accessCode })
+      .where("reference", "=", reference)
+      .execute();
+    return { ok: true, checkoutUrl: result.authorizationUrl, reference };
+  } catch (err) {
+    await db
+      .updateTable("payments")
+      .set({ status: "failed" })
+      .where("reference", "=", reference)
+      .execute();
+    if (err instanceof PaystackError) return { ok: false };
+    throw err;
+  }
+}
+
+export type VerifyResult =
+  | { ok: true; paidKobo: number; createdAt: number }
+  | {
+      ok: false;
+      status: "payment_not_found" | "payment_failed" | "payment_mismatch" | "gateway_error";
+    };
+
+/**
+ * Checks that `reference` is a successful NGN payment of this customer of at least `dueKobo`.
+ * A reference we never issued, or one issued to someone else, is "payment_not_found" either way,
+ * so a caller cannot probe other customers' references.
+ */
+export async function verifyPayment(
+  ctx: AppContext,
+  reference: string,
+  userId: number,
+  dueKobo: number,
+): Promise<VerifyResult> {
+  const { db, config } = ctx;
+  const row = await db
+    .selectFrom("payments")
+    .selectAll()
+    .where("reference", "=", reference)
+    .executeTakeFirst();
+  if (!row || row.user_id !== userId) return { ok: false, status: "payment_not_found" };
+
+  let status = row.status;
+  let paidKobo = row.paid_kobo;
+  let currency = row.paid_currency;
+  if (row.provider === "paystack" && status !== "success") {
+    if (!usesPaystack(config)) return { ok: false, status: "gateway_error" };
+    let tx: VerifiedTransaction;
+    try {
+      tx = await paystackClient(config).verifyTransaction(reference);
+    } catch (err) {
+      if (err instanceof PaystackError) return { ok: false, status: "gateway_error" };
+      throw err;
+    }
+    if (tx.reference !== reference) return { ok: false, status: "payment_not_found" };
+    await recordTransaction(ctx, tx);
+    status = tx.status;
+    paidKobo = tx.amountKobo;
+    currency = tx.currency;
+  }
+  if (status !== "success") return { ok: false, status: "payment_failed" };
+  if (currency !== "NGN" || paidKobo === null || paidKobo < dueKobo)
+    return { ok: false, status: "payment_mismatch" };
+  return { ok: true, paidKobo, createdAt: row.created_at };
+}
+
+/** Stores what Paystack reported for one of our references (Verify Transaction or a signed webhook). */
+export async function recordTransaction(
+  ctx: AppContext,
+  tx: VerifiedTransaction,
+): Promise<boolean> {
+  const known = ["success", "failed", "abandoned", "reversed"];
+  const status = known.includes(tx.status) ? tx.status : "pending";
+  const result = await ctx.db
+    .updateTable("payments")
+    .set({
+      status,
+      paid_kobo: status === "success" ? tx.amountKobo : null,
+      paid_currency: status === "success" ? tx.currency : null,
+      gateway_id: tx.gatewayId || null,
+      verified_at: ctx.now(),
+    })
+    .where("reference", "=", tx.reference)
+    .where("provider", "=", "paystack")
+    // A settled payment stays settled: a late or replayed event cannot undo it.
+    .where("status", "!=", "success")
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+// The simulated gateway's side: what its page shows and what its buttons do.
+
+export async function findSimulated(ctx: AppContext, accessCode: string) {
+  return ctx.db
+    .selectFrom("payments")
+    .select(["reference", "email", "amount_kobo", "currency", "status"])
+    .where("access_code", "=", accessCode)
+    .where("provider", "=", "simulated")
+    .executeTakeFirst();
+}
+
+export async function settleSimulated(
+  ctx: AppContext,
+  accessCode: string,
+  outcome: "success" | "abandoned",
+): Promise<string | null> {
+  const row = await findSimulated(ctx, accessCode);
+  if (!row) return null;
+  await ctx.db
+    .updateTable("payments")
+    .set({
+      status: outcome,
+      paid_kobo: outcome === "success" ? row.amount_kobo : null,
+      paid_currency: outcome === "success" ? row.currency : null,
+      verified_at: ctx.now(),
+    })
+    .where("access_code", "=", accessCode)
+    .where("provider", "=", "simulated")
+    .where("status", "=", "pending")
+    .execute();
+  return row.reference;
+}

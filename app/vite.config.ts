@@ -1,7 +1,9 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { readFileSync } from "node:fs";
+import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -63,6 +65,46 @@ function shellHead(): Plugin {
           });
         }
         return tags;
+      },
+    },
+  };
+}
+
+/**
+ * Writes .br and .gz twins of the text files of the build at the strongest levels, so the server
+ * sends them as they are (it serves pre-compressed files first) instead of compressing each
+ * request at a light level.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "quillmark-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        const walk = (dir: string) => {
+          for (const name of readdirSync(dir)) {
+            const file = join(dir, name);
+            if (statSync(file).isDirectory()) walk(file);
+            else if (
+              /\.(js|css|html|svg|webmanifest|json)$/.test(name) &&
+              statSync(file).size >= 1024
+            ) {
+              const body = readFileSync(file);
+              writeFileSync(
+                `${file}.br`,
+                brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+              );
+              writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+            }
+          }
+        };
+        walk(outDir);
       },
     },
   };
@@ -148,6 +190,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {

@@ -1,0 +1,397 @@
+// Lighthouse on the built app against the real server on 127.0.0.1 (temporary data folder), on a
+// phone profile: the home tab as a cold load, the product page and the search page as the in-app
+// transitions customers make from the home (the app keeps one address, so they have no cold load
+// of their own). Each set runs on Slow 4G (Lighthouse's default) and once more on Regular 3G.
+//
+//   npm run bench:app [-- --no-build] [-- --only=4g]
+//
+// Prints a table and writes bench-results/app.json. A benchmark, not a test: nothing fails on a
+// slow figure.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import lighthouse, { startFlow } from "lighthouse";
+import { throttling as presets } from "lighthouse/core/config/constants.js";
+import puppeteer from "puppeteer-core";
+
+const appDir = fileURLToPath(new URL("..", import.meta.url));
+const repoDir = join(appDir, "..");
+const args = new Set(process.argv.slice(2));
+const only = [...args].find((a) => a.startsWith("--only="))?.slice(7);
+const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
+
+const PROFILES = [
+  { name: "Slow 4G", key: "4g", throttling: presets.mobileSlow4G },
+  { name: "3G", key: "3g", throttling: presets.mobileRegular3G },
+].filter((p) => !only || p.key === only);
+
+const chromeFlags = [
+  "--headless=new",
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir) {
+  const port = await freePort();
+  const child = spawn("npx", ["tsx", "server/src/main.ts"], {
+    cwd: repoDir,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: join(appDir, "dist"),
+      NODE_ENV: "production",
+      RATE_LIMIT_DISABLED: "1",
+    },
+    stdio: ["ignore", "ignore", "pipe"],
+    detached: true,
+  });
+  let stderr = "";
+  child.stderr.on("data", (d) => (stderr += d));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 240; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${stderr}`);
+    try {
+      const res = await fetch(`${base}/v1/health`);
+      if (res.ok) return { base, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`server did not answer /v1/health:\n${stderr}`);
+}
+
+function stopServer(child) {
+  try {
+    process.kill(-child.pid, "SIGTERM");
+  } catch {
+    // already gone
+  }
+}
+
+const flagsFor = (profile, method) => ({
+  output: "json",
+  logLevel: "error",
+  formFactor: "mobile",
+  throttling: profile.throttling,
+  throttlingMethod: method,
+  onlyCategories: ["performance", "accessibility"],
+});
+
+// The visible product cards of the top page (hidden pages below stay mounted).
+const cardSelector = 'main [role="link"][aria-label]';
+
+async function waitForHome(page) {
+  await page.waitForFunction(
+    (sel) =>
+      localStorage.getItem("qm.lastHome") !== null &&
+      !document.querySelector('main [data-skeleton="loading"]') &&
+      [...document.querySelectorAll(sel)].some((el) => el.getBoundingClientRect().height > 0),
+    { timeout: 60_000, polling: 100 },
+    cardSelector,
+  );
+}
+
+/** Waits until a page other than the home shows its content with no skeleton left on screen. */
+async function waitForPageContent(page, test) {
+  await page.waitForFunction(
+    (t) => {
+      const visible = (el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.top < innerHeight &&
+          getComputedStyle(el).visibility !== "hidden"
+        );
+      };
+      const busy = [...document.querySelectorAll('[data-skeleton="loading"]')].some(visible);
+      if (busy) return false;
+      if (t === "product") {
+        return [...document.querySelectorAll("button")].some(
+          (b) => visible(b) && b.textContent?.trim().toLowerCase() === "add to cart",
+        );
+      }
+      return [...document.querySelectorAll('[role="link"][aria-label]')].some(
+        (el) => visible(el) && !el.closest("[inert]"),
+      );
+    },
+    { timeout: 60_000, polling: 50 },
+    test,
+  );
+}
+
+async function clickVisible(page, selector) {
+  await page.waitForSelector(selector, { visible: true, timeout: 30_000 });
+  const handles = await page.$$(selector);
+  for (const h of handles) {
+    if (await h.isIntersectingViewport()) {
+      await h.click();
+      return;
+    }
+  }
+  await handles[0].click();
+}
+
+const audit = (lhr, id) => lhr.audits[id]?.numericValue;
+
+function transferred(lhr) {
+  const out = { Script: 0, Stylesheet: 0, Font: 0, Image: 0, total: 0 };
+  for (const item of lhr.audits["network-requests"]?.details?.items ?? []) {
+    const size = item.transferSize ?? 0;
+    out.total += size;
+    if (item.resourceType in out) out[item.resourceType] += size;
+  }
+  return out;
+}
+
+function summarise(page, profile, mode, lhr, extra = {}) {
+  const score = (c) =>
+    lhr.categories[c]?.score == null ? null : Math.round(lhr.categories[c].score * 100);
+  return {
+    page,
+    profile: profile.name,
+    mode,
+    performance: score("performance"),
+    accessibility: score("accessibility"),
+    lcpMs: audit(lhr, "largest-contentful-paint") ?? null,
+    tbtMs: audit(lhr, "total-blocking-time") ?? null,
+    cls: audit(lhr, "cumulative-layout-shift") ?? null,
+    bytes: transferred(lhr),
+    ...extra,
+  };
+}
+
+/** Home tab: a cold load of the app's one address, splash and all. */
+async function benchHome(browser, base, profile) {
+  const page = await browser.newPage();
+  try {
+    const result = await lighthouse(`${base}/`, flagsFor(profile, "simulate"), undefined, page);
+    return summarise("Home tab", profile, "cold load", result.lhr);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Product or search page: load the home, then measure the tap that opens the page (throttled for
+ * real, since a transition cannot be simulated), then audit the page as it stands.
+ */
+async function benchTransition(browser, base, profile, which) {
+  const page = await browser.newPage();
+  try {
+    const flow = await startFlow(page, { flags: flagsFor(profile, "devtools") });
+    await flow.navigate(`${base}/`, { name: "home" });
+    await waitForHome(page);
+    await flow.startTimespan({ name: which });
+    const t0 = Date.now();
+    await clickVisible(page, which === "product" ? cardSelector : '[aria-label="Search products"]');
+    await waitForPageContent(page, which);
+    const contentMs = Date.now() - t0;
+    // Let late photos and their fade-in land inside the span, so shifts and bytes are counted.
+    await new Promise((r) => setTimeout(r, 1500));
+    await flow.endTimespan();
+    await flow.snapshot({ name: `${which} snapshot` });
+    const { steps } = await flow.createFlowResult();
+    const span = steps[1].lhr;
+    const snap = steps[2].lhr;
+    const row = summarise(
+      which === "product" ? "Product page" : "Search page",
+      profile,
+      "tap from home",
+      span,
+      {
+        contentMs,
+      },
+    );
+    row.accessibility =
+      snap.categories.accessibility?.score == null
+        ? null
+        : Math.round(snap.categories.accessibility.score * 100);
+    return row;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The backend's two hottest answers: compressed, and how long they take (no throttling). */
+async function benchBackend(base) {
+  const out = [];
+  let productId = null;
+  for (const [name, path, body] of [
+    ["/v1/home", "/v1/home", {}],
+    ["/v1/product", "/v1/product", null],
+  ]) {
+    let payload = body;
+    if (payload === null) {
+      if (productId === null) continue;
+      payload = { productId };
+    }
+    const times = [];
+    let encoding = "none";
+    let wire = 0;
+    let raw = 0;
+    for (let i = 0; i < 21; i++) {
+      const t0 = performance.now();
+      const res = await fetch(`${base}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "accept-encoding": "br, gzip" },
+        body: JSON.stringify(payload),
+      });
+      const text = await res.text();
+      times.push(performance.now() - t0);
+      encoding = res.headers.get("content-encoding") ?? "none";
+      raw = Buffer.byteLength(text);
+      wire = Number(res.headers.get("content-length") ?? 0) || null;
+      if (name === "/v1/home" && productId === null) productId = findProductId(JSON.parse(text));
+    }
+    times.sort((a, b) => a - b);
+    out.push({
+      endpoint: name,
+      encoding,
+      rawBytes: raw,
+      wireBytes: wire,
+      medianMs: times[10],
+      p95Ms: times[19],
+    });
+  }
+  return out;
+}
+
+function findProductId(value) {
+  if (Array.isArray(value)) {
+    for (const v of value) {
+      const id = findProductId(v);
+      if (id !== null) return id;
+    }
+  } else if (value && typeof value === "object") {
+    if ("productId" in value && value.productId != null) return value.productId;
+    for (const v of Object.values(value)) {
+      const id = findProductId(v);
+      if (id !== null) return id;
+    }
+  }
+  return null;
+}
+
+const kb = (n) => (n == null ? "—" : `${(n / 1024).toFixed(1)}`);
+const ms = (n) => (n == null ? "—" : `${Math.round(n)}`);
+
+function printTable(rows) {
+  const head = [
+    "Page",
+    "Network",
+    "Measured",
+    "Perf",
+    "A11y",
+    "LCP ms",
+    "TBT ms",
+    "CLS",
+    "Shown ms",
+    "JS KiB",
+    "CSS KiB",
+    "Font KiB",
+    "Img KiB",
+    "All KiB",
+  ];
+  const lines = rows.map((r) =>
+    [
+      r.page,
+      r.profile,
+      r.mode,
+      r.performance ?? "—",
+      r.accessibility ?? "—",
+      ms(r.lcpMs),
+      ms(r.tbtMs),
+      r.cls == null ? "—" : r.cls.toFixed(3),
+      ms(r.contentMs),
+      kb(r.bytes.Script),
+      kb(r.bytes.Stylesheet),
+      kb(r.bytes.Font),
+      kb(r.bytes.Image),
+      kb(r.bytes.total),
+    ].map(String),
+  );
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (cells) =>
+    cells.map((c, i) => (i < 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
+  console.log(fmt(head));
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const l of lines) console.log(fmt(l));
+}
+
+async function main() {
+  if (!args.has("--no-build")) {
+    const build = spawnSync("npx", ["vite", "build"], { cwd: appDir, stdio: "inherit" });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), "quillmark-bench-"));
+  const { base, child } = await startServer(dataDir);
+  const browser = await puppeteer.launch({
+    executablePath: chromePath,
+    headless: true,
+    args: chromeFlags,
+    defaultViewport: null,
+  });
+  const rows = [];
+  let backend = [];
+  try {
+    backend = await benchBackend(base);
+    for (const profile of PROFILES) {
+      console.error(`… ${profile.name}: home`);
+      rows.push(await benchHome(browser, base, profile));
+      console.error(`… ${profile.name}: product page`);
+      rows.push(await benchTransition(browser, base, profile, "product"));
+      console.error(`… ${profile.name}: search page`);
+      rows.push(await benchTransition(browser, base, profile, "search"));
+    }
+  } finally {
+    await browser.close();
+    stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log("");
+  printTable(rows);
+  console.log(
+    "\nPerf/LCP only exist for a cold load; the in-app pages report the tap's blocking time,",
+  );
+  console.log("layout shift, bytes and 'Shown ms' (tap to content on screen, throttled), and the");
+  console.log(
+    "accessibility of the page once shown. Targets: perf ≥ 95, a11y ≥ 95, LCP ≤ 2000 ms,",
+  );
+  console.log("TBT ≤ 150 ms, CLS ≤ 0.05 (Slow 4G).\n");
+  for (const b of backend) {
+    console.log(
+      `${b.endpoint.padEnd(12)} ${b.encoding.padEnd(5)} ${kb(b.rawBytes)} KiB raw, ${b.wireBytes ? `${kb(b.wireBytes)} KiB on the wire` : "chunked"}, median ${b.medianMs.toFixed(1)} ms, p95 ${b.p95Ms.toFixed(1)} ms`,
+    );
+  }
+  const outDir = join(repoDir, "bench-results");
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(
+    join(outDir, "app.json"),
+    JSON.stringify({ at: new Date().toISOString(), rows, backend }, null, 2),
+  );
+  console.log(`\nwritten to bench-results/app.json`);
+}
+
+await main();

@@ -1,0 +1,66 @@
+// Start-up: toolkit, Firebase core, the encrypted preference store, then the app. Each step
+// finishes before the next begins.
+import "./app.css";
+import { createRoot, type Root } from "react-dom/client";
+import { MyApp } from "./app/MyApp";
+import { applyPaletteVariables } from "./utils/palette";
+import { initStore } from "./utils/store";
+import { Settings } from "./settings";
+import { registerServiceWorker } from "./pwa";
+
+export { MyApp } from "./app/MyApp";
+export { _buildTheme } from "./app/theme";
+export { StringExtension, capitalize } from "./app/string_extension";
+export { navigatorKey } from "./navigation/navigator";
+
+/** The toolkit: the palette as CSS variables and the root the app is drawn into. */
+function ensureToolkit(): Root {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  applyPaletteVariables();
+  return createRoot(container);
+}
+
+async function initFirebase(): Promise<void> {
+  // Loaded here rather than imported at the top so it stays out of the first-load bundle.
+  const { initializeApp } = await import("firebase/app");
+  initializeApp(Settings.firebase);
+}
+
+/** A start-up that cannot finish shows why instead of a blank page, and offers to try again. */
+function showStartFailure(error: unknown): void {
+  console.error(`start-up failed: ${String(error)}`);
+  const container = document.getElementById("root");
+  if (!container) return;
+  const box = document.createElement("div");
+  box.className = "start-failure";
+  box.setAttribute("role", "alert");
+  const title = document.createElement("p");
+  title.className = "start-failure-title";
+  title.textContent = "Quillmark could not start";
+  const text = document.createElement("p");
+  text.textContent = "Check your internet connection, then try again.";
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.textContent = "Try again";
+  retry.addEventListener("click", () => location.reload());
+  box.append(title, text, retry);
+  container.replaceChildren(box);
+}
+
+async function main(): Promise<void> {
+  let root: Root | null = null;
+  try {
+    root = ensureToolkit();
+    await initFirebase();
+    await initStore(Settings.storeKey);
+  } catch (error) {
+    root?.unmount();
+    showStartFailure(error);
+    return;
+  }
+  root.render(<MyApp />);
+  registerServiceWorker();
+}
+
+void main();

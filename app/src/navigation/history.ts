@@ -1,0 +1,73 @@
+// Mirrors the navigator's stack in the browser history: the first route sits on the entry the app
+// was opened on and every route above it has one entry of its own, so the browser's back button
+// is the system back gesture. Stack changes are reconciled with the history one traversal at a
+// time, which keeps the two in step even when several routes go at once.
+import type { NavigatorController } from "./navigator";
+import { leaveApp } from "../platform/system_navigator";
+
+interface EntryState {
+  qmNav: string;
+  index: number;
+}
+
+function entryIndex(state: unknown, session: string): number | null {
+  const s = state as Partial<EntryState> | null;
+  return s && s.qmNav === session && typeof s.index === "number" ? s.index : null;
+}
+
+export function bindHistory(nav: NavigatorController, win: Window = window): () => void {
+  const history = win.history;
+  const session = Math.random().toString(36).slice(2);
+  let index = 0; // the history entry we are on, counted from the app's first entry
+  let traversing = false; // a history.go of ours has not landed yet
+
+  history.replaceState({ ...(history.state as object), qmNav: session, index: 0 }, "");
+
+  const top = () => nav.routes().length - 1;
+
+  const sync = () => {
+    if (traversing) return;
+    if (index > top()) {
+      traversing = true;
+      history.go(top() - index);
+      return;
+    }
+    while (index < top()) {
+      index += 1;
+      history.pushState({ qmNav: session, index } satisfies EntryState, "");
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const landed = entryIndex(event.state, session);
+    if (traversing) {
+      traversing = false;
+      index = landed ?? 0;
+      sync();
+      return;
+    }
+    if (landed === null) {
+      // An entry from before this start of the app: the user is leaving.
+      index = 0;
+      return;
+    }
+    const steps = index - landed;
+    index = landed;
+    let stay = true;
+    for (let i = 0; i < steps && stay; i++) stay = nav.back();
+    if (!stay) {
+      // Back on the first route, unhandled: leave the app like the system back gesture would.
+      leaveApp();
+      return;
+    }
+    sync();
+  };
+
+  win.addEventListener("popstate", onPopState);
+  const unsubscribe = nav.subscribe(sync);
+  sync();
+  return () => {
+    win.removeEventListener("popstate", onPopState);
+    unsubscribe();
+  };
+}

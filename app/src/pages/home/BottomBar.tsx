@@ -1,0 +1,66 @@
+import { Helpers } from "../../utils/helpers";
+import { Widgets } from "../../utils/widget";
+import type { Tab } from "./tabs";
+import styles from "./Home.module.css";
+
+interface BottomBarProps {
+  tabs: readonly Tab[];
+  selected: number;
+  cartCount: number;
+  onSelect: (tab: number) => void;
+}
+
+const CART_TAB = 1;
+
+/** The shell's bottom navigation: one item per tab, the cart item with its line count. */
+export function BottomBar({ tabs, selected, cartCount, onSelect }: BottomBarProps) {
+  return (
+    <nav className={styles.bar} role="tablist" aria-label="Main">
+      {tabs.map((tab, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? "main.primary" : "text.other";
+        const showBadge = index === CART_TAB && cartCount >= 1;
+        return (
+          <button
+            key={tab.name}
+            type="button"
+            role="tab"
+            id={`home-tab-${index}`}
+            aria-selected={isSelected}
+            aria-controls="home-tab-panel"
+            className={isSelected ? `${styles.item} ${styles.selected}` : styles.item}
+            onClick={() => onSelect(index)}
+          >
+            <span className={styles.indicator} aria-hidden />
+            <span className={styles.iconBox} aria-hidden>
+              <span className={isSelected ? `${styles.glyph} ${styles.hidden}` : styles.glyph}>
+                {Helpers.fetchIcons(tab.icon, "regular", { color: "text.other", size: 22 })}
+              </span>
+              <span className={isSelected ? styles.glyph : `${styles.glyph} ${styles.hidden}`}>
+                {Helpers.fetchIcons(tab.icon, "solid", { color: "main.primary", size: 22 })}
+              </span>
+              {showBadge ? (
+                <span className={styles.badge} data-testid="cart-badge">
+                  {Widgets.buildText(cartCount > 99 ? "99+" : String(cartCount), {
+                    color: "text.white",
+                    size: 11,
+                    isMedium: true,
+                    isCenter: true,
+                  })}
+                </span>
+              ) : null}
+            </span>
+            {Widgets.buildText(tab.name, {
+              color,
+              size: 12,
+              weight: 500,
+              isCenter: true,
+              lines: 1,
+              className: styles.label,
+            })}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

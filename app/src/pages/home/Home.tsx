@@ -1,0 +1,64 @@
+// The four-tab shell: the selected tab's page above the bottom bar, the cart badge kept fresh
+// from the stored cart, and the back gesture turned into "first tab, then leave the app".
+import { Suspense, useEffect, useState } from "react";
+import { usePopScope, useRouteArgument } from "../../navigation/hooks";
+import { NestedPopScope } from "../../navigation/NestedPopScope";
+import { RouteErrorBoundary, RouteProgress } from "../../navigation/RouteFallbacks";
+import { leaveApp } from "../../platform/system_navigator";
+import { setSystemUiMode } from "../../platform/system_ui";
+import { readPrefNow } from "../../utils/helpers/session";
+import { BottomBar } from "./BottomBar";
+import { TABS, cartCount, tabFromArgument } from "./tabs";
+import styles from "./Home.module.css";
+
+const BADGE_POLL_MS = 1000;
+
+export default function Home() {
+  const argument = useRouteArgument();
+  // Opened straight on the tab the argument names, so no other tab's page loads first.
+  const [tab, setTab] = useState(() => tabFromArgument(argument));
+  const [count, setCount] = useState(0);
+
+  useEffect(() => {
+    setSystemUiMode("edgeToEdge");
+  }, []);
+
+  useEffect(() => {
+    const refresh = () => {
+      const next = cartCount(readPrefNow("cart"));
+      if (next === null) console.warn("home: the stored cart is not a list");
+      else setCount(next);
+    };
+    refresh();
+    const timer = setInterval(refresh, BADGE_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  usePopScope(() => {
+    if (tab !== 0) setTab(0);
+    else leaveApp();
+    return true;
+  });
+
+  const { Page } = TABS[tab];
+  return (
+    <div className={styles.shell}>
+      <div
+        key={tab}
+        className={styles.content}
+        role="tabpanel"
+        id="home-tab-panel"
+        aria-labelledby={`home-tab-${tab}`}
+      >
+        <NestedPopScope>
+          <RouteErrorBoundary inline>
+            <Suspense fallback={<RouteProgress inline />}>
+              <Page />
+            </Suspense>
+          </RouteErrorBoundary>
+        </NestedPopScope>
+      </div>
+      <BottomBar tabs={TABS} selected={tab} cartCount={count} onSelect={setTab} />
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import type { ComponentType } from "react";
+import type { RouteArgument } from "../../navigation/navigator";
+import { Bookings, Checkout, HotelHome, Profile } from "../../navigation/tab_pages";
+
+export interface Tab {
+  name: string;
+  icon: string;
+  Page: ComponentType;
+}
+
+/** The shell's tabs, in their fixed order. */
+export const TABS: readonly Tab[] = [
+  { name: "Home", icon: "home", Page: HotelHome },
+  { name: "My Cart", icon: "shopping-cart", Page: Checkout },
+  { name: "My Orders", icon: "order-history", Page: Bookings },
+  { name: "You", icon: "user", Page: Profile },
+];
+
+/**
+ * The tab a route argument names: its text read as a number and truncated. Anything that is not
+ * a number, and any number outside the tabs, gives the first tab.
+ */
+export function tabFromArgument(argument: RouteArgument): number {
+  if (argument === undefined) return 0;
+  const text = String(argument).trim();
+  const value = text === "" ? NaN : Number(text);
+  if (!Number.isFinite(value)) return 0;
+  const tab = Math.trunc(value);
+  return tab >= 0 && tab < TABS.length ? tab : 0;
+}
+
+/** Number of lines in the stored cart text; null when the text is not a JSON list. */
+export function cartCount(text: string): number | null {
+  if (!text) return 0;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.length : null;
+  } catch {
+    return null;
+  }
+}

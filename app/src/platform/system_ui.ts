@@ -1,0 +1,16 @@
+// System UI modes. A browser tab has no status or navigation bar to hide, so the mode is recorded
+// on <html data-system-ui="…"> where styles and tests can see it.
+
+export type SystemUiMode = "immersive" | "edgeToEdge";
+
+export function setSystemUiMode(mode: SystemUiMode): void {
+  if (typeof document === "undefined") return;
+  document.documentElement.dataset.systemUi = mode;
+}
+
+export function systemUiMode(): SystemUiMode | undefined {
+  if (typeof document === "undefined") return undefined;
+  return document.documentElement.dataset.systemUi as SystemUiMode | undefined;
+}
+
+export const SystemChrome = { setEnabledSystemUIMode: setSystemUiMode, mode: systemUiMode };

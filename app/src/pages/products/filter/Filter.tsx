@@ -1,4 +1,278 @@
-// Placeholder until the page is built.
+// The search and filter page: a search field, the filter sheet, and a two-column grid of results
+// that loads ten more each time the customer scrolls to its end, until the total is reached.
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { JWT } from "../../../utils/jwt";
+import { Helpers } from "../../../utils/helpers";
+import { Alert } from "../../../utils/alert";
+import { TextField, Widgets } from "../../../utils/widget";
+import { Skeleton } from "../../../utils/skeleton";
+import { RoundButton } from "../../../utils/modals";
+import { ProductModals } from "../../../utils/product_modals";
+import { ProductItem } from "../../../globals/product_item/ProductItem";
+import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
+import { capitalize } from "../../../app/string_extension";
+import { Palette } from "../../../utils/palette";
+import { textOf, textOr, type JsonRecord } from "../../../utils/records";
+import {
+  NO_RESULTS,
+  PLACEHOLDER_RESULTS,
+  dataOf,
+  flipFavourite,
+  initialOptions,
+  initialSelection,
+  optionsAfter,
+  routeCategoryOf,
+  selectionToSend,
+  totalOf,
+  headerLine,
+} from "./filter_logic";
+import styles from "./Filter.module.css";
+
+interface Query {
+  search: string;
+  selection: JsonRecord;
+  sortBy: string;
+  page: number;
+}
+
 export default function Filter() {
-  return <p>Filter: coming soon</p>;
+  const navigator = useNavigator();
+  const argument = useRouteArgument();
+  const [routeCategory] = useState(() => routeCategoryOf(argument));
+  const showCategories = routeCategory === "";
+  const title = routeCategory === "" ? "" : capitalize(routeCategory);
+
+  const [field, setField] = useState("");
+  const [results, setResults] = useState<JsonRecord[]>(PLACEHOLDER_RESULTS);
+  const [total, setTotal] = useState(0);
+  const [page, setPage] = useState(1);
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState("");
+
+  // The query and the option map live in refs too, so scroll handlers and sheet callbacks always
+  // see the latest values; each request carries a number so a late answer to an older query is dropped.
+  const query = useRef<Query>({
+    search: "",
+    selection: initialSelection(),
+    sortBy: "relevance",
+    page: 1,
+  });
+  const options = useRef<JsonRecord>(initialOptions());
+  const loaded = useRef<JsonRecord[]>([]);
+  const busy = useRef(false);
+  const stalled = useRef(false);
+  const sequence = useRef(0);
+  const alive = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const fetch = useCallback(async () => {
+    const ticket = ++sequence.current;
+    const { search, selection, sortBy, page: pageNo } = query.current;
+    busy.current = true;
+    setMessage("");
+    setLoading(true);
+    setPage(pageNo);
+    console.debug("filter: query", { options: options.current, selection, page: pageNo, sortBy });
+    try {
+      const response = await JWT.filterProducts(
+        search,
+        selectionToSend(selection, routeCategory),
+        pageNo,
+        sortBy,
+      );
+      if (!alive.current || ticket !== sequence.current) return;
+      if (pageNo > 1 && Object.keys(response).length === 0) {
+        // A refused later page keeps what is shown; the next scroll to the end tries again.
+        query.current.page = pageNo - 1;
+        setPage(pageNo - 1);
+        stalled.current = true;
+        Alert.show(
+          "",
+          "We could not load more products. Please check your connection and try again.",
+        );
+        return;
+      }
+      const data = dataOf(response);
+      const next = pageNo === 1 ? data : [...loaded.current, ...data];
+      const nextOptions = optionsAfter(options.current, response, showCategories);
+      loaded.current = next;
+      options.current = nextOptions;
+      setResults(next);
+      setTotal(totalOf(response));
+      setMessage(next.length === 0 ? NO_RESULTS : "");
+    } catch (failure) {
+      if (!alive.current || ticket !== sequence.current) return;
+      console.error(`filter: ${String(failure)}`);
+      setMessage(String(failure));
+      setTotal(0);
+    } finally {
+      if (alive.current && ticket === sequence.current) {
+        busy.current = false;
+        setLoading(false);
+      }
+    }
+  }, [routeCategory, showCategories]);
+
+  useEffect(() => {
+    alive.current = true;
+    void fetch();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetch]);
+
+  const restart = () => {
+    query.current.page = 1;
+    stalled.current = false;
+    scroller.current?.scrollTo({ top: 0 });
+    void fetch();
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    query.current.search = field.trim();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    restart();
+  };
+
+  const openFilters = async () => {
+    const selection = await ProductModals.filterOther(query.current.selection, options.current);
+    query.current.selection = selection;
+    const sortBy = selection.sortBy;
+    query.current.sortBy = sortBy === undefined || sortBy === null ? "relevance" : textOf(sortBy);
+    restart();
+  };
+
+  const nextPage = useCallback(() => {
+    if (busy.current || loaded.current.length === 0 || loaded.current.length >= total) return;
+    query.current.page += 1;
+    void fetch();
+  }, [fetch, total]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    // "At the end" with a pixel of slack for fractional scroll positions on high-density screens.
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+      stalled.current = false;
+      nextPage();
+    }
+  };
+
+  // A page that does not fill the screen cannot be scrolled; ask for the next one straight away.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || loading || message !== "" || stalled.current) return;
+    if (el.scrollHeight <= el.clientHeight + 1) nextPage();
+  }, [results, loading, message, nextPage]);
+
+  const onWishlist = (product: JsonRecord) => {
+    loaded.current = flipFavourite(loaded.current, product);
+    setResults(loaded.current);
+  };
+
+  const firstPageLoading = loading && page === 1;
+  const laterPageLoading = loading && page > 1 && results.length > 0;
+
+  let body;
+  if (!firstPageLoading && message !== "") {
+    body = (
+      <div className={styles.message}>
+        {Alert.showErrorMessage("", "Retry", { message, action: () => void fetch() })}
+      </div>
+    );
+  } else {
+    body = (
+      <Skeleton loading={firstPageLoading} label="Loading products">
+        <div className={styles.header}>
+          {title !== "" && Widgets.buildText(title, { isMedium: true, as: "h2" })}
+          {Widgets.buildText(firstPageLoading && total === 0 ? "Searching…" : headerLine(total), {
+            color: "text.secondary",
+            size: 13,
+            className: styles.count,
+          })}
+        </div>
+        <div className={styles.grid} data-testid="results">
+          {results.map((product, i) => (
+            <ProductItem
+              key={`${textOr(product.productId)}-${i}`}
+              layout="vertical"
+              product={product}
+              onWishlist={onWishlist}
+              eager={i < 4}
+            />
+          ))}
+        </div>
+      </Skeleton>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <RoundButton
+          icon="arrow-small-left"
+          style="solid"
+          label="Back"
+          variant="outlined"
+          onClick={() => navigator.pop()}
+        />
+        <form className={styles.search} role="search" onSubmit={onSubmit}>
+          <TextField
+            type="search"
+            name="search"
+            aria-label="Search"
+            enterKeyHint="search"
+            autoComplete="off"
+            value={field}
+            onChange={(e) => setField(e.currentTarget.value)}
+            decoration={Widgets.inputDecoration(Palette.get("background.textfield"), true, {
+              hint: "Search",
+              hintColor: Palette.get("text.disabled"),
+              borderColor: Palette.get("background.textfield"),
+              radius: 999,
+              padding: 10,
+              suffixIcon: (
+                <button type="submit" className={styles.searchIcon} aria-label="Search">
+                  {Helpers.fetchIcons("search", "regular", {
+                    color: "main.primary",
+                    size: 16,
+                    label: "",
+                  })}
+                </button>
+              ),
+            })}
+          />
+        </form>
+        <RoundButton
+          icon="bars-filter"
+          label="Filters"
+          color="background.paper"
+          variant="filled"
+          onClick={() => void openFilters()}
+        />
+      </header>
+      <div className={styles.scroll} ref={scroller} onScroll={onScroll}>
+        {body}
+        {laterPageLoading && (
+          <div className={styles.more} role="progressbar" aria-label="Loading more products">
+            <span className={styles.ring} />
+          </div>
+        )}
+        {!loading &&
+          message === "" &&
+          results.length > 0 &&
+          results.length >= total &&
+          total > 10 && (
+            <div className={styles.end}>
+              {Widgets.buildText("You have seen all the products.", {
+                color: "text.disabled",
+                size: 12,
+                isCenter: true,
+              })}
+            </div>
+          )}
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,310 @@
-// Placeholder until the page is built.
+// The product page: photos, name, price and stock, the variety picker, three tabs and a bottom bar
+// whose "Add to cart" buys now (only this product ticked) and opens the checkout.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { JWT } from "../../../utils/jwt";
+import { Helpers } from "../../../utils/helpers";
+import { Alert } from "../../../utils/alert";
+import { Widgets } from "../../../utils/widget";
+import { Skeleton } from "../../../utils/skeleton";
+import { RoundButton, Sheets } from "../../../utils/modals";
+import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
+import { Settings } from "../../../settings";
+import { share } from "../../../platform/share";
+import { photoPathOf } from "../../../globals/product_item/ProductItem";
+import { hasDiscount, sellingPriceValue } from "../../../globals/product_item/pricing";
+import { isRecord, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { PhotoCarousel } from "./PhotoCarousel";
+import { TabBar, TabContent } from "./ProductTabs";
+import { VarietyPicker } from "./VarietyPicker";
+import {
+  VARIETY_MESSAGE,
+  imagesOf,
+  reviewsOf,
+  shareLink,
+  shareTitle,
+  stockOf,
+  varietiesChosen,
+  varietyGroups,
+} from "./product_logic";
+import styles from "./Product.module.css";
+
+// Drawn only when the route argument is missing or broken, under the shimmer or the error panel.
+const PLACEHOLDER: JsonRecord = {
+  productId: "",
+  name: "",
+  price: 0,
+  discount: 0,
+  available: 0,
+  categoryName: "",
+  rating: 0,
+  description: "",
+  details: "",
+  images: [],
+};
+
+function readArgument(argument: unknown): JsonRecord | null {
+  if (typeof argument !== "string") return null;
+  try {
+    const decoded: unknown = JSON.parse(argument);
+    return isRecord(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
 export default function Product() {
-  return <p>Product: coming soon</p>;
+  const navigator = useNavigator();
+  const argument = useRouteArgument();
+  const [initial] = useState(() => readArgument(argument));
+  const [product, setProduct] = useState<JsonRecord>(() => initial ?? PLACEHOLDER);
+  const [loading, setLoading] = useState(initial !== null);
+  const [error, setError] = useState(() =>
+    initial === null
+      ? "The product you are looking for does not exists! Please check back later."
+      : "",
+  );
+  const [tab, setTab] = useState(0);
+  const [current, setCurrent] = useState(0);
+  const [choice, setChoice] = useState<Record<string, string>>({});
+  const [adding, setAdding] = useState(false);
+  const alive = useRef(true);
+  const productId = useRef(initial?.productId);
+
+  const fetch = useCallback(async () => {
+    setError("");
+    setLoading(true);
+    try {
+      const record = await JWT.getProduct(productId.current);
+      if (!alive.current) return;
+      setProduct(record);
+    } catch (failure) {
+      if (!alive.current) return;
+      console.error(`product: ${String(failure)}`);
+      setError(String(failure));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    if (initial === null) console.error("product: the route argument is not a product record");
+    else void fetch();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetch, initial]);
+
+  const name = textOr(product.name);
+  const images = imagesOf(product);
+  // Until the full record arrives, the card's own photo stands in for the carousel.
+  const cardPhoto = photoPathOf(product);
+  const carouselImages = images.length > 0 ? images : cardPhoto ? [cardPhoto] : [];
+  const stock = stockOf(product);
+  const groups = varietyGroups(product);
+
+  const openPreview = (index: number) => void Sheets.showImagePreview(carouselImages, name, index);
+
+  const onShare = async () => {
+    if (loading) return;
+    const outcome = await share({
+      title: shareTitle(product),
+      url: shareLink(product, Settings.productLinkHost),
+    });
+    if (outcome === "copied")
+      Alert.show("", "Link copied. Paste it anywhere to share this product.", { type: "success" });
+    else if (outcome === "failed")
+      Alert.show("", "We could not share this product right now. Please try again.");
+  };
+
+  const onHeart = async () => {
+    const removing = textOf(product.isFavourite) === "1";
+    const before = product.isFavourite;
+    let shown = false;
+    // The heart turns at once and turns back when the backend refuses.
+    const confirmed = await Helpers.wishlist(product, () => {
+      shown = true;
+      setProduct((p) => ({ ...p, isFavourite: removing ? "0" : "1" }));
+    });
+    if (!confirmed && shown && alive.current) setProduct((p) => ({ ...p, isFavourite: before }));
+  };
+
+  const onAddToCart = async () => {
+    if (adding) return;
+    if (!varietiesChosen(product, choice)) {
+      Alert.show("", VARIETY_MESSAGE, { type: "error" });
+      return;
+    }
+    setAdding(true);
+    try {
+      await Helpers.addToCart(product, { ...choice }, true);
+    } finally {
+      if (alive.current) setAdding(false);
+    }
+  };
+
+  const onTurn = useCallback((i: number) => setCurrent(i), []);
+  const heartSolid = textOf(product.isFavourite) !== "0";
+  const discounted = hasDiscount(product);
+  const selling = Helpers.formatCurrency(textOf(sellingPriceValue(product)));
+
+  let body;
+  if (!loading && error !== "") {
+    body = (
+      <div className={styles.error}>
+        {initial === null
+          ? Alert.showErrorMessage("", "Go back", { message: error, action: () => navigator.pop() })
+          : Alert.showErrorMessage("", "Retry", { message: error, action: () => void fetch() })}
+      </div>
+    );
+  } else {
+    body = (
+      <Skeleton loading={loading} className={styles.content} label="Loading product">
+        <PhotoCarousel
+          images={carouselImages}
+          name={name}
+          current={current}
+          onTurn={onTurn}
+          onOpen={openPreview}
+        />
+        <div className={styles.summary}>
+          <div className={styles.metaRow}>
+            <span className={styles.category}>
+              {Widgets.buildText(textOr(product.categoryName), {
+                color: "main.primary",
+                size: 12,
+                weight: 500,
+                lines: 1,
+              })}
+            </span>
+            <span className={styles.rating}>
+              {Helpers.fetchIcons("star", "solid", { color: "warning.main", size: 14, label: "" })}
+              {Widgets.buildText(
+                `${textOr(product.rating)} (${Helpers.formatNumber(String(reviewsOf(product).length))} reviews)`,
+                { color: "text.secondary", weight: 500, size: 13 },
+              )}
+            </span>
+          </div>
+          {Widgets.buildText(name, { isBold: true, size: 20, lines: 3, as: "h1" })}
+          {textOr(product.description) !== "" &&
+            Widgets.buildText(textOr(product.description), {
+              color: "text.secondary",
+              lines: 10,
+              size: 14,
+            })}
+          <div className={styles.priceRow}>
+            {Widgets.buildText(selling, {
+              isMedium: true,
+              color: "text.secondary",
+              size: 17,
+              as: "span",
+            })}
+            {discounted &&
+              Widgets.buildText(Helpers.formatCurrency(textOf(product.price)), {
+                color: "text.disabled",
+                isLineThrough: true,
+                size: 13,
+                as: "span",
+              })}
+          </div>
+          <span
+            className={[styles.stock, stock < 1 ? styles.stockOut : ""].join(" ")}
+            data-testid="stock"
+          >
+            {stock < 1
+              ? Widgets.buildText("Out of Stock", { color: "text.white", size: 12, weight: 500 })
+              : Widgets.buildText(`Only ${Helpers.formatNumber(textOf(product.available))} left!`, {
+                  color: "main.primary",
+                  size: 12,
+                  weight: 500,
+                })}
+          </span>
+          <VarietyPicker
+            groups={groups}
+            choice={choice}
+            onChoose={(g, o) => setChoice((c) => ({ ...c, [g]: o }))}
+          />
+        </div>
+        <TabBar selected={tab} onSelect={setTab} />
+        <TabContent tab={tab} product={product} onOpenPhoto={openPreview} />
+      </Skeleton>
+    );
+  }
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <RoundButton
+          icon="arrow-small-left"
+          style="solid"
+          label="Back"
+          onClick={() => navigator.pop()}
+        />
+        {Widgets.buildText(name, {
+          isMedium: true,
+          isCenter: true,
+          lines: 1,
+          className: styles.title,
+          as: "h1",
+        })}
+        <RoundButton
+          icon="paper-plane-top"
+          label="Share"
+          color="text.primary"
+          onClick={() => void onShare()}
+        />
+        <RoundButton
+          icon="heart"
+          style={heartSolid ? "solid" : "regular"}
+          label={heartSolid ? "Remove from wishlist" : "Add to wishlist"}
+          color="main.primary"
+          onClick={() => void onHeart()}
+        />
+      </header>
+      <main className={styles.scroll}>{body}</main>
+      {error === "" && (
+        <footer className={styles.bottomBar}>
+          <div className={styles.total}>
+            {Widgets.buildText("Total Price", { color: "text.disabled", size: 12 })}
+            <div className={styles.totalRow}>
+              {Widgets.buildText(selling, {
+                color: "main.primary",
+                isMedium: true,
+                size: 17,
+                as: "span",
+                lines: 1,
+              })}
+              {discounted &&
+                Widgets.buildText(textOf(product.price), {
+                  color: "text.disabled",
+                  isLineThrough: true,
+                  size: 12,
+                  as: "span",
+                })}
+            </div>
+          </div>
+          {stock > 0 && (
+            <button
+              type="button"
+              {...Widgets.buildButton({
+                background: "main.primary",
+                radius: 14,
+                vertical: 14,
+                className: styles.addButton,
+              })}
+              disabled={loading || adding}
+              onClick={() => void onAddToCart()}
+            >
+              {Helpers.fetchIcons("shopping-cart", "solid", {
+                color: "text.white",
+                size: 16,
+                label: "",
+              })}
+              {Widgets.buildText("Add to cart", { color: "text.white", isMedium: true, size: 15 })}
+            </button>
+          )}
+        </footer>
+      )}
+    </div>
+  );
 }

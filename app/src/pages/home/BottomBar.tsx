@@ -34,10 +34,18 @@ export function BottomBar({ tabs, selected, cartCount, onSelect }: BottomBarProp
             <span className={styles.indicator} aria-hidden />
             <span className={styles.iconBox} aria-hidden>
               <span className={isSelected ? `${styles.glyph} ${styles.hidden}` : styles.glyph}>
-                {Helpers.fetchIcons(tab.icon, "regular", { color: "text.other", size: 22 })}
+                {Helpers.fetchIcons(tab.icon, "regular", {
+                  color: "text.other",
+                  size: 22,
+                  label: "",
+                })}
               </span>
               <span className={isSelected ? styles.glyph : `${styles.glyph} ${styles.hidden}`}>
-                {Helpers.fetchIcons(tab.icon, "solid", { color: "main.primary", size: 22 })}
+                {Helpers.fetchIcons(tab.icon, "solid", {
+                  color: "main.primary",
+                  size: 22,
+                  label: "",
+                })}
               </span>
               {showBadge ? (
                 <span className={styles.badge} data-testid="cart-badge">

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getProfile, getToken, logout, readPref, toHome, writePref } from "./session";
+import { appStore, initStore } from "../store";
+import { NavigatorController, setActiveController } from "../../navigation/navigator";
+import { Settings } from "../../settings";
+
+const names = (nav: NavigatorController) =>
+  nav.routes().map((r) => (r.type === "page" ? r.name : "modal"));
+
+function grant(states: Record<string, PermissionState>) {
+  vi.stubGlobal("Notification", { permission: states.notifications ?? "default" });
+  vi.stubGlobal("navigator", {
+    ...navigator,
+    permissions: {
+      query: ({ name }: { name: string }) => Promise.resolve({ state: states[name] ?? "prompt" }),
+    },
+  });
+}
+
+describe("session helpers", () => {
+  let nav: NavigatorController;
+  beforeEach(async () => {
+    localStorage.clear();
+    await initStore(Settings.storeKey);
+    nav = new NavigatorController("/splash");
+    void nav.pushNamed("/login");
+    setActiveController(nav);
+  });
+  afterEach(() => {
+    setActiveController(null);
+    vi.unstubAllGlobals();
+  });
+
+  it("reads every key of a fresh installation as the empty text", async () => {
+    for (const key of ["userid", "profile", "cart", "is_guest_login", "biometric_login"]) {
+      expect(await readPref(key)).toBe("");
+    }
+    expect(await getProfile()).toEqual({});
+  });
+
+  it("sees a write at once and keeps it across a restart", async () => {
+    await writePref("userid", "tok");
+    expect(await getToken()).toBe("tok");
+    await appStore().flush();
+    await initStore(Settings.storeKey);
+    expect(await getToken()).toBe("tok");
+  });
+
+  it.each([
+    ["[]", {}],
+    ["{}", {}],
+    ["not json", {}],
+    ['"text"', {}],
+    ['{"user":{"name":"Ada"}}', { user: { name: "Ada" } }],
+  ])("getProfile of %s", async (stored, expected) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await writePref("profile", stored);
+    expect(await getProfile()).toEqual(expected);
+  });
+
+  it("logout keeps profile and cart and opens the login page in place of the current one", async () => {
+    void nav.pushNamed("/account");
+    await writePref("userid", "tok");
+    await writePref("profile", '{"user":{}}');
+    await writePref("cart", "[1]");
+    await logout();
+    expect(await readPref("userid")).toBe("");
+    expect(await readPref("profile")).toBe('{"user":{}}');
+    expect(await readPref("cart")).toBe("[1]");
+    expect(names(nav)).toEqual(["/splash", "/login", "/login"]);
+  });
+
+  it("logout with person forgets the user and stays", async () => {
+    await writePref("userid", "tok");
+    await writePref("profile", '{"user":{}}');
+    await writePref("cart", "[1]");
+    await logout({ person: true });
+    for (const key of ["userid", "profile", "cart"]) expect(await readPref(key)).toBe("");
+    expect(names(nav)).toEqual(["/splash", "/login"]);
+  });
+
+  it.each([
+    ["a cart with lines", '[{"productId":1}]', {}, ["/splash", "/checkout"]],
+    ["no location permission", "[]", {}, ["/splash", "/login", "/signup-location"]],
+    [
+      "location but no notifications",
+      "",
+      { geolocation: "granted" },
+      ["/splash", "/login", "/signup-notification"],
+    ],
+    [
+      "both permissions",
+      "",
+      { geolocation: "granted", notifications: "granted" },
+      ["/splash", "/home"],
+    ],
+  ] as const)("toHome with %s", async (_name, cart, states, expected) => {
+    grant(states as Record<string, PermissionState>);
+    await writePref("cart", cart);
+    await toHome();
+    expect(names(nav)).toEqual(expected);
+  });
+});

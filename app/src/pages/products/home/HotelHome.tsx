@@ -110,9 +110,9 @@ export default function HotelHome() {
 
   return (
     <div className={styles.page}>
-      <div className={styles.band} aria-hidden="true" />
       <HomeHeader />
       <main className={styles.body}>
+        <div className={styles.band} aria-hidden="true" />
         {!loading && error !== "" ? (
           Alert.showErrorMessage("", "Retry", { action: () => void fetch(), message: error })
         ) : (

@@ -5,12 +5,8 @@ import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
 import { recordsOf, textOr, type JsonRecord } from "../../../utils/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
+import { capitalize } from "../../../app/string_extension";
 import styles from "./HotelHome.module.css";
-
-/** First letter upper-cased, the rest lower-cased. */
-export function capitalized(text: string): string {
-  return text === "" ? "" : text[0].toUpperCase() + text.slice(1).toLowerCase();
-}
 
 export function SectionHeading({
   title,
@@ -56,7 +52,7 @@ export function FeaturedCategories({ categories }: { categories: JsonRecord[] })
             <span className={styles.categoryTile}>
               {Helpers.getPhoto(textOr(category.photo), { radius: 14, text: name })}
             </span>
-            {Widgets.buildText(capitalized(name), {
+            {Widgets.buildText(capitalize(name), {
               isCenter: true,
               lines: 2,
               weight: 500,
@@ -80,9 +76,9 @@ export function CategoryRow({
   const name = textOr(category.name);
   const products = recordsOf(category.products);
   return (
-    <section className={styles.section} aria-label={capitalized(name)}>
+    <section className={styles.section} aria-label={capitalize(name)}>
       <SectionHeading
-        title={capitalized(name)}
+        title={capitalize(name)}
         onSeeAll={() =>
           void navigator.pushNamed("/filter", JSON.stringify({ category: category.name }))
         }

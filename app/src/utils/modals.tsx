@@ -104,7 +104,7 @@ function OptionsSheet({
         })}
       </div>
       <hr className={styles.divider} />
-      <div className={styles.optionList} role="list">
+      <ul className={styles.optionList}>
         {ready ? (
           options.map((entry, i) => {
             const object = isRecord(entry) ? entry : null;
@@ -115,36 +115,43 @@ function OptionsSheet({
                 ? textOf(object.subtitle)
                 : "";
             return (
-              <button
-                key={i}
-                type="button"
-                role="listitem"
-                className={styles.optionRow}
-                onClick={() => onPick(entry)}
-              >
-                {icon && Helpers.fetchIcons(icon, "regular", { color: "main.primary", size: 18 })}
-                <span className={styles.optionText}>
-                  {Widgets.buildText(entryName(entry), { weight: 500, size: 15 })}
-                  {subtitle && Widgets.buildText(subtitle, { color: "text.secondary" })}
-                </span>
-                {icon &&
-                  Helpers.fetchIcons("caret-right", "solid", { color: "text.disabled", size: 12 })}
-              </button>
+              <li key={i}>
+                <button type="button" className={styles.optionRow} onClick={() => onPick(entry)}>
+                  {icon &&
+                    Helpers.fetchIcons(icon, "regular", {
+                      color: "main.primary",
+                      size: 18,
+                      label: "",
+                    })}
+                  <span className={styles.optionText}>
+                    {Widgets.buildText(entryName(entry), { weight: 500, size: 15 })}
+                    {subtitle && Widgets.buildText(subtitle, { color: "text.secondary" })}
+                  </span>
+                  {icon &&
+                    Helpers.fetchIcons("caret-right", "solid", {
+                      color: "text.disabled",
+                      size: 12,
+                      label: "",
+                    })}
+                </button>
+              </li>
             );
           })
         ) : (
-          <Skeleton
-            loading
-            baseColor="background.default"
-            highlightColor="background.skeleton"
-            period={1000}
-          >
-            {[0, 1, 2, 3].map((i) => (
-              <SkeletonBlock key={i} height={44} radius={8} className={styles.placeholderRow} />
-            ))}
-          </Skeleton>
+          <li>
+            <Skeleton
+              loading
+              baseColor="background.default"
+              highlightColor="background.skeleton"
+              period={1000}
+            >
+              {[0, 1, 2, 3].map((i) => (
+                <SkeletonBlock key={i} height={44} radius={8} className={styles.placeholderRow} />
+              ))}
+            </Skeleton>
+          </li>
         )}
-      </div>
+      </ul>
       <button type="button" className={styles.textButton} onClick={onCancel}>
         {Widgets.buildText("Cancel", { color: "text.disabled", isMedium: true, isCenter: true })}
       </button>

@@ -1,0 +1,133 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigatorController } from "../navigation/navigator";
+import { NavigatorHost } from "../navigation/NavigatorHost";
+import { ProductModals } from "./product_modals";
+import { initialOptions, initialSelection } from "../pages/products/filter/filter_logic";
+
+vi.mock("../platform/system_navigator", () => ({ leaveApp: () => undefined }));
+
+let nav: NavigatorController;
+
+function Blank() {
+  return <p>page</p>;
+}
+
+beforeEach(() => {
+  nav = new NavigatorController("/home");
+  render(<NavigatorHost controller={nav} routes={{ "/home": Blank } as never} />);
+});
+
+afterEach(cleanup);
+
+const brands = Array.from({ length: 12 }, (_, i) => ({
+  name: `Brand ${i + 1}`,
+  value: `b${i + 1}`,
+}));
+
+function options() {
+  return {
+    ...initialOptions(),
+    categories: [{ name: "Doors", value: "doors" }],
+    price: [
+      { name: "Under ₦20.00", value: "0-20.0" },
+      { name: "₦20.00 - ₦40.00", value: "20.0-40.0" },
+    ],
+    brands,
+    finish: [{ name: "Matte", value: "matte" }],
+  };
+}
+
+const section = (name: string) => screen.getByRole("region", { name });
+const chip = (name: string) => screen.getByRole("button", { name });
+const back = () => fireEvent.click(screen.getByRole("button", { name: "Back" }));
+
+describe("ProductModals.filterOther", () => {
+  it("hands back the same map untouched when closed at once", async () => {
+    const selection = initialSelection();
+    const before = structuredClone(selection);
+    const result = ProductModals.filterOther(selection, options());
+    await screen.findByTestId("filter-sheet");
+    back();
+    const returned = await result;
+    expect(returned).toBe(selection);
+    expect(returned).toEqual(before);
+  });
+
+  it("switches chips on and off in tap order, writing into the selection at once", async () => {
+    const selection = initialSelection();
+    const result = ProductModals.filterOther(selection, options());
+    await screen.findByTestId("filter-sheet");
+    fireEvent.click(chip("4 stars"));
+    fireEvent.click(chip("4 stars"));
+    expect(selection.rating).toEqual([]);
+    fireEvent.click(chip("5 stars"));
+    fireEvent.click(chip("3 stars"));
+    expect(selection.rating).toEqual(["5", "3"]);
+    expect(chip("5 stars")).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(chip("Under ₦20.00"));
+    // Dismissed by the back gesture: the edits stay.
+    act(() => void nav.back());
+    await expect(result).resolves.toMatchObject({ rating: ["5", "3"], price: ["0-20.0"] });
+  });
+
+  it("folds a long section to ten chips behind See more", async () => {
+    void ProductModals.filterOther(initialSelection(), options());
+    await screen.findByTestId("filter-sheet");
+    const brandsSection = section("Brands");
+    expect(within(brandsSection).getAllByRole("button", { pressed: false })).toHaveLength(10);
+    fireEvent.click(within(brandsSection).getByRole("button", { name: /See more/ }));
+    expect(within(brandsSection).getAllByRole("button", { pressed: false })).toHaveLength(12);
+    fireEvent.click(within(brandsSection).getByRole("button", { name: /See less/ }));
+    expect(within(brandsSection).getAllByRole("button", { pressed: false })).toHaveLength(10);
+  });
+
+  it("clears the four lists but keeps the sort order, and stays open", async () => {
+    const selection = { ...initialSelection(), sortBy: "price_lh" };
+    void ProductModals.filterOther(selection, options());
+    await screen.findByTestId("filter-sheet");
+    fireEvent.click(chip("Doors"));
+    fireEvent.click(chip("₦20.00 - ₦40.00"));
+    fireEvent.click(within(section("Brands")).getByRole("button", { name: /See more/ }));
+    fireEvent.click(chip("Brand 12"));
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    expect(selection).toMatchObject({
+      categories: [],
+      price: [],
+      rating: [],
+      brands: [],
+      sortBy: "price_lh",
+    });
+    expect(screen.getByTestId("filter-sheet")).toBeInTheDocument();
+    expect(within(section("Brands")).getByRole("button", { name: /See more/ })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { pressed: true })).toBeNull();
+  });
+
+  it("stores the sort sheet's choice, also when that sheet is swiped away", async () => {
+    const selection = initialSelection();
+    const result = ProductModals.filterOther(selection, options());
+    await screen.findByTestId("filter-sheet");
+    fireEvent.click(screen.getByRole("button", { name: "Sort by" }));
+    fireEvent.click(await screen.findByRole("radio", { name: "Price - Low to High" }));
+    act(() => void nav.back());
+    await vi.waitFor(() => expect(selection.sortBy).toBe("price_lh"));
+    fireEvent.click(screen.getByRole("button", { name: "Sort by" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Clear all" }));
+    fireEvent.click(screen.getByRole("button", { name: "Apply" }));
+    await vi.waitFor(() => expect(selection.sortBy).toBe(""));
+    fireEvent.click(screen.getByRole("button", { name: "Filter results" }));
+    await expect(result).resolves.toBe(selection);
+  });
+
+  it("shows only sections that have options, never the variety keys", async () => {
+    void ProductModals.filterOther(initialSelection(), { ...options(), categories: [] });
+    await screen.findByTestId("filter-sheet");
+    expect(screen.queryByRole("region", { name: "Categories" })).toBeNull();
+    expect(screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual([
+      "Price range",
+      "Ratings",
+      "Brands",
+    ]);
+    expect(screen.queryByText("Matte")).toBeNull();
+  });
+});

@@ -1,14 +1,26 @@
 import type { FastifyInstance } from "fastify";
-import { dispatch } from "../http/actions.js";
-import { Refusal } from "../http/status.js";
+import { type ActionRequest, dispatch } from "../http/actions.js";
+import { requireCustomer } from "../http/guards.js";
+import { Refusal, type Reply, success } from "../http/status.js";
+import { id } from "../http/validation.js";
+import { getOrder, listOrders } from "../services/orders.js";
 
-// Placeholder until the orders module lands: get, single.
+// /v1/orders: the customer's order history and one order of it.
+
+async function get(req: ActionRequest): Promise<Reply> {
+  const customer = await requireCustomer(req.ctx, req.token);
+  return success(await listOrders(req.ctx, customer.id));
+}
+
+async function single(req: ActionRequest): Promise<Reply> {
+  const customer = await requireCustomer(req.ctx, req.token);
+  const orderId = id.safeParse(req.body.single);
+  // An id that cannot name an order names none of the customer's orders either.
+  if (!orderId.success) throw new Refusal("not_found");
+  return success(await getOrder(req.ctx, customer.id, orderId.data));
+}
+
 export default function ordersRoutes(app: FastifyInstance): Promise<void> {
-  app.post(
-    "/v1/orders",
-    dispatch({
-      get: () => Promise.reject(new Refusal("error")),
-    }),
-  );
+  app.post("/v1/orders", dispatch({ get, single }));
   return Promise.resolve();
 }

@@ -1,11 +1,270 @@
+import type { Selectable } from "kysely";
+import { z } from "zod";
 import type { ActionRequest } from "../http/actions.js";
-import { Refusal, type Reply } from "../http/status.js";
+import type { AppContext } from "../http/context.js";
+import { requireCustomer } from "../http/guards.js";
+import { Refusal, type Reply, success } from "../http/status.js";
+import { email as emailSchema } from "../http/validation.js";
+import type { AddressesTable } from "../db/schema.js";
+import { createSession, normaliseEmail } from "./auth.js";
+
+// Delivery addresses. `addAddress` saves one for the customer, or, for a guest at the checkout,
+// opens the account with it (no password yet: the customer sets one through password reset).
+
+const name = z.string().trim().min(1).max(80);
+const flag = z
+  .union([z.number(), z.string(), z.boolean()])
+  .optional()
+  .transform((v) => (v === true || String(v).trim() === "1" ? 1 : 0));
+
+const addressBody = z.object({
+  aid: z
+    .union([z.number(), z.string().trim().max(20)])
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === "") return null;
+      const n = Number(v);
+      if (!Number.isSafeInteger(n) || n < 1) {
+        ctx.addIssue({ code: "custom", message: "bad aid" });
+        return z.NEVER;
+      }
+      return n;
+    }),
+  fname: name,
+  lname: name,
+  address: z.string().trim().min(3).max(300),
+  // Digits with the usual separators; 7 to 15 digits covers local and +234 numbers.
+  phone: z
+    .string()
+    .trim()
+    .max(30)
+    .refine(
+      (p) =>
+        /^\+?[\d\s().-]+$/.test(p) &&
+        (p.match(/\d/g)?.length ?? 0) >= 7 &&
+        (p.match(/\d/g)?.length ?? 0) <= 15,
+    ),
+  email: emailSchema,
+  info: z.string().max(500).optional(),
+  isSelected: flag,
+});
+
+type AddressInput = z.output<typeof addressBody>;
+type AddressRow = Selectable<AddressesTable>;
+
+/** The address record as the profile lists it. */
+export function toAddressRecord(row: AddressRow): Record<string, unknown> {
+  return {
+    aid: row.id,
+    fname: row.fname,
+    lname: row.lname,
+    address: row.address,
+    phone: row.phone,
+    email: row.email,
+    info: row.info,
+    isSelected: row.is_selected,
+    isDefault: row.is_default,
+  };
+}
+
+/** The profile object: the user record and the saved addresses. */
+async function buildProfile(ctx: AppContext, userId: number): Promise<Record<string, unknown>> {
+  const user = await ctx.db
+    .selectFrom("users")
+    .selectAll()
+    .where("id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return {
+    user: {
+      uid: user.id,
+      name: `${user.fname} ${user.lname}`.trim(),
+      fname: user.fname,
+      lname: user.lname,
+      email: user.email,
+      phone: user.phone,
+      address: user.address,
+      photo: user.photo,
+      isVerified: user.is_verified,
+      dateAdded: user.date_added,
+    },
+    addresses: await addressRecords(ctx, userId),
+  };
+}
+
+/** The customer's saved addresses, oldest first (the checkout lists them in this order). */
+export async function addressRecords(
+  ctx: AppContext,
+  userId: number,
+): Promise<Record<string, unknown>[]> {
+  const rows = await ctx.db
+    .selectFrom("addresses")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  return rows.map(toAddressRecord);
+}
+
+const squash = (s: string) => s.trim().replace(/\s+/g, " ").toLowerCase();
+
+function sameAddress(row: AddressRow, input: AddressInput): boolean {
+  return (
+    squash(row.fname) === squash(input.fname) &&
+    squash(row.lname) === squash(input.lname) &&
+    squash(row.address) === squash(input.address) &&
+    squash(row.phone) === squash(input.phone) &&
+    squash(row.email) === squash(input.email)
+  );
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+function today(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+async function saveForCustomer(
+  ctx: AppContext,
+  userId: number,
+  input: AddressInput,
+): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom("addresses")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .execute();
+    if (input.aid !== null && !own.some((a) => a.id === input.aid))
+      throw new Refusal("invalid_fields");
+    if (own.some((a) => a.id !== input.aid && sameAddress(a, input)))
+      throw new Refusal("already_exists");
+
+    const values = {
+      fname: input.fname,
+      lname: input.lname,
+      address: input.address,
+      phone: input.phone,
+      email: input.email,
+      info: input.info?.trim() ?? "",
+    };
+    let addressId: number;
+    if (input.aid !== null) {
+      addressId = input.aid;
+      await trx
+        .updateTable("addresses")
+        .set({ ...values, ...(input.isSelected ? {} : { is_default: 0 }) })
+        .where("id", "=", addressId)
+        .where("user_id", "=", userId)
+        .execute();
+    } else {
+      const row = await trx
+        .insertInto("addresses")
+        .values({
+          ...values,
+          user_id: userId,
+          is_selected: 0,
+          is_default: 0,
+          created_at: ctx.now(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      addressId = row.id;
+    }
+    // The ticked address becomes the selected and default one; with nothing selected at all,
+    // the saved address is selected anyway so the checkout can go on with it.
+    const othersSelected = own.some((a) => a.id !== addressId && a.is_selected === 1);
+    if (input.isSelected || !othersSelected) {
+      await trx
+        .updateTable("addresses")
+        .set({ is_selected: 0, ...(input.isSelected ? { is_default: 0 } : {}) })
+        .where("user_id", "=", userId)
+        .where("id", "!=", addressId)
+        .execute();
+      await trx
+        .updateTable("addresses")
+        .set({ is_selected: 1, ...(input.isSelected ? { is_default: 1 } : {}) })
+        .where("id", "=", addressId)
+        .execute();
+    }
+  });
+}
+
+async function openGuestAccount(ctx: AppContext, input: AddressInput): Promise<number> {
+  const email = normaliseEmail(input.email);
+  const taken = await ctx.db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirst();
+  if (taken) throw new Refusal("account_exists");
+  const now = ctx.now();
+  try {
+    return await ctx.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto("users")
+        .values({
+          email,
+          password_hash: "", // matches no password until the customer sets one
+          fname: input.fname,
+          lname: input.lname,
+          phone: input.phone,
+          address: input.address,
+          photo: "",
+          is_verified: 0,
+          status: "active",
+          date_added: today(now),
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto("addresses")
+        .values({
+          user_id: user.id,
+          fname: input.fname,
+          lname: input.lname,
+          address: input.address,
+          phone: input.phone,
+          email: input.email,
+          info: input.info?.trim() ?? "",
+          is_selected: 1,
+          is_default: 1,
+          created_at: now,
+        })
+        .execute();
+      return user.id;
+    });
+  } catch (err) {
+    // Two sign-ups of one e-mail at once: the second finds the account taken.
+    if (isUniqueViolation(err)) throw new Refusal("account_exists");
+    throw err;
+  }
+}
 
 /**
  * The `addAddress` action of /v1/account: saves a delivery address for the customer, or for a
  * guest creates the account and a session first. Answers the new profile as `data` and the
  * session token as `token`.
  */
-export function addAddress(_req: ActionRequest): Promise<Reply> {
-  return Promise.reject(new Refusal("error"));
+export async function addAddress(req: ActionRequest): Promise<Reply> {
+  const parsed = addressBody.safeParse(req.body);
+  if (!parsed.success) throw new Refusal("invalid_fields");
+  const input = parsed.data;
+  const { ctx } = req;
+
+  if (req.token !== "") {
+    const customer = await requireCustomer(ctx, req.token, "invalid_profile");
+    await saveForCustomer(ctx, customer.id, input);
+    return success(await buildProfile(ctx, customer.id), { token: req.token });
+  }
+
+  // A guest: this opens an account, so it counts against the client's sign-up allowance.
+  if (!ctx.limiter.consume("signupPerClient", req.ip)) throw new Refusal("rate_limited");
+  if (input.aid !== null) throw new Refusal("invalid_fields");
+  const userId = await openGuestAccount(ctx, input);
+  const token = await createSession(ctx, userId);
+  return success(await buildProfile(ctx, userId), { token });
 }

@@ -45,6 +45,12 @@ function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+// The stock column's own check (available >= 0) backs the conditional update up.
+function isStockCheckViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === "23514" || e?.code === "SQLITE_CONSTRAINT_CHECK";
+}
+
 class OutOfStock extends Error {}
 
 async function existingOrder(ctx: AppContext, paymentRef: string) {
@@ -249,7 +255,7 @@ export async function submitOrder(
       return order.id;
     });
   } catch (err) {
-    if (err instanceof OutOfStock) throw new Refusal("out_of_stock");
+    if (err instanceof OutOfStock || isStockCheckViolation(err)) throw new Refusal("out_of_stock");
     if (isUniqueViolation(err)) {
       const again = await repeatAnswer(ctx, input.paymentRef, userId);
       if (again !== null) return again;

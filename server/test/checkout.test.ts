@@ -221,6 +221,17 @@ describe.each(databases)("checkout on %s", (database) => {
       expect((await fetch(`${server.url}/gateway/checkout/${"0".repeat(32)}`)).status).toBe(404);
     });
 
+    it("refuses every webhook while no Paystack key is set", async () => {
+      const body = JSON.stringify({
+        event: "charge.success",
+        data: { reference: "QM-X", amount: 1, currency: "NGN" },
+      });
+      const reply = await server.raw("/v1/checkout/webhook", body, "application/json", {
+        "x-paystack-signature": "0".repeat(128),
+      });
+      expect(reply).toMatchObject({ http: 401, body: { status: "invalid_signature" } });
+    });
+
     it("refuses guests, bad amounts and bad e-mails", async () => {
       const cases: [Record<string, unknown>, string | undefined, string][] = [
         [{ getAccessCode: 1, amount: 1000, email: "a@b.ng" }, undefined, "invalid_user"],

@@ -162,8 +162,8 @@ describe("photo", () => {
     [{ photo: "a.jpg", featuredPhoto: "b.jpg", image: "c.jpg" }, "a.jpg"],
     [{ featuredPhoto: "b.jpg", image: "c.jpg" }, "b.jpg"],
     [{ featuredPhoto: null, image: "c.jpg" }, "c.jpg"],
-  ])("%j draws %s", (photos, file) => {
-    const product = { ...base, ...photos };
+  ])("%j draws %s", (photos: JsonRecord, file) => {
+    const product: JsonRecord = { ...base, ...photos };
     if (!("photo" in photos)) delete product.photo;
     const { container } = draw(product);
     expect(container.querySelector("img")?.getAttribute("src")).toMatch(

@@ -1,0 +1,182 @@
+// @vitest-environment-options {"url": "http://127.0.0.1:47392/"}
+// The home against a loopback server on the page's own origin that plays /v1/home and
+// /v1/wishlist, so each case decides what the backend holds.
+import { createServer, type Server } from "node:http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import HotelHome from "./HotelHome";
+import { NavigatorController, setActiveController } from "../../../navigation/navigator";
+import { initStore } from "../../../utils/store";
+import { Settings } from "../../../settings";
+import { Helpers } from "../../../utils/helpers";
+import { forgetHome } from "../../../utils/offline_cache";
+import type { JsonRecord } from "../../../utils/records";
+
+type Body = Record<string, unknown>;
+let homeReply: unknown;
+let wishlistCalls: Body[] = [];
+let server: Server;
+
+// jsdom lays nothing out and has no observers; the carousels only need them to exist.
+class NoObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+vi.stubGlobal("ResizeObserver", NoObserver);
+vi.stubGlobal("IntersectionObserver", NoObserver);
+vi.stubGlobal("matchMedia", (query: string) => ({
+  matches: false,
+  media: query,
+  onchange: null,
+  addListener() {},
+  removeListener() {},
+  addEventListener() {},
+  removeEventListener() {},
+  dispatchEvent: () => false,
+}));
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = "";
+    req.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+    req.on("end", () => {
+      const body = JSON.parse(text || "{}") as Body;
+      let reply: unknown = { status: "error" };
+      if (req.url === "/v1/home") reply = homeReply;
+      if (req.url === "/v1/wishlist") {
+        wishlistCalls.push(body);
+        reply = { status: "success", data: {} };
+      }
+      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+      res.end(JSON.stringify(reply));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(47392, "127.0.0.1", resolve));
+  await initStore(Settings.storeKey);
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let nav: NavigatorController;
+beforeEach(() => {
+  wishlistCalls = [];
+  forgetHome();
+  nav = new NavigatorController("/home");
+  setActiveController(nav);
+  void Helpers.writePref("userid", "token-7");
+});
+
+afterEach(() => {
+  cleanup();
+  setActiveController(null);
+});
+
+const product = (id: number, fav = "0"): JsonRecord => ({
+  productId: id,
+  name: `Door ${id}`,
+  price: 1000,
+  discount: 0,
+  available: 4,
+  photo: "",
+  isFavourite: fav,
+});
+
+const twoRows = {
+  productCategories: [
+    { name: "SECURITY DOORS", products: [product(1), product(2), product(3)] },
+    { name: "smart locks", products: [product(4), product(1), product(5)] },
+  ],
+};
+
+async function loaded() {
+  await screen.findByRole("button", { name: "See more" });
+  await vi.waitFor(() => expect(document.querySelector("[data-skeleton]")).toBeNull());
+}
+
+function heartOf(row: HTMLElement, name: string) {
+  const card = within(row).getByRole("link", { name });
+  return within(card).getByRole("button", { name: /wishlist/ });
+}
+
+describe("products home", () => {
+  it("lays out only the sections the backend sent", async () => {
+    homeReply = { status: "success", data: twoRows };
+    render(<HotelHome />);
+    await loaded();
+    const rows = screen.getAllByTestId("category-row");
+    expect(rows.map((r) => within(r).getAllByRole("link").length)).toEqual([3, 3]);
+    expect(screen.getByRole("heading", { name: "Security doors" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Smart locks" })).toBeInTheDocument();
+    expect(screen.queryByText("Recent Searches")).toBeNull();
+    expect(screen.queryByText("For You")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Offers" })).toBeNull();
+  });
+
+  it("opens the search page for a category exactly as the backend named it", async () => {
+    homeReply = {
+      status: "success",
+      data: { featuredCategories: [{ name: "SANITARY WARES", photo: "" }], ...twoRows },
+    };
+    render(<HotelHome />);
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: /Sanitary wares/ }));
+    fireEvent.click(screen.getByRole("button", { name: "See all Smart locks" }));
+    fireEvent.click(screen.getByRole("button", { name: "See more" }));
+    expect(
+      nav
+        .routes()
+        .slice(1)
+        .map((r) => (r.type === "page" ? [r.name, r.argument] : r.type)),
+    ).toEqual([
+      ["/filter", JSON.stringify({ category: "SANITARY WARES" })],
+      ["/filter", JSON.stringify({ category: "smart locks" })],
+      ["/filter", undefined],
+    ]);
+  });
+
+  it("a heart tap turns the product's heart in every row, and a second tap turns it back", async () => {
+    homeReply = { status: "success", data: twoRows };
+    render(<HotelHome />);
+    await loaded();
+    const [doors, locks] = screen.getAllByTestId("category-row");
+    fireEvent.click(heartOf(doors, "Door 1"));
+    await vi.waitFor(() =>
+      expect(heartOf(doors, "Door 1")).toHaveAttribute("aria-pressed", "true"),
+    );
+    expect(heartOf(locks, "Door 1")).toHaveAttribute("aria-pressed", "true");
+    expect(heartOf(doors, "Door 2")).toHaveAttribute("aria-pressed", "false");
+    await vi.waitFor(() => expect(wishlistCalls).toEqual([{ add: 1, userToken: "token-7" }]));
+    await vi.waitFor(() => expect(heartOf(locks, "Door 1")).not.toHaveAttribute("data-busy"));
+
+    fireEvent.click(heartOf(locks, "Door 1"));
+    await vi.waitFor(() =>
+      expect(heartOf(doors, "Door 1")).toHaveAttribute("aria-pressed", "false"),
+    );
+    await vi.waitFor(() =>
+      expect(wishlistCalls.at(-1)).toEqual({ remove: 1, userToken: "token-7" }),
+    );
+  });
+
+  it("shows a failure in the panel, and Retry loads again", async () => {
+    homeReply = { status: "success", data: ["not", "an", "object"] };
+    render(<HotelHome />);
+    expect(
+      await screen.findByText("An error has occurred! Please check back later."),
+    ).toBeInTheDocument();
+    homeReply = { status: "success", data: twoRows };
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await loaded();
+    expect(screen.getAllByTestId("category-row")).toHaveLength(2);
+  });
+
+  it("a refusal leaves the empty categories grid and See more", async () => {
+    homeReply = { status: "refused" };
+    render(<HotelHome />);
+    await loaded();
+    expect(screen.queryAllByRole("link")).toHaveLength(0);
+  });
+});

@@ -18,14 +18,14 @@ const paper = "#FFFFFF";
 // cart, checkout, orders), the payment gateway, and uploaded customer photos that may change.
 const backendPaths = [/^\/v1\//, /^\/gateway\//, /^\/products\//, /^\/customers\//];
 
-// The font files worth fetching before the first text is drawn: the body weight of the builders and
-// the theme. Other weights still load on demand (font-display: swap keeps text visible meanwhile).
-const preloadedFonts = [/nunito-latin-400-normal/, /nunito-latin-600-normal/];
+// Chunks that start-up awaits before the first render (Firebase core is loaded with a dynamic
+// import to keep it out of the entry chunk, but start-up waits for it): fetched in parallel with
+// the entry chunk instead of after it.
+const startupModules = [/node_modules\/(@firebase\/app|firebase\/app)\//];
 
 /**
- * Adds to the built index.html what the installed app needs beyond the page's own markup:
- * preload links for the first fonts, the theme colour and the touch icon (only when index.html
- * does not carry them already).
+ * Adds to the built index.html what it cannot name itself: module preloads for the chunks
+ * start-up waits on, and the theme colour and touch icon when index.html lacks them.
  */
 function shellHead(): Plugin {
   return {
@@ -35,17 +35,12 @@ function shellHead(): Plugin {
       order: "post",
       handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = [];
-        for (const file of Object.keys(ctx.bundle ?? {})) {
-          if (file.endsWith(".woff2") && preloadedFonts.some((re) => re.test(file))) {
+        for (const chunk of Object.values(ctx.bundle ?? {})) {
+          if (chunk.type !== "chunk" || chunk.isEntry) continue;
+          if (chunk.moduleIds.some((id) => startupModules.some((re) => re.test(id)))) {
             tags.push({
               tag: "link",
-              attrs: {
-                rel: "preload",
-                as: "font",
-                type: "font/woff2",
-                href: `/${file}`,
-                crossorigin: "",
-              },
+              attrs: { rel: "modulepreload", crossorigin: "", href: `/${chunk.fileName}` },
               injectTo: "head",
             });
           }

@@ -3,7 +3,9 @@
 // transitions customers make from the home (the app keeps one address, so they have no cold load
 // of their own). Each set runs on Slow 4G (Lighthouse's default) and once more on Regular 3G.
 //
-//   npm run bench:app [-- --no-build] [-- --only=4g]
+//   npm run bench:app [-- --no-build] [-- --runs=3] [-- --only=4g|3g] [-- --page=home|product|search]
+//
+// Each figure is the median of --runs runs (3 by default).
 //
 // Prints a table and writes bench-results/app.json. A benchmark, not a test: nothing fails on a
 // slow figure.
@@ -21,6 +23,11 @@ const appDir = fileURLToPath(new URL("..", import.meta.url));
 const repoDir = join(appDir, "..");
 const args = new Set(process.argv.slice(2));
 const only = [...args].find((a) => a.startsWith("--only="))?.slice(7);
+const runs = Math.max(
+  1,
+  Number([...args].find((a) => a.startsWith("--runs="))?.slice(7) ?? 3) || 3,
+);
+const onlyPage = [...args].find((a) => a.startsWith("--page="))?.slice(7);
 const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
 const PROFILES = [
@@ -165,7 +172,17 @@ function transferred(lhr) {
   return out;
 }
 
+const outDir = join(repoDir, "bench-results");
+
+/** Keeps the full report beside the table, for digging into what a figure is made of. */
+function saveReport(page, profile, lhr) {
+  mkdirSync(outDir, { recursive: true });
+  const name = `lhr-${page.toLowerCase().replace(/\W+/g, "-")}-${profile.key}.json`;
+  writeFileSync(join(outDir, name), JSON.stringify(lhr));
+}
+
 function summarise(page, profile, mode, lhr, extra = {}) {
+  saveReport(page, profile, lhr);
   const score = (c) =>
     lhr.categories[c]?.score == null ? null : Math.round(lhr.categories[c].score * 100);
   return {
@@ -294,6 +311,17 @@ function findProductId(value) {
   return null;
 }
 
+/**
+ * The run in the middle, by the figure that varies most between runs (LCP of a cold load, time
+ * to content of a transition), as Lighthouse advises for noisy single runs.
+ */
+function medianRun(done) {
+  const key = (r) => r.lcpMs ?? r.contentMs ?? 0;
+  const sorted = [...done].sort((a, b) => key(a) - key(b));
+  const row = sorted[Math.floor((sorted.length - 1) / 2)];
+  return { ...row, runs: done.length, spread: [key(sorted[0]), key(sorted[sorted.length - 1])] };
+}
+
 const kb = (n) => (n == null ? "—" : `${(n / 1024).toFixed(1)}`);
 const ms = (n) => (n == null ? "—" : `${Math.round(n)}`);
 
@@ -358,12 +386,30 @@ async function main() {
   try {
     backend = await benchBackend(base);
     for (const profile of PROFILES) {
-      console.error(`… ${profile.name}: home`);
-      rows.push(await benchHome(browser, base, profile));
-      console.error(`… ${profile.name}: product page`);
-      rows.push(await benchTransition(browser, base, profile, "product"));
-      console.error(`… ${profile.name}: search page`);
-      rows.push(await benchTransition(browser, base, profile, "search"));
+      for (const [label, run] of [
+        ["Home tab", () => benchHome(browser, base, profile)],
+        ["Product page", () => benchTransition(browser, base, profile, "product")],
+        ["Search page", () => benchTransition(browser, base, profile, "search")],
+      ]) {
+        if (onlyPage && !label.toLowerCase().startsWith(onlyPage)) continue;
+        console.error(`… ${profile.name}: ${label} (${runs} run${runs > 1 ? "s" : ""})`);
+        const done = [];
+        for (let i = 0; i < runs; i++) {
+          try {
+            done.push(await run());
+          } catch (error) {
+            // One page that cannot be measured should not hide the figures of the others.
+            console.error(
+              `   ${label} on ${profile.name} failed: ${error instanceof Error ? error.message : error}`,
+            );
+          }
+        }
+        rows.push(
+          done.length
+            ? medianRun(done)
+            : { page: label, profile: profile.name, mode: "failed", bytes: {} },
+        );
+      }
     }
   } finally {
     await browser.close();
@@ -385,7 +431,6 @@ async function main() {
       `${b.endpoint.padEnd(12)} ${b.encoding.padEnd(5)} ${kb(b.rawBytes)} KiB raw, ${b.wireBytes ? `${kb(b.wireBytes)} KiB on the wire` : "chunked"}, median ${b.medianMs.toFixed(1)} ms, p95 ${b.p95Ms.toFixed(1)} ms`,
     );
   }
-  const outDir = join(repoDir, "bench-results");
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
     join(outDir, "app.json"),

@@ -7,6 +7,7 @@ import { applyPaletteVariables } from "./utils/palette";
 import { initStore } from "./utils/store";
 import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
+import { warmFonts } from "./fonts";
 
 export { MyApp } from "./app/MyApp";
 export { _buildTheme } from "./app/theme";
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<MyApp />);
+  warmFonts();
   registerServiceWorker();
 }
 

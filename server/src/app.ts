@@ -184,7 +184,8 @@ export async function buildServer(
 }
 
 function appCacheControl(file: string): string {
-  const name = path.basename(file);
+  // Pre-compressed twins (x.js.br, x.js.gz) are cached like the file they stand for.
+  const name = path.basename(file).replace(/\.(br|gz)$/, "");
   if (
     name === "index.html" ||
     name === "sw.js" ||

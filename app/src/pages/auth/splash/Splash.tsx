@@ -1,7 +1,7 @@
 // The first page: the brand lettering while the app decides where to go, then the home shell.
 // Opened with {"isDone": true} it shows the welcome screen instead and waits for the customer.
-import { useEffect, useState } from "react";
-import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
+import { useEffect, useRef, useState } from "react";
+import { useIsCurrentRoute, useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import type { RouteArgument } from "../../../navigation/navigator";
 import { setSystemUiMode } from "../../../platform/system_ui";
 import { readPrefNow } from "../../../utils/helpers/session";
@@ -22,6 +22,8 @@ export default function Splash() {
   const nav = useNavigator();
   const argument = useRouteArgument();
   const [done, setDone] = useState(false);
+  const isCurrent = useIsCurrentRoute();
+  const openedShell = useRef(false);
 
   useEffect(() => {
     setSystemUiMode("immersive");
@@ -41,7 +43,10 @@ export default function Splash() {
       if (readPrefNow("is_guest_login") === "1") {
         timer = setTimeout(() => void nav.pushReplacementNamed("/home"), 1500);
       } else {
-        timer = setTimeout(() => void nav.pushNamed("/home"), 2500);
+        timer = setTimeout(() => {
+          openedShell.current = true;
+          void nav.pushNamed("/home");
+        }, 2500);
       }
     }, 0);
     return () => {
@@ -51,10 +56,22 @@ export default function Splash() {
     };
   }, [argument, nav]);
 
+  useEffect(() => {
+    // The shell stays above this page; should the pages above it ever all go (a logout replaced
+    // the shell by the login page, then back), open the shell again rather than a bare logo.
+    if (isCurrent && openedShell.current) void nav.pushReplacementNamed("/home");
+  }, [isCurrent, nav]);
+
   if (!done) {
     return (
       <div className={styles.splash} data-testid="splash">
-        <img className={styles.lettering} src={asset("logo-text.png")} alt="Quillmark" />
+        <img
+          className={styles.lettering}
+          src={asset("logo-text.png")}
+          alt="Quillmark"
+          width={520}
+          height={128}
+        />
       </div>
     );
   }

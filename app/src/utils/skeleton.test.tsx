@@ -16,13 +16,14 @@ describe("Skeleton", () => {
         <SkeletonBlock height={20} />
       </Skeleton>,
     );
-    const root = container.firstElementChild as HTMLElement;
+    const root = container.querySelector("[data-skeleton], .root") as HTMLElement;
     expect(root).toHaveAttribute("aria-busy", "true");
     expect(root).toHaveAttribute("inert");
     expect(root.className).toContain("loading");
     expect(root.style.getPropertyValue("--qm-shimmer-base")).toBe("#F3F3F4");
     expect(root.style.getPropertyValue("--qm-shimmer-period")).toBe("1500ms");
     expect(root.querySelector(".band")).not.toBeNull();
+    expect(screen.getByRole("status")).toHaveTextContent("Loading");
   });
 
   it("keeps its children mounted when loading ends", () => {
@@ -53,10 +54,11 @@ describe("Skeleton", () => {
     }
     const { container } = render(<Page />);
     fireEvent.click(screen.getByText("done"));
-    const root = container.firstElementChild as HTMLElement;
+    const root = container.querySelector("[data-skeleton], .root") as HTMLElement;
     expect(root).not.toHaveAttribute("inert");
     expect(root).not.toHaveAttribute("aria-busy");
     expect(root.querySelector(".band")).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
     fireEvent.click(screen.getByText("count 0"));
     expect(screen.getByText("count 1")).toBeInTheDocument();
     expect(mounts).toBe(1);
@@ -71,7 +73,7 @@ describe("Skeleton", () => {
         period={1000}
       />,
     );
-    const root = container.firstElementChild as HTMLElement;
+    const root = container.querySelector("[data-skeleton], .root") as HTMLElement;
     expect(root.style.getPropertyValue("--qm-shimmer-highlight")).toBe("#F2F2F2");
     expect(root.style.getPropertyValue("--qm-shimmer-period")).toBe("1000ms");
   });

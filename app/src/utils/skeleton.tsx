@@ -40,23 +40,30 @@ export function Skeleton({
       } as CSSProperties)
     : undefined;
   return (
-    <div
-      className={[styles.root, loading ? styles.loading : "", className ?? ""]
-        .filter(Boolean)
-        .join(" ")}
-      style={vars || style ? { ...vars, ...style } : undefined}
-      aria-busy={loading || undefined}
-      aria-label={loading ? label : undefined}
-      inert={loading || undefined}
-      data-skeleton={loading ? "loading" : undefined}
-    >
-      {children}
+    <>
+      {/* The content is inert (hidden from assistive technology too), so the state is told here. */}
       {loading && (
-        <span className={styles.shade} aria-hidden="true">
-          <span className={styles.band} />
+        <span role="status" className={styles.hidden}>
+          {label}
         </span>
       )}
-    </div>
+      <div
+        className={[styles.root, loading ? styles.loading : "", className ?? ""]
+          .filter(Boolean)
+          .join(" ")}
+        style={vars || style ? { ...vars, ...style } : undefined}
+        aria-busy={loading || undefined}
+        inert={loading || undefined}
+        data-skeleton={loading ? "loading" : undefined}
+      >
+        {children}
+        {loading && (
+          <span className={styles.shade} aria-hidden="true">
+            <span className={styles.band} />
+          </span>
+        )}
+      </div>
+    </>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   type CSSProperties,
   type ElementType,
   type InputHTMLAttributes,
+  type ReactElement,
   type ReactNode,
   type Ref,
   type TextareaHTMLAttributes,
@@ -82,7 +83,7 @@ export function resolveTextStyle(options: TextOptions = {}): ResolvedTextStyle {
   };
 }
 
-function buildText(text: ReactNode, options: TextOptions = {}): ReactNode {
+function buildText(text: ReactNode, options: TextOptions = {}): ReactElement {
   const r = resolveTextStyle(options);
   const style: CSSProperties = {
     color: r.color,

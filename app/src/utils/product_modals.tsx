@@ -64,7 +64,7 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
     ),
   );
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
-  const [, setSortBy] = useState(() => textOf(selection.sortBy ?? ""));
+  const [sortBy, setSortBy] = useState(() => textOf(selection.sortBy ?? ""));
 
   const toggle = (section: Section, value: unknown) => {
     const next = toggleValue(chosen[section.selectionKey] ?? [], value);
@@ -93,12 +93,17 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
       <div className={styles.header}>
         <RoundButton icon="arrow-small-left" style="solid" label="Back" onClick={onClose} />
         {Widgets.buildText("Filters", { isMedium: true, isCenter: true, className: styles.grow })}
-        <RoundButton
-          icon="sort-amount-down"
-          label="Sort by"
-          color="text.secondary"
-          onClick={() => void openSort()}
-        />
+        <span className={styles.sortButton}>
+          <RoundButton
+            icon="sort-amount-down"
+            label="Sort by"
+            color="text.secondary"
+            onClick={() => void openSort()}
+          />
+          {sortBy !== "" && sortBy !== "relevance" && (
+            <span className={styles.sortDot} aria-hidden />
+          )}
+        </span>
       </div>
 
       <div className={styles.scroll}>
@@ -123,6 +128,7 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
                       key={`${textOf(option.value)}-${i}`}
                       type="button"
                       aria-pressed={on}
+                      data-value={textOf(option.value)}
                       className={[styles.chip, on ? styles.chipOn : ""].join(" ")}
                       onClick={() => toggle(section, option.value)}
                     >

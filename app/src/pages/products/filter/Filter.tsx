@@ -252,7 +252,7 @@ export default function Filter() {
           onClick={() => void openFilters()}
         />
       </header>
-      <div className={styles.scroll} ref={scroller} onScroll={onScroll}>
+      <div className={styles.scroll} ref={scroller} onScroll={onScroll} data-scroll="">
         {body}
         {laterPageLoading && (
           <div className={styles.more} role="progressbar" aria-label="Loading more products">

@@ -32,6 +32,7 @@ export function TabBar({ selected, onSelect }: TabBarProps) {
           {Widgets.buildText(label, {
             weight: 500,
             size: 14,
+            isCenter: true,
             color: selected === i ? "main.primary" : "text.secondary",
           })}
         </button>
@@ -185,7 +186,7 @@ function Review({ review }: { review: JsonRecord }) {
                 width: 32,
                 height: 32,
                 radius: 16,
-                text: textOr(response.name),
+                text: Helpers.getInitial(textOr(response.name)),
               })}
               <div className={styles.grow}>
                 {Widgets.buildText(`Response from ${textOr(response.name)}`, {

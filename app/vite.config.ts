@@ -158,6 +158,8 @@ export default defineConfig({
           "**/*-latin-[0-9]*.woff2",
           "assets/svg/**/*.svg",
           "assets/images/logo*.{png,webp,svg}",
+          // The empty/error panel picture shows exactly when the network is gone.
+          "assets/images/{nodata,success}.svg",
         ],
         globIgnores: ["**/node_modules/**"],
         cleanupOutdatedCaches: true,

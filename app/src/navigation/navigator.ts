@@ -35,6 +35,11 @@ export interface NavigatorState {
   /** Pops the top route (page or modal). The first route is never popped. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /**
+   * What a page's own back button does: the same as the system back gesture (the top route's pop
+   * scopes first, then a dismissible modal closes or the page pops). False when nothing took it.
+   */
+  maybePop(): boolean;
   showModal<T = unknown>(options: ModalOptions<T>): ModalHandle<T>;
 }
 
@@ -140,6 +145,10 @@ export class NavigatorController implements NavigatorState {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  maybePop(): boolean {
+    return this.back();
   }
 
   showModal<T = unknown>(options: ModalOptions<T>): ModalHandle<T> {

@@ -16,9 +16,9 @@ export interface ComingSoonProps {
 
 export function ComingSoon({ title, icon = "info", message }: ComingSoonProps) {
   const nav = useNavigator();
+  // Like the system back gesture, so inside the home shell it returns to the first tab.
   const back = () => {
-    if (nav.canPop()) nav.pop();
-    else void nav.pushReplacementNamed("/home");
+    if (!nav.maybePop()) void nav.pushReplacementNamed("/home");
   };
   const button = Widgets.buildButton({ background: "main.primary", vertical: 15, horizontal: 24 });
   return (

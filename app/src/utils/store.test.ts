@@ -103,4 +103,28 @@ describe("PreferenceStore", () => {
     const other = await PreferenceStore.open("another16charkey", localStorage, () => {});
     expect(other.read("userid")).toBeUndefined();
   });
+
+  it("follows what another window of the app writes", async () => {
+    const mine = await PreferenceStore.open(KEY);
+    mine.watch(window);
+    const other = await PreferenceStore.open(KEY);
+    other.write("cart", '[{"productId":3}]');
+    await other.flush();
+    const name = Object.keys(entries())[0];
+    window.dispatchEvent(
+      new StorageEvent("storage", {
+        key: name,
+        newValue: localStorage.getItem(name),
+        storageArea: localStorage,
+      }),
+    );
+    await mine.flush();
+    expect(mine.read("cart")).toBe('[{"productId":3}]');
+
+    window.dispatchEvent(
+      new StorageEvent("storage", { key: name, newValue: null, storageArea: localStorage }),
+    );
+    await mine.flush();
+    expect(mine.read("cart")).toBeUndefined();
+  });
 });

@@ -139,6 +139,31 @@ export class PreferenceStore {
     this.enqueue(async () => this.storage.removeItem(await this.nameOf(key)));
   }
 
+  /**
+   * Follows writes made by another tab or window of the app (the browser's storage event), so a
+   * cart filled in one window shows in the other.
+   */
+  watch(win: Window): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== this.storage) return;
+      if (event.key === null) {
+        this.values.clear();
+        return;
+      }
+      if (!event.key.startsWith(STORE_PREFIX)) return;
+      const name = event.key;
+      const stored = event.newValue;
+      this.enqueue(async () => {
+        const key = await this.cipher.decrypt(name.slice(STORE_PREFIX.length));
+        this.names.set(key, name);
+        if (stored === null) this.values.delete(key);
+        else this.values.set(key, isBlank(stored) ? "" : await this.cipher.decrypt(stored));
+      });
+    };
+    win.addEventListener("storage", onStorage);
+    return () => win.removeEventListener("storage", onStorage);
+  }
+
   /** Settles when every write started so far has reached storage. */
   flush(): Promise<void> {
     return this.pending;
@@ -154,7 +179,7 @@ export class PreferenceStore {
   }
 
   private enqueue(job: () => Promise<void>): void {
-    // One chain keeps storage writes in call order, so the last write wins on disk as in memory.
+    // One chain keeps storage work in call order, so the last write wins on disk as in memory.
     this.pending = this.pending.then(job).catch((error: unknown) => {
       this.log(`preferences: write failed (${String(error)})`);
     });
@@ -162,10 +187,14 @@ export class PreferenceStore {
 }
 
 let current: PreferenceStore | null = null;
+let unwatch: (() => void) | null = null;
 
 /** Opens the app's store; start-up awaits this before the first page is drawn. */
 export async function initStore(keyText: string, storage?: Storage): Promise<PreferenceStore> {
+  unwatch?.();
+  unwatch = null;
   current = await PreferenceStore.open(keyText, storage);
+  if (!storage && typeof window !== "undefined") unwatch = current.watch(window);
   return current;
 }
 

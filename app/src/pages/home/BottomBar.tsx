@@ -33,14 +33,20 @@ export function BottomBar({ tabs, selected, cartCount, onSelect }: BottomBarProp
           >
             <span className={styles.indicator} aria-hidden />
             <span className={styles.iconBox} aria-hidden>
-              <span className={isSelected ? `${styles.glyph} ${styles.hidden}` : styles.glyph}>
+              <span
+                className={isSelected ? `${styles.glyph} ${styles.hidden}` : styles.glyph}
+                data-shown={!isSelected}
+              >
                 {Helpers.fetchIcons(tab.icon, "regular", {
                   color: "text.other",
                   size: 22,
                   label: "",
                 })}
               </span>
-              <span className={isSelected ? styles.glyph : `${styles.glyph} ${styles.hidden}`}>
+              <span
+                className={isSelected ? styles.glyph : `${styles.glyph} ${styles.hidden}`}
+                data-shown={isSelected}
+              >
                 {Helpers.fetchIcons(tab.icon, "solid", {
                   color: "main.primary",
                   size: 22,

@@ -28,7 +28,17 @@ vi.mock("../../navigation/tab_pages", () => {
 });
 
 const leaveApp = vi.fn();
-vi.mock("../../platform/system_navigator", () => ({ leaveApp: () => leaveApp() }));
+vi.mock("../../platform/system_navigator", () => ({
+  leaveApp: () => {
+    leaveApp();
+  },
+}));
+
+/** Runs timers or navigation inside React's act (synchronous callbacks flush at once). */
+function run(work: () => void): void {
+  void act(work);
+}
+const advance = (ms: number) => run(() => vi.advanceTimersByTime(ms));
 
 describe("tabFromArgument", () => {
   it.each([
@@ -103,26 +113,26 @@ describe("Home", () => {
     open();
     expect(screen.queryByTestId("cart-badge")).toBeNull();
     appStore().write("cart", JSON.stringify([{ productId: 1 }, { productId: 2 }]));
-    act(() => vi.advanceTimersByTime(1000));
+    advance(1000);
     const badge = screen.getByTestId("cart-badge");
     expect(badge).toHaveTextContent("2");
     expect(tab("My Cart")).toContainElement(badge);
 
     appStore().write("cart", "not json");
-    act(() => vi.advanceTimersByTime(1000));
+    advance(1000);
     expect(screen.getByTestId("cart-badge")).toHaveTextContent("2"); // unreadable: unchanged
 
     appStore().write("cart", "[]");
-    act(() => vi.advanceTimersByTime(1000));
+    advance(1000);
     expect(screen.queryByTestId("cart-badge")).toBeNull();
   });
 
   it("goes back to the first tab, and leaves the app from there", () => {
     const nav = open(2);
-    act(() => void nav.back());
+    run(() => void nav.back());
     expect(tab("Home")).toHaveAttribute("aria-selected", "true");
     expect(leaveApp).not.toHaveBeenCalled();
-    act(() => void nav.back());
+    run(() => void nav.back());
     expect(leaveApp).toHaveBeenCalledOnce();
     expect(nav.routes()).toHaveLength(2); // the shell is never popped by the back gesture
   });

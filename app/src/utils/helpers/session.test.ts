@@ -95,7 +95,7 @@ describe("session helpers", () => {
       ["/splash", "/home"],
     ],
   ] as const)("toHome with %s", async (_name, cart, states, expected) => {
-    grant(states as Record<string, PermissionState>);
+    grant(states);
     await writePref("cart", cart);
     await toHome();
     expect(names(nav)).toEqual(expected);

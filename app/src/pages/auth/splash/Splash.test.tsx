@@ -15,6 +15,12 @@ const names = (nav: NavigatorController) =>
   nav.routes().map((r) => (r.type === "page" ? r.name : "modal"));
 const uiMode = () => document.documentElement.dataset.systemUi;
 
+/** Runs timers or navigation inside React's act (synchronous callbacks flush at once). */
+function run(work: () => void): void {
+  void act(work);
+}
+const advance = (ms: number) => run(() => vi.advanceTimersByTime(ms));
+
 describe("Splash", () => {
   beforeEach(async () => {
     localStorage.clear();
@@ -40,26 +46,34 @@ describe("Splash", () => {
       expect.stringContaining("assets/images/logo-text.png"),
     );
     expect(uiMode()).toBe("immersive");
-    act(() => vi.advanceTimersByTime(2400));
+    advance(2400);
     expect(names(nav)).toEqual(["/splash"]);
-    act(() => vi.advanceTimersByTime(200));
+    advance(200);
     expect(names(nav)).toEqual(["/splash", "/home"]);
     expect(uiMode()).toBe("edgeToEdge");
+  });
+
+  it("opens the shell again when it is uncovered later", () => {
+    const nav = start();
+    advance(2500);
+    run(() => void nav.pushReplacementNamed("/login"));
+    run(() => nav.pop());
+    expect(names(nav)).toEqual(["/home"]);
   });
 
   it("replaces itself by the shell after 1.5 s for a stored guest", () => {
     appStore().write("is_guest_login", "1");
     const nav = start();
-    act(() => vi.advanceTimersByTime(1500));
+    advance(1500);
     expect(names(nav)).toEqual(["/home"]);
   });
 
   it("shows the welcome screen for isDone and waits for Start Shopping", () => {
     const nav = start(JSON.stringify({ isDone: true }));
-    act(() => vi.advanceTimersByTime(10));
+    advance(10);
     expect(screen.getByTestId("splash-welcome")).toBeInTheDocument();
     expect(screen.getByRole("heading")).toHaveTextContent("Decorate Your Home With Us");
-    act(() => vi.advanceTimersByTime(5000));
+    advance(5000);
     expect(names(nav)).toEqual(["/splash"]);
     fireEvent.click(screen.getByRole("button", { name: "Start Shopping" }));
     expect(names(nav)).toEqual(["/splash", "/home"]);
@@ -72,7 +86,7 @@ describe("Splash", () => {
   ])("%s", (_name, argument, routesAfter) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     const nav = start(argument);
-    act(() => vi.advanceTimersByTime(3000));
+    advance(3000);
     expect(nav.routes()).toHaveLength(routesAfter);
     expect(error.mock.calls.length > 0).toBe(routesAfter === 1);
     error.mockRestore();

@@ -45,6 +45,8 @@ export interface StartOptions {
   database?: DatabaseKind;
   /** Seed the demo shop (default true). */
   seed?: boolean;
+  /** Keep the rate limits on (default off, so suites can sign up freely; the limit tests turn them on). */
+  limits?: boolean;
   env?: Record<string, string>;
 }
 
@@ -61,6 +63,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, "no-app"),
     SEED: options.seed === false ? "0" : "1",
+    RATE_LIMIT_DISABLED: options.limits ? "" : "1",
     ...(kind === "postgres" ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {}),
     ...options.env,
   });

@@ -6,14 +6,16 @@ export interface Policy {
   windowMs: number;
 }
 
+// Per-client limits are generous: mobile carriers put many customers behind one address.
 export const POLICIES = {
-  loginPerClient: { limit: 30, windowMs: 15 * 60_000 },
+  loginPerClient: { limit: 100, windowMs: 15 * 60_000 },
   loginPerAccount: { limit: 10, windowMs: 15 * 60_000 },
-  signupPerClient: { limit: 10, windowMs: 60 * 60_000 },
-  resetRequestPerClient: { limit: 10, windowMs: 60 * 60_000 },
+  signupPerClient: { limit: 30, windowMs: 60 * 60_000 },
+  signupPerAccount: { limit: 5, windowMs: 60 * 60_000 },
+  resetRequestPerClient: { limit: 30, windowMs: 60 * 60_000 },
   resetRequestPerAccount: { limit: 5, windowMs: 60 * 60_000 },
   // Guessing a six-digit code: per client and across all clients together.
-  resetCodePerClient: { limit: 10, windowMs: 15 * 60_000 },
+  resetCodePerClient: { limit: 20, windowMs: 15 * 60_000 },
   resetCodeGlobal: { limit: 100, windowMs: 15 * 60_000 },
   passwordChangePerAccount: { limit: 10, windowMs: 15 * 60_000 },
   uploadPerAccount: { limit: 20, windowMs: 60 * 60_000 },

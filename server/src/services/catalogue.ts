@@ -1,14 +1,571 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 
-/** Product records kept in memory; stock and wishlist flags are read per request. */
+// The catalogue changes only when the shop is re-seeded or edited, so product records are
+// assembled once and kept in memory; what changes with every sale (stock) and with every
+// customer (wishlist flags) is read per request with one indexed query each.
+
+export interface Review {
+  photo: string;
+  customer: string;
+  dateAdded: string;
+  rating: number;
+  review: string;
+  response?: { photo: string; name: string; review: string };
+  date?: string;
+}
+
+export interface VarietyGroup {
+  name: string;
+  options: string[];
+}
+
+export interface ProductBase {
+  id: number;
+  name: string;
+  slug: string;
+  categoryId: number;
+  categoryName: string;
+  brand: string;
+  price: number;
+  discount: number;
+  sellingPrice: number;
+  description: string;
+  details: string;
+  specifications: Array<{ key: string; value: string }>;
+  images: string[];
+  rating: number;
+  shopKey: string;
+  varieties: VarietyGroup[];
+  reviews: Review[];
+  related: number[];
+}
+
+export interface CategoryInfo {
+  id: number;
+  name: string;
+  photo: string;
+  position: number;
+}
+
+interface HomeLayout {
+  offers: Array<{ productId: number; image: string }>;
+  featuredCategories: number[];
+  categoryRows: number[];
+  forYou: number[];
+  similar: number[];
+}
+
+interface State {
+  products: Map<number, ProductBase>;
+  /** Product ids of each category, in shop order. */
+  byCategory: Map<number, number[]>;
+  categories: CategoryInfo[];
+  home: HomeLayout;
+}
+
+export type ProductRecord = Record<string, unknown>;
+
+export interface Personal {
+  stock: Map<number, number>;
+  favourites: Set<number>;
+}
+
+const CATEGORY_ROW_LENGTH = 8;
+
+function parseList<T>(text: string): T[] {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 export class Catalogue {
+  private state: State | undefined;
+  private loading: Promise<State> | undefined;
+
   constructor(private readonly db: Kysely<Database>) {}
 
   async load(): Promise<void> {
-    await this.db.selectFrom("products").select("id").limit(1).execute();
+    this.state = await this.read();
   }
 
   /** Drops the cached records; the next read loads them again. */
-  invalidate(): void {}
+  invalidate(): void {
+    this.state = undefined;
+    this.loading = undefined;
+  }
+
+  private async current(): Promise<State> {
+    if (this.state) return this.state;
+    this.loading ??= this.read().then((state) => (this.state = state));
+    return this.loading;
+  }
+
+  private async read(): Promise<State> {
+    const [categoryRows, productRows, varietyRows, reviewRows, relatedRows, homeRows] =
+      await Promise.all([
+        this.db.selectFrom("categories").selectAll().orderBy("position").orderBy("id").execute(),
+        this.db.selectFrom("products").selectAll().orderBy("position").orderBy("id").execute(),
+        this.db
+          .selectFrom("product_varieties")
+          .selectAll()
+          .orderBy("product_id")
+          .orderBy("position")
+          .execute(),
+        this.db
+          .selectFrom("product_reviews")
+          .selectAll()
+          .orderBy("product_id")
+          .orderBy("id")
+          .execute(),
+        this.db
+          .selectFrom("related_products")
+          .selectAll()
+          .orderBy("product_id")
+          .orderBy("position")
+          .execute(),
+        this.db
+          .selectFrom("home_items")
+          .selectAll()
+          .orderBy("section")
+          .orderBy("position")
+          .execute(),
+      ]);
+    const categories = categoryRows.map((c) => ({
+      id: c.id,
+      name: c.name,
+      photo: c.photo,
+      position: c.position,
+    }));
+    const categoryName = new Map(categories.map((c) => [c.id, c.name]));
+    const products = new Map<number, ProductBase>();
+    const byCategory = new Map<number, number[]>();
+    for (const p of productRows) {
+      products.set(p.id, {
+        id: p.id,
+        name: p.name,
+        slug: p.slug,
+        categoryId: p.category_id,
+        categoryName: categoryName.get(p.category_id) ?? "",
+        brand: p.brand,
+        price: p.price,
+        discount: p.discount,
+        sellingPrice: p.selling_price,
+        description: p.description,
+        details: p.details,
+        specifications: parseList(p.specifications),
+        images: parseList<string>(p.images),
+        rating: p.rating,
+        shopKey: p.shop_key,
+        varieties: [],
+        reviews: [],
+        related: [],
+      });
+      const list = byCategory.get(p.category_id) ?? [];
+      list.push(p.id);
+      byCategory.set(p.category_id, list);
+    }
+    for (const v of varietyRows) {
+      const product = products.get(v.product_id);
+      if (!product) continue;
+      let group = product.varieties.find((g) => g.name === v.name);
+      if (!group) product.varieties.push((group = { name: v.name, options: [] }));
+      group.options.push(v.option);
+    }
+    for (const r of reviewRows) {
+      const review: Review = {
+        photo: r.photo,
+        customer: r.customer,
+        dateAdded: r.date_added,
+        rating: r.rating,
+        review: r.review,
+      };
+      if (r.response_review) {
+        review.response = {
+          photo: r.response_photo ?? "",
+          name: r.response_name ?? "Quillmark",
+          review: r.response_review,
+        };
+        review.date = r.response_date ?? "";
+      }
+      products.get(r.product_id)?.reviews.push(review);
+    }
+    for (const r of relatedRows) products.get(r.product_id)?.related.push(r.related_id);
+
+    const home: HomeLayout = {
+      offers: [],
+      featuredCategories: [],
+      categoryRows: [],
+      forYou: [],
+      similar: [],
+    };
+    for (const item of homeRows) {
+      if (item.section === "offer" && item.product_id !== null)
+        home.offers.push({ productId: item.product_id, image: item.image });
+      if (item.section === "featuredCategory" && item.category_id !== null)
+        home.featuredCategories.push(item.category_id);
+      if (item.section === "categoryRow" && item.category_id !== null)
+        home.categoryRows.push(item.category_id);
+      if (item.section === "forYou" && item.product_id !== null) home.forYou.push(item.product_id);
+      if (item.section === "similar" && item.product_id !== null)
+        home.similar.push(item.product_id);
+    }
+    return { products, byCategory, categories, home };
+  }
+
+  async categories(): Promise<CategoryInfo[]> {
+    return (await this.current()).categories;
+  }
+
+  async product(id: number): Promise<ProductBase | undefined> {
+    return (await this.current()).products.get(id);
+  }
+
+  /** Stock and wishlist flags of the given products for one customer (or a guest). */
+  async personal(ids: Iterable<number>, userId: number | null): Promise<Personal> {
+    const list = [...new Set(ids)];
+    const stock = new Map<number, number>();
+    const favourites = new Set<number>();
+    if (list.length === 0) return { stock, favourites };
+    const [stockRows, favouriteRows] = await Promise.all([
+      this.db.selectFrom("products").select(["id", "available"]).where("id", "in", list).execute(),
+      userId === null
+        ? Promise.resolve([])
+        : this.db
+            .selectFrom("wishlist")
+            .select("product_id")
+            .where("user_id", "=", userId)
+            .where("product_id", "in", list)
+            .execute(),
+    ]);
+    for (const row of stockRows) stock.set(row.id, row.available);
+    for (const row of favouriteRows) favourites.add(row.product_id);
+    return { stock, favourites };
+  }
+
+  /**
+   * The product record of cards, lists and cart lines. The long description, specifications,
+   * reviews and related products come only with the product page's own request.
+   */
+  summary(p: ProductBase, personal: Personal): ProductRecord {
+    return {
+      productId: p.id,
+      name: p.name,
+      price: p.price,
+      discount: p.discount,
+      available: personal.stock.get(p.id) ?? 0,
+      photo: p.images[0] ?? "",
+      image: p.images[0] ?? "",
+      images: p.images,
+      isFavourite: personal.favourites.has(p.id) ? 1 : 0,
+      categoryName: p.categoryName,
+      brand: p.brand,
+      rating: p.rating,
+      reviewCount: p.reviews.length,
+      description: p.description,
+      varieties: p.varieties,
+      shopKey: p.shopKey,
+    };
+  }
+
+  /** The product page's record: the summary plus reviews and related products. */
+  async full(id: number, userId: number | null): Promise<ProductRecord | undefined> {
+    const state = await this.current();
+    const p = state.products.get(id);
+    if (!p) return undefined;
+    const related = p.related
+      .map((r) => state.products.get(r))
+      .filter((r): r is ProductBase => r !== undefined);
+    const personal = await this.personal([p.id, ...related.map((r) => r.id)], userId);
+    return {
+      ...this.summary(p, personal),
+      details: p.details,
+      specifications: p.specifications,
+      reviews: p.reviews,
+      relatedProducts: related.map((r) => this.summary(r, personal)),
+    };
+  }
+
+  /** Records for ids in the given order; unknown ids are left out. */
+  async records(ids: number[], userId: number | null): Promise<ProductRecord[]> {
+    const state = await this.current();
+    const found = ids
+      .map((i) => state.products.get(i))
+      .filter((p): p is ProductBase => p !== undefined);
+    const personal = await this.personal(
+      found.map((p) => p.id),
+      userId,
+    );
+    return found.map((p) => this.summary(p, personal));
+  }
+
+  /** The home object: offers, featured categories, one row per category, "For You", similar items. */
+  async home(userId: number | null): Promise<Record<string, unknown>> {
+    const state = await this.current();
+    const { home } = state;
+    const category = (id: number) => state.categories.find((c) => c.id === id);
+    const rows = home.categoryRows
+      .map((id) => category(id))
+      .filter((c): c is CategoryInfo => c !== undefined)
+      .map((c) => ({
+        category: c,
+        ids: (state.byCategory.get(c.id) ?? []).slice(0, CATEGORY_ROW_LENGTH),
+      }));
+    const forYou = userId === null ? home.forYou : await this.forYou(state, userId, home.forYou);
+    const ids = [
+      ...home.offers.map((o) => o.productId),
+      ...rows.flatMap((r) => r.ids),
+      ...forYou,
+      ...home.similar,
+    ];
+    const personal = await this.personal(ids, userId);
+    const card = (id: number) => {
+      const p = state.products.get(id);
+      return p ? this.summary(p, personal) : undefined;
+    };
+    const present = <T>(value: T | undefined): value is T => value !== undefined;
+    return {
+      offers: home.offers
+        .map((o) => {
+          const record = card(o.productId);
+          return record ? { ...record, image: o.image || record.image } : undefined;
+        })
+        .filter(present),
+      featuredCategories: home.featuredCategories
+        .map((id) => category(id))
+        .filter(present)
+        .map((c) => ({ name: c.name, photo: c.photo })),
+      productCategories: rows.map((r) => ({
+        name: r.category.name,
+        products: r.ids.map(card).filter(present),
+      })),
+      forYou: forYou.map(card).filter(present),
+      similarItems: home.similar.map(card).filter(present),
+    };
+  }
+
+  /**
+   * "For You" for a signed-in customer: products from the categories of their wishlist and cart
+   * that they have not saved yet, topped up with the shop's own picks.
+   */
+  private async forYou(state: State, userId: number, picks: number[]): Promise<number[]> {
+    const [saved, carted] = await Promise.all([
+      this.db.selectFrom("wishlist").select("product_id").where("user_id", "=", userId).execute(),
+      this.db.selectFrom("cart_lines").select("product_id").where("user_id", "=", userId).execute(),
+    ]);
+    const own = new Set([...saved, ...carted].map((r) => r.product_id));
+    if (own.size === 0) return picks;
+    const categories = new Set([...own].map((id) => state.products.get(id)?.categoryId));
+    const suggestions: number[] = [];
+    for (const p of state.products.values()) {
+      if (categories.has(p.categoryId) && !own.has(p.id)) suggestions.push(p.id);
+    }
+    suggestions.sort(
+      (a, b) => (state.products.get(b)?.rating ?? 0) - (state.products.get(a)?.rating ?? 0),
+    );
+    const result = [
+      ...new Set([...suggestions.slice(0, 6), ...picks.filter((id) => !own.has(id))]),
+    ];
+    return result.slice(0, Math.max(picks.length, 6));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search
+
+export type SortKey = "relevance" | "price_hl" | "price_lh";
+
+export interface SearchQuery {
+  text: string;
+  categories: string[];
+  brands: string[];
+  /** Selling-price ranges, any of which matches. */
+  prices: Array<[number, number]>;
+  minRating: number | null;
+  /** Variety filters: a product matches a group when it offers any of the chosen options. */
+  varieties: Array<{ name: string; options: string[] }>;
+  sort: SortKey;
+  page: number;
+  perPage: number;
+}
+
+export interface SearchResult {
+  ids: number[];
+  total: number;
+  minimumAmount: number;
+  maximumAmount: number;
+  categories: Array<{ name: string; value: string }>;
+  brands: Array<{ name: string; value: string }>;
+  varieties: Record<string, Array<{ name: string; value: string }>>;
+}
+
+/** Words of the search text as index terms: letters and digits only, so nothing reaches the query syntax. */
+export function searchTerms(text: string): string[] {
+  return (
+    text
+      .normalize("NFKC")
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu) ?? []
+  )
+    .slice(0, 8)
+    .map((t) => t.slice(0, 40));
+}
+
+type ProductsQuery = ReturnType<typeof baseQuery>;
+
+function baseQuery(db: Kysely<Database>) {
+  return db.selectFrom("products").innerJoin("categories", "categories.id", "products.category_id");
+}
+
+export async function searchProducts(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  query: SearchQuery,
+): Promise<SearchResult> {
+  const terms = searchTerms(query.text);
+  const hasText = terms.length > 0;
+  const ftsMatch = terms.map((t) => `"${t}"*`).join(" ");
+  const tsQuery = terms.map((t) => `${t}:*`).join(" & ");
+
+  // Text match, as a join that also carries the relevance score (lower is better on both).
+  const withText = (q: ProductsQuery) => {
+    if (!hasText) return q.select(sql<number>`0`.as("score"));
+    if (dialect === "sqlite") {
+      return q
+        .innerJoin(
+          sql<{
+            fid: number;
+            rank: number;
+          }>`(SELECT rowid AS fid, bm25(products_fts, 10.0, 2.0, 4.0, 4.0) AS rank FROM products_fts WHERE products_fts MATCH ${ftsMatch})`.as(
+            "fts",
+          ),
+          (join) => join.onRef("fts.fid", "=", "products.id"),
+        )
+        .select(sql<number>`fts.rank`.as("score"));
+    }
+    return q
+      .where(sql<boolean>`products.search_vector @@ to_tsquery('english', ${tsQuery})`)
+      .select(
+        sql<number>`-ts_rank(products.search_vector, to_tsquery('english', ${tsQuery}))`.as(
+          "score",
+        ),
+      );
+  };
+  const lowerCategories = [
+    ...new Set(query.categories.map((c) => c.trim().toLowerCase()).filter(Boolean)),
+  ];
+  const withCategory = (q: ProductsQuery) =>
+    lowerCategories.length === 0
+      ? q
+      : q.where(sql<string>`lower(categories.name)`, "in", lowerCategories);
+  const withFilters = (q: ProductsQuery) => {
+    let out = q;
+    if (query.brands.length > 0) out = out.where("products.brand", "in", query.brands);
+    if (query.prices.length > 0) {
+      out = out.where((eb) =>
+        eb.or(
+          query.prices.map(([low, high]) =>
+            eb.and([
+              eb("products.selling_price", ">=", low),
+              eb("products.selling_price", "<=", high),
+            ]),
+          ),
+        ),
+      );
+    }
+    if (query.minRating !== null) out = out.where("products.rating", ">=", query.minRating);
+    for (const group of query.varieties) {
+      if (group.options.length === 0) continue;
+      out = out.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("product_varieties")
+            .select("product_varieties.product_id")
+            .whereRef("product_varieties.product_id", "=", "products.id")
+            .where(sql<string>`lower(product_varieties.name)`, "=", group.name.toLowerCase())
+            .where("product_varieties.option", "in", group.options),
+        ),
+      );
+    }
+    return out;
+  };
+
+  const textOnly = () => withText(baseQuery(db));
+  const scope = () => withCategory(textOnly());
+  const filtered = () => withFilters(scope());
+
+  const facetCategories = db
+    .selectFrom(
+      textOnly().select(["categories.name as name", "categories.position as position"]).as("m"),
+    )
+    .select(["m.name", "m.position"])
+    .groupBy(["m.name", "m.position"])
+    .orderBy("m.position")
+    .execute();
+  const facetBrands = db
+    .selectFrom(scope().select("products.brand as brand").as("m"))
+    .select("m.brand")
+    .where("m.brand", "!=", "")
+    .groupBy("m.brand")
+    .orderBy("m.brand")
+    .execute();
+  const range = db
+    .selectFrom(scope().select("products.selling_price as price").as("m"))
+    .select((eb) => [
+      eb.fn.min<number>("m.price").as("low"),
+      eb.fn.max<number>("m.price").as("high"),
+    ])
+    .executeTakeFirst();
+  const facetVarieties = db
+    .selectFrom(scope().select("products.id as pid").as("m"))
+    .innerJoin("product_varieties", "product_varieties.product_id", "m.pid")
+    .select(["product_varieties.name", "product_varieties.option"])
+    .groupBy(["product_varieties.name", "product_varieties.option"])
+    .orderBy("product_varieties.name")
+    .orderBy("product_varieties.option")
+    .execute();
+  const count = db
+    .selectFrom(filtered().select("products.id as pid").as("m"))
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirst();
+
+  let page = filtered().select(["products.id as id"]);
+  if (query.sort === "price_hl") page = page.orderBy("products.selling_price", "desc");
+  else if (query.sort === "price_lh") page = page.orderBy("products.selling_price", "asc");
+  else {
+    // Relevance: what can be bought first, then the best text match, then the shop's own order.
+    page = page.orderBy(sql`CASE WHEN products.available > 0 THEN 0 ELSE 1 END`);
+    if (hasText) page = page.orderBy(sql`score`);
+  }
+  const pageRows = page
+    .orderBy("products.position")
+    .orderBy("products.id")
+    .limit(query.perPage)
+    .offset((query.page - 1) * query.perPage)
+    .execute();
+
+  const [categories, brands, bounds, varietyRows, counted, rows] = await Promise.all([
+    facetCategories,
+    facetBrands,
+    range,
+    facetVarieties,
+    count,
+    pageRows,
+  ]);
+  const varieties: SearchResult["varieties"] = {};
+  for (const row of varietyRows)
+    (varieties[row.name] ??= []).push({ name: row.option, value: row.option });
+  return {
+    ids: rows.map((r) => Number(r.id)),
+    total: Number(counted?.n ?? 0),
+    minimumAmount: Number(bounds?.low ?? 0),
+    maximumAmount: Number(bounds?.high ?? 0),
+    categories: categories.map((c) => ({ name: c.name, value: c.name })),
+    brands: brands.map((b) => ({ name: b.brand, value: b.brand })),
+    varieties,
+  };
 }

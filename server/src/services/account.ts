@@ -1,0 +1,67 @@
+import type { Selectable } from "kysely";
+import type { AddressesTable } from "../db/schema.js";
+import type { AppContext } from "../http/context.js";
+import { Refusal } from "../http/status.js";
+import type { UserRow } from "./auth.js";
+
+/** The user record the app keeps in its profile object. */
+export function userRecord(user: UserRow): Record<string, unknown> {
+  return {
+    name: [user.fname, user.lname].filter(Boolean).join(" "),
+    fname: user.fname,
+    lname: user.lname,
+    email: user.email,
+    phone: user.phone,
+    address: user.address,
+    photo: user.photo,
+    isVerified: user.is_verified,
+    dateAdded: user.date_added,
+  };
+}
+
+export function addressRecord(address: Selectable<AddressesTable>): Record<string, unknown> {
+  return {
+    aid: address.id,
+    fname: address.fname,
+    lname: address.lname,
+    address: address.address,
+    phone: address.phone,
+    email: address.email,
+    info: address.info,
+    isSelected: address.is_selected,
+    isDefault: address.is_default,
+  };
+}
+
+/** The profile object: `user` and the saved `addresses`. */
+export async function buildProfile(
+  ctx: AppContext,
+  userId: number,
+): Promise<{ user: Record<string, unknown>; addresses: Record<string, unknown>[] }> {
+  const [user, addresses] = await Promise.all([
+    ctx.db.selectFrom("users").selectAll().where("id", "=", userId).executeTakeFirst(),
+    ctx.db
+      .selectFrom("addresses")
+      .selectAll()
+      .where("user_id", "=", userId)
+      .orderBy("id")
+      .execute(),
+  ]);
+  if (!user) throw new Refusal("invalid_user");
+  return { user: userRecord(user), addresses: addresses.map(addressRecord) };
+}
+
+export function today(now: number): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
+/** True for the error a unique index raises, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!error || typeof error !== "object") return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === "23505" ||
+    code === "SQLITE_CONSTRAINT_UNIQUE" ||
+    code === "SQLITE_CONSTRAINT_PRIMARYKEY"
+  );
+}

@@ -1,0 +1,164 @@
+import { createHmac, randomBytes, randomInt } from "node:crypto";
+import type { AppContext } from "../http/context.js";
+import { Refusal } from "../http/status.js";
+import { hashPassword, revokeSessions } from "./auth.js";
+
+export const CODE_LIFETIME_MS = 10 * 60_000;
+/** Wrong guesses against one account's code (when the e-mail is given) before the code is void. */
+export const MAX_CODE_ATTEMPTS = 5;
+
+const keys = new WeakMap<object, Promise<Buffer>>();
+
+// Codes are stored as an HMAC under a key of this installation, so a copy of the table alone
+// does not give the codes away (a plain hash of six digits is undone in a second).
+function codeKey(ctx: AppContext): Promise<Buffer> {
+  let key = keys.get(ctx.db);
+  if (!key) {
+    key = (async () => {
+      await ctx.db
+        .insertInto("app_secrets")
+        .values({ name: "reset_code_key", value: randomBytes(32).toString("base64") })
+        .onConflict((oc) => oc.column("name").doNothing())
+        .execute();
+      const row = await ctx.db
+        .selectFrom("app_secrets")
+        .select("value")
+        .where("name", "=", "reset_code_key")
+        .executeTakeFirstOrThrow();
+      return Buffer.from(row.value, "base64");
+    })();
+    keys.set(ctx.db, key);
+  }
+  return key;
+}
+
+async function hashCode(ctx: AppContext, code: string): Promise<string> {
+  return createHmac("sha256", await codeKey(ctx))
+    .update(code)
+    .digest("hex");
+}
+
+/** Makes a new code for the user, voiding the older ones, and returns it. */
+export async function issueResetCode(ctx: AppContext, userId: number): Promise<string> {
+  const now = ctx.now();
+  let code = "";
+  let hash = "";
+  // Live codes stay unique, so a code alone names one account.
+  for (let attempt = 0; attempt < 10; attempt++) {
+    code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    hash = await hashCode(ctx, code);
+    const clash = await ctx.db
+      .selectFrom("reset_codes")
+      .select("id")
+      .where("code_hash", "=", hash)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now)
+      .executeTakeFirst();
+    if (!clash) break;
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("reset_codes")
+      .set({ expires_at: now })
+      .where("user_id", "=", userId)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now)
+      .execute();
+    await trx
+      .insertInto("reset_codes")
+      .values({
+        user_id: userId,
+        code_hash: hash,
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+        used_at: null,
+        failed_attempts: 0,
+      })
+      .execute();
+  });
+  return code;
+}
+
+/** Forgets a code that could not be delivered. */
+export async function withdrawResetCode(
+  ctx: AppContext,
+  userId: number,
+  code: string,
+): Promise<void> {
+  await ctx.db
+    .deleteFrom("reset_codes")
+    .where("user_id", "=", userId)
+    .where("code_hash", "=", await hashCode(ctx, code))
+    .execute();
+}
+
+/**
+ * Sets a new password with a reset code. With `email` the code must belong to that account,
+ * and wrong guesses count against its live code.
+ */
+export async function redeemResetCode(
+  ctx: AppContext,
+  code: string,
+  newPassword: string,
+  email?: string,
+): Promise<void> {
+  const now = ctx.now();
+  const hash = await hashCode(ctx, code);
+  let userId: number | undefined;
+  if (email !== undefined) {
+    const user = await ctx.db
+      .selectFrom("users")
+      .select("id")
+      .where("email", "=", email)
+      .executeTakeFirst();
+    if (!user) throw new Refusal("invalid_code");
+    userId = user.id;
+  }
+  let query = ctx.db.selectFrom("reset_codes").selectAll().where("code_hash", "=", hash);
+  if (userId !== undefined) query = query.where("user_id", "=", userId);
+  const row = await query.orderBy("id", "desc").executeTakeFirst();
+  if (!row) {
+    if (userId !== undefined) await countFailure(ctx, userId, now);
+    throw new Refusal("invalid_code");
+  }
+  if (row.used_at !== null) throw new Refusal("used_code");
+  if (row.expires_at <= now) throw new Refusal("expired_code");
+  const passwordHash = await hashPassword(newPassword);
+  // Claimed atomically: of two requests racing with one code only one gets here.
+  const claimed = await ctx.db
+    .updateTable("reset_codes")
+    .set({ used_at: now })
+    .where("id", "=", row.id)
+    .where("used_at", "is", null)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal("used_code");
+  // The code came by e-mail, so the address is now proven.
+  await ctx.db
+    .updateTable("users")
+    .set({ password_hash: passwordHash, is_verified: 1 })
+    .where("id", "=", row.user_id)
+    .execute();
+  await revokeSessions(ctx, row.user_id);
+}
+
+async function countFailure(ctx: AppContext, userId: number, now: number): Promise<void> {
+  const live = await ctx.db
+    .selectFrom("reset_codes")
+    .select(["id", "failed_attempts"])
+    .where("user_id", "=", userId)
+    .where("used_at", "is", null)
+    .where("expires_at", ">", now)
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+  if (!live) return;
+  const attempts = live.failed_attempts + 1;
+  await ctx.db
+    .updateTable("reset_codes")
+    .set(
+      attempts >= MAX_CODE_ATTEMPTS
+        ? { failed_attempts: attempts, expires_at: now }
+        : { failed_attempts: attempts },
+    )
+    .where("id", "=", live.id)
+    .execute();
+}

@@ -77,7 +77,8 @@ function onHidden(run: () => void): void {
 function listenForStaleChunks(): void {
   const marker = "qm-chunk-reload";
   window.addEventListener("vite:preloadError", (event) => {
-    if (sessionStorage.getItem(marker) === "1") return;
+    // Without network the chunk is simply unreachable: the page's own retry and error view apply.
+    if (!navigator.onLine || sessionStorage.getItem(marker) === "1") return;
     sessionStorage.setItem(marker, "1");
     event.preventDefault();
     window.location.reload();

@@ -61,11 +61,13 @@ export async function makeShop(server: TestServer): Promise<ShopFixture> {
       .executeTakeFirstOrThrow();
     return row.id;
   };
-  return {
+  const fixture = {
     door: await product("Steel Door", 150_000, 0, 10, 60),
     lock: await product("Smart Lock", 85_000, 79_000, 5, 2),
     tap: await product("Basin Tap", 12_500, 0, 3, 1),
   };
+  server.app.ctx.catalogue.invalidate(); // the catalogue keeps product records in memory
+  return fixture;
 }
 
 export interface Customer {

@@ -334,7 +334,7 @@ describe.each(databases)("checkout on %s", (database) => {
           address: "12 Allen Avenue, Ikeja, Lagos",
         },
       });
-      expect(typeof order.date).toBe("string");
+      expect(order.date).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/);
       const bought = order.products[SHOP].products;
       expect(bought.map((p: Record<string, unknown>) => [p.productId, p.quantity])).toEqual([
         [shop.door, 1],

@@ -166,6 +166,7 @@ export async function submitOrder(
       discount: p.discount,
       available: p.available,
       photo: typeof images[0] === "string" ? images[0] : "",
+      image: typeof images[0] === "string" ? images[0] : "",
       images,
       categoryName: p.categoryName,
       brand: p.brand,
@@ -289,9 +290,9 @@ const dateFormat = new Intl.DateTimeFormat("en-GB", {
   day: "numeric",
   month: "short",
   year: "numeric",
-  hour: "2-digit",
+  hour: "numeric",
   minute: "2-digit",
-  hour12: true,
+  hourCycle: "h12",
 });
 
 export function formatOrderDate(ms: number): string {
@@ -301,13 +302,43 @@ export function formatOrderDate(ms: number): string {
 type OrderRow = Selectable<OrdersTable>;
 type LineRow = Selectable<OrderLinesTable>;
 
+/** Today's stock and wishlist flag of the ordered products, for the product cards of an order. */
+type Live = Map<number, { available: unknown; isFavourite: unknown }>;
+
+async function liveFlags(ctx: AppContext, userId: number, lines: LineRow[]): Promise<Live> {
+  const ids = [...new Set(lines.map((l) => l.product_id))];
+  const live: Live = new Map();
+  if (ids.length === 0) return live;
+  const [stock, hearts] = await Promise.all([
+    ctx.db.selectFrom("products").select(["id", "available"]).where("id", "in", ids).execute(),
+    ctx.db
+      .selectFrom("wishlist")
+      .select("product_id")
+      .where("user_id", "=", userId)
+      .where("product_id", "in", ids)
+      .execute(),
+  ]);
+  const favourites = new Set(hearts.map((h) => h.product_id));
+  for (const p of stock)
+    live.set(p.id, { available: p.available, isFavourite: favourites.has(p.id) ? 1 : 0 });
+  return live;
+}
+
 /** The order record as the orders list and the order page read it. */
-export function toOrderRecord(order: OrderRow, lines: LineRow[]): Record<string, unknown> {
+export function toOrderRecord(
+  order: OrderRow,
+  lines: LineRow[],
+  live: Live = new Map(),
+): Record<string, unknown> {
   const products: Record<string, { products: Record<string, unknown>[] }> = {};
   for (const line of [...lines].sort((a, b) => a.position - b.position)) {
     const group = (products[line.shop_key] ??= { products: [] });
+    // What was bought at the price paid, with today's stock and heart for the product card.
     group.products.push({
       ...safeObject(line.product),
+      available: 0,
+      isFavourite: 0,
+      ...live.get(line.product_id),
       quantity: line.quantity,
       selectedVarieties: JSON.parse(line.varieties) as unknown,
       unitPrice: fromKobo(line.unit_kobo),
@@ -322,6 +353,7 @@ export function toOrderRecord(order: OrderRow, lines: LineRow[]): Record<string,
     discount: fromKobo(order.discount_kobo),
     deliveryFee: fromKobo(order.delivery_kobo),
     processingFee: fromKobo(order.fee_kobo),
+    amountPaid: fromKobo(order.paid_kobo),
     numProducts: order.num_products,
     paymentMethod: order.payment_method,
     paymentRef: order.payment_ref,
@@ -361,7 +393,8 @@ export async function listOrders(
     list.push(line);
     byOrder.set(line.order_id, list);
   }
-  return orders.map((o) => toOrderRecord(o, byOrder.get(o.id) ?? []));
+  const live = await liveFlags(ctx, userId, lines);
+  return orders.map((o) => toOrderRecord(o, byOrder.get(o.id) ?? [], live));
 }
 
 /** One of the customer's orders; someone else's order is as absent as one that never existed. */

@@ -124,7 +124,7 @@ export default function Filter() {
   const restart = () => {
     query.current.page = 1;
     stalled.current = false;
-    scroller.current?.scrollTo({ top: 0 });
+    if (scroller.current) scroller.current.scrollTop = 0;
     void fetch();
   };
 

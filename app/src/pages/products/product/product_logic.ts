@@ -42,12 +42,17 @@ export function reviewStars(rating: unknown): number {
   return Math.min(MAX_STARS, Math.max(0, whole));
 }
 
+// Characters a URL path carries as they are; everything else is percent-encoded.
+const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+
+function encodePath(text: string): string {
+  return Array.from(text, (ch) => (PATH_SAFE.test(ch) ? ch : encodeURIComponent(ch))).join("");
+}
+
 /** The shared link: https://<host>/place/<id>-<name lower-cased, spaces as "-">. */
 export function shareLink(product: JsonRecord, host: string): string {
   const slug = `${textOr(product.productId)}-${textOr(product.name).toLowerCase().replaceAll(" ", "-")}`;
-  const url = new URL(`https://${host}`);
-  url.pathname = `/place/${slug}`;
-  return url.toString();
+  return `https://${host}/place/${encodePath(slug)}`;
 }
 
 export function shareTitle(product: JsonRecord): string {

@@ -125,3 +125,35 @@ describe("fetchIcons", () => {
     },
   );
 });
+
+describe("app pictures", () => {
+  it.each([
+    "logo.png",
+    "logo-text.png",
+    "icon.png",
+    "splash.png",
+    "started-0.png",
+    "started-1.png",
+    "paystack.png",
+    "stripe.jpeg",
+    "login-google.jpeg",
+    "stepper-selected.svg",
+    "stepper-2.svg",
+    "stepper-3.svg",
+    "nodata.svg",
+    "success.svg",
+  ])("%s is shipped and small", (file) => {
+    const path = join(publicDir, "assets", "images", file);
+    expect(existsSync(path)).toBe(true);
+    expect(readFileSync(path).length).toBeLessThan(16 * 1024);
+  });
+
+  it.each(["nodata.svg", "success.svg"])(
+    "%s animates and keeps still for reduced motion",
+    (file) => {
+      const svg = readFileSync(join(publicDir, "assets", "images", file), "utf8");
+      expect(svg).toMatch(/@keyframes/);
+      expect(svg).toMatch(/@media \(prefers-reduced-motion: reduce\)\s*{[^}]*animation: none/);
+    },
+  );
+});

@@ -68,6 +68,7 @@ export function NavigatorHost({ controller, routes }: HostProps) {
             Page={routes[route.name]}
             covered={i < topPage}
             current={i === topIndex}
+            first={i === 0}
           />
         ) : (
           <ModalLayer
@@ -93,9 +94,11 @@ function PageLayer({
   Page,
   covered,
   current,
+  first,
 }: LayerProps & {
   route: PageRoute;
   Page: ComponentType;
+  first: boolean;
 }) {
   const info = useMemo(
     () => ({ id: route.id, argument: route.argument, isCurrent: current }),
@@ -103,7 +106,9 @@ function PageLayer({
   );
   return (
     <section
-      className={covered ? `${styles.page} ${styles.covered}` : styles.page}
+      className={[styles.page, first ? styles.first : "", covered ? styles.covered : ""]
+        .filter(Boolean)
+        .join(" ")}
       data-route={route.name}
       aria-hidden={covered || undefined}
       inert={!current}

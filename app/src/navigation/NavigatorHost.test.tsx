@@ -1,0 +1,69 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState, type ComponentType } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { useIsCurrentRoute, useRouteArgument } from "./hooks";
+import { NavigatorController } from "./navigator";
+import { NavigatorHost } from "./NavigatorHost";
+import type { RouteName } from "./route_names";
+
+function Counter() {
+  const [n, setN] = useState(0);
+  const argument = useRouteArgument();
+  const current = useIsCurrentRoute();
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`${String(argument)}: ${n}${current ? " (current)" : ""}`}
+    </button>
+  );
+}
+
+const table = new Proxy({}, { get: () => Counter }) as Record<RouteName, ComponentType>;
+
+afterEach(cleanup);
+
+function mount() {
+  const nav = new NavigatorController("/home", "first");
+  render(<NavigatorHost controller={nav} routes={table} />);
+  return nav;
+}
+
+describe("NavigatorHost", () => {
+  it("keeps a covered page mounted with its state, hidden from the user", () => {
+    const nav = mount();
+    fireEvent.click(screen.getByRole("button", { name: "first: 0 (current)" }));
+    act(() => void nav.pushNamed("/product", "second"));
+    expect(screen.getByRole("button", { name: "second: 0 (current)" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /first/ })).toBeNull(); // hidden and inert
+    act(() => nav.pop());
+    expect(screen.getByRole("button", { name: "first: 1 (current)" })).toBeInTheDocument();
+  });
+
+  it("draws a sheet over the page; the barrier closes it only when dismissible", async () => {
+    const nav = mount();
+    let handle!: ReturnType<typeof nav.showModal<string>>;
+    act(() => {
+      handle = nav.showModal<string>({ kind: "sheet", builder: () => <p>Sheet body</p> });
+    });
+    expect(screen.getByRole("dialog")).toHaveTextContent("Sheet body");
+    expect(screen.getByText("first: 0")).toBeInTheDocument(); // still drawn below, not current
+    fireEvent.click(document.querySelector("[data-barrier]")!);
+    await expect(handle.result).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    act(() => {
+      handle = nav.showModal<string>({
+        kind: "sheet",
+        dismissible: false,
+        builder: (close) => (
+          <button type="button" onClick={() => close("picked")}>
+            Pick
+          </button>
+        ),
+      });
+    });
+    fireEvent.click(document.querySelector("[data-barrier]")!);
+    expect(handle.isOpen()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Pick" }));
+    await expect(handle.result).resolves.toBe("picked");
+  });
+});

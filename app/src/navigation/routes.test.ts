@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { ROUTE_NAMES } from "./route_names";
+import { routes } from "./routes";
+import * as Pages from "./pages";
+
+describe("route table", () => {
+  it("has a page for each of the 23 names", () => {
+    expect(ROUTE_NAMES).toHaveLength(23);
+    expect(Object.keys(routes).sort()).toEqual([...ROUTE_NAMES].sort());
+    for (const name of ROUTE_NAMES) expect(routes[name]).toBeTruthy();
+  });
+
+  it("opens the same page for the cart and the checkout, and keeps the shell in the first load", () => {
+    expect(routes["/cart"]).toBe(routes["/checkout"]);
+    expect(routes["/home"]).toBe(Pages.Home);
+    expect(routes["/splash"]).toBe(Pages.Splash);
+    // Every other page is fetched when first opened.
+    const lazy = ROUTE_NAMES.filter((n) => n !== "/home" && n !== "/splash");
+    for (const name of lazy) {
+      expect((routes[name] as { $$typeof?: symbol }).$$typeof).toBe(Symbol.for("react.lazy"));
+    }
+  });
+});

@@ -10,6 +10,8 @@ export type Dialect = "sqlite" | "postgres";
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** PostgreSQL schema the connections work in, when one was named. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -67,7 +69,12 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await sql`select 1`.execute(kysely);
-    return { kysely, dialect: "postgres", close: () => kysely.destroy() };
+    return {
+      kysely,
+      dialect: "postgres",
+      schema: schema || undefined,
+      close: () => kysely.destroy(),
+    };
   }
 
   const file = sqlitePath(options.url);

@@ -20,6 +20,8 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
 function migrator(db: Db): Migrator {
   return new Migrator({
     db: db.kysely,
+    // Without it the migrator may take another schema's bookkeeping tables for its own.
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
     provider: {
       getMigrations() {
         const list: Record<string, Migration> = {};

@@ -83,3 +83,36 @@ export function homeProducts(home: Json): Json[] {
   const categories = list(home.productCategories).flatMap((c) => list(c.products));
   return [...categories, ...list(home.forYou), ...list(home.similarItems)];
 }
+
+/**
+ * Pushes a route on the app's navigator from the test, for pages no screen links to yet. It finds
+ * the navigator the way React DevTools would: through the fiber tree under #root.
+ */
+export async function pushRoute(
+  page: import("@playwright/test").Page,
+  name: string,
+  argument?: string | number,
+): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("root")?.childElementCount);
+  const pushed = await page.evaluate(
+    ([route, arg]) => {
+      type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
+      const root = document.getElementById("root") as unknown as Record<string, unknown>;
+      const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+      const stack: Fiber[] = key ? [root[key] as Fiber] : [];
+      while (stack.length > 0) {
+        const fiber = stack.pop()!;
+        const value = fiber.memoizedProps?.value as { pushNamed?: unknown } | undefined;
+        if (value && typeof value.pushNamed === "function") {
+          void (value.pushNamed as (n: string, a?: unknown) => Promise<unknown>)(route, arg);
+          return true;
+        }
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+      return false;
+    },
+    [name, argument] as const,
+  );
+  if (!pushed) throw new Error("the app's navigator was not found");
+}

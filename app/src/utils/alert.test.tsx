@@ -109,7 +109,8 @@ describe("Alert.showErrorMessage", () => {
   });
 
   it("names its pictures from the app's own images only", () => {
-    expect(picturePath("success")).toMatch(/\/assets\/images\/success\.svg$/);
+    expect(picturePath("success", false)).toMatch(/\/assets\/images\/success\.svg$/);
     expect(picturePath("../../evil")).toMatch(/\/assets\/images\/nodata\.svg$/);
+    expect(picturePath("nodata", true)).toMatch(/\/assets\/images\/nodata\.svg#still$/);
   });
 });

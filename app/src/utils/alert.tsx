@@ -127,11 +127,18 @@ export interface ErrorMessageOptions {
 
 const PICTURE_RE = /^[a-z0-9_-]+$/i;
 
-/** Path of the panel's animated picture. */
-export function picturePath(image: string): string {
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+/**
+ * Path of the panel's animated picture. A picture drawn by `<img>` does not see the page's
+ * motion preference, so "#still" asks the file itself to stay at rest.
+ */
+export function picturePath(image: string, still: boolean = prefersReducedMotion()): string {
   const base = import.meta.env.BASE_URL || "/";
   const name = PICTURE_RE.test(image) ? image : "nodata";
-  return `${base.endsWith("/") ? base : `${base}/`}assets/images/${name}.svg`;
+  return `${base.endsWith("/") ? base : `${base}/`}assets/images/${name}.svg${still ? "#still" : ""}`;
 }
 
 /** The panel a page shows instead of its content: picture, title, message and one button. */

@@ -154,6 +154,8 @@ describe("app pictures", () => {
       const svg = readFileSync(join(publicDir, "assets", "images", file), "utf8");
       expect(svg).toMatch(/@keyframes/);
       expect(svg).toMatch(/@media \(prefers-reduced-motion: reduce\)\s*{[^}]*animation: none/);
+      expect(svg).toMatch(/#still:target \* { animation: none !important; }/);
+      expect(svg).toMatch(/<g id="still">/);
     },
   );
 });

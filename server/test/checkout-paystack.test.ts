@@ -108,7 +108,27 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
     double.settle(failed.reference, { status: "failed" });
     // A successful transaction on Paystack that this server never opened.
     const forged = double.add({ reference: "QM-FORGED-1", amount: 10_000_000, email: ada.email });
+    // A test-gateway payment left over from before the key was set.
+    await server.app.ctx.db
+      .insertInto("payments")
+      .values({
+        reference: "QM-SIMULATED-1",
+        user_id: ada.id,
+        email: ada.email,
+        amount_kobo: 10_000_000,
+        currency: "NGN",
+        provider: "simulated",
+        access_code: "f".repeat(32),
+        status: "success",
+        paid_kobo: 10_000_000,
+        paid_currency: "NGN",
+        gateway_id: null,
+        created_at: Date.now(),
+        verified_at: Date.now(),
+      })
+      .execute();
     const cases: [string, string][] = [
+      ["QM-SIMULATED-1", "payment_not_found"],
       [short.reference, "payment_mismatch"],
       [usd.reference, "payment_mismatch"],
       [failed.reference, "payment_failed"],

@@ -115,6 +115,9 @@ export async function verifyPayment(
     .where("reference", "=", reference)
     .executeTakeFirst();
   if (!row || row.user_id !== userId) return { ok: false, status: "payment_not_found" };
+  // Test-gateway payments are play money: they never count once real payments are configured.
+  if (row.provider === "simulated" && usesPaystack(config))
+    return { ok: false, status: "payment_not_found" };
 
   let status = row.status;
   let paidKobo = row.paid_kobo;

@@ -6,9 +6,11 @@ import "@fontsource/nunito/latin-600.css";
 import "@fontsource/nunito/latin-700.css";
 import {
   createElement,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
+  type ChangeEvent,
   type CSSProperties,
   type ElementType,
   type InputHTMLAttributes,
@@ -224,13 +226,6 @@ export interface TextFieldProps
   fieldClassName?: string;
 }
 
-let fieldSeq = 0;
-function useFieldId(given?: string): string {
-  const ref = useRef<string | null>(null);
-  if (ref.current === null) ref.current = given ?? `qm-field-${++fieldSeq}`;
-  return given ?? ref.current;
-}
-
 /** The app's one text field: an input laid out by an `inputDecoration`. */
 export function TextField({
   decoration,
@@ -251,7 +246,8 @@ export function TextField({
       borderColor: Palette.get("background.textfield"),
       hintColor: Palette.get("text.disabled"),
     });
-  const fieldId = useFieldId(id);
+  const ownId = useId();
+  const fieldId = id ?? ownId;
   const [typed, setTyped] = useState(() => String(rest.defaultValue ?? "") !== "");
   const filled = rest.value !== undefined ? String(rest.value) !== "" : typed;
   const boxClass = [
@@ -267,7 +263,7 @@ export function TextField({
     id: fieldId,
     placeholder: placeholder ?? d.hint,
     className: [styles.input, className ?? ""].filter(Boolean).join(" "),
-    onChange: (e: React.ChangeEvent<FieldElement>) => {
+    onChange: (e: ChangeEvent<FieldElement>) => {
       setTyped(e.currentTarget.value !== "");
       onChange?.(e);
     },

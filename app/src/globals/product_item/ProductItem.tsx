@@ -1,6 +1,6 @@
 // The product card used wherever the app lists products. It draws the record it is given; the
 // page that owns the record flips its wishlist flag through `onWishlist`.
-import { useState, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, useState, type KeyboardEvent, type MouseEvent } from "react";
 import { Helpers } from "../../utils/helpers";
 import { Widgets } from "../../utils/widget";
 import { useNavigator } from "../../navigation/hooks";
@@ -176,7 +176,7 @@ function ProductContent({
   );
 }
 
-export function ProductItem({
+function ProductCard({
   onRemove,
   onWishlist,
   trailing = 0,
@@ -209,5 +209,8 @@ export function ProductItem({
     </div>
   );
 }
+
+/** Redrawn only when its record or callbacks change, so a heart tap redraws only that product. */
+export const ProductItem = memo(ProductCard);
 
 export default ProductItem;

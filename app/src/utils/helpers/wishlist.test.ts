@@ -83,3 +83,18 @@ describe("updateWishlistValue over the home object", () => {
     expect(twice).toEqual(home);
   });
 });
+
+describe("updateWishlistValue keeps what does not change", () => {
+  it("hands back untouched records and rows as they were", () => {
+    const other = { name: "Locks", products: [{ productId: 2, isFavourite: "0" }] };
+    const home = {
+      productCategories: [{ name: "Doors", products: [{ productId: 1, isFavourite: "0" }] }, other],
+      forYou: [{ productId: 3, isFavourite: "0" }],
+    };
+    const result = updateWishlistValue(home, { productId: 1, isFavourite: "0" });
+    expect(result.productCategories[1]).toBe(other);
+    expect(result.forYou).toBe(home.forYou);
+    expect(result.productCategories[0]).not.toBe(home.productCategories[0]);
+    expect(updateWishlistValue(home, { productId: 99, isFavourite: "0" })).toBe(home);
+  });
+});

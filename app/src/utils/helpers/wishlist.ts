@@ -49,23 +49,37 @@ function flippedFlag(product: JsonRecord): string {
   return !("isFavourite" in product) || textOf(product.isFavourite) === "0" ? "1" : "0";
 }
 
+// Records that do not change are handed back as they are, so cards of other products can skip
+// redrawing; nothing is ever changed in place.
 function updateList(list: unknown[], id: string, flag: string): unknown[] {
-  return list.map((entry) => {
+  let changed = false;
+  const next = list.map((entry) => {
     // Entries that are not records (recent-search texts, say) are carried over untouched.
     if (!isRecord(entry)) return entry;
+    const products = Array.isArray(entry.products)
+      ? updateList(entry.products, id, flag)
+      : entry.products;
+    const matches = textOf(entry.productId) === id;
+    if (!matches && products === entry.products) return entry;
+    changed = true;
     const copy: JsonRecord = { ...entry };
-    if (textOf(entry.productId) === id) copy.isFavourite = flag;
-    if (Array.isArray(entry.products)) copy.products = updateList(entry.products, id, flag);
+    if (products !== entry.products) copy.products = products;
+    if (matches) copy.isFavourite = flag;
     return copy;
   });
+  return changed ? next : list;
 }
 
 function updateValue(value: unknown, id: string, flag: string): unknown {
   if (Array.isArray(value)) return updateList(value, id, flag);
   if (isRecord(value)) {
+    let changed = false;
     const copy: JsonRecord = {};
-    for (const [key, inner] of Object.entries(value)) copy[key] = updateValue(inner, id, flag);
-    return copy;
+    for (const [key, inner] of Object.entries(value)) {
+      copy[key] = updateValue(inner, id, flag);
+      if (copy[key] !== inner) changed = true;
+    }
+    return changed ? copy : value;
   }
   return value;
 }

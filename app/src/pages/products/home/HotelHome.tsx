@@ -31,7 +31,7 @@ export function HomeSections({
   const seeAll = () => void navigator.pushNamed("/filter");
   return (
     <>
-      {nonEmpty(home.offers) && <OffersCarousel offers={recordsOf(home.offers)} />}
+      {nonEmpty(home.offers) && <OffersCarousel list={home.offers} />}
       <FeaturedCategories categories={recordsOf(home.featuredCategories)} />
       {nonEmpty(home.recentSearches) && (
         <section className={styles.section}>

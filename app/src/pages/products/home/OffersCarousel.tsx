@@ -1,15 +1,17 @@
 // Offers: a full-width carousel that turns every 4 s, pauses while dragged and loops.
-import { useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
-import { textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { recordsOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { hasDiscount, sellingPriceValue } from "../../../globals/product_item/pricing";
 import styles from "./HotelHome.module.css";
 
 const TURN_MS = 4000;
+// Loops from the last offer to the first; a turn takes about 300 ms.
+const CAROUSEL_OPTIONS = { loop: true, duration: 24 } as const;
 
 function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {
   const navigator = useNavigator();
@@ -52,10 +54,13 @@ function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {
   );
 }
 
-export function OffersCarousel({ offers }: { offers: JsonRecord[] }) {
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, duration: 24 }, [
+export const OffersCarousel = memo(function OffersCarousel({ list }: { list: unknown }) {
+  const offers = useMemo(() => recordsOf(list), [list]);
+  // One plugin for the carousel's life; a new one each render would restart the timer.
+  const [plugins] = useState(() => [
     Autoplay({ delay: TURN_MS, stopOnInteraction: false, stopOnFocusIn: false }),
   ]);
+  const [emblaRef, emblaApi] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
   const [selected, setSelected] = useState(0);
 
   const onSelect = useCallback(() => {
@@ -103,4 +108,4 @@ export function OffersCarousel({ offers }: { offers: JsonRecord[] }) {
       )}
     </section>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The home's sections, each drawn from one key of the home object.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
@@ -65,7 +65,7 @@ export function FeaturedCategories({ categories }: { categories: JsonRecord[] })
   );
 }
 
-export function CategoryRow({
+export const CategoryRow = memo(function CategoryRow({
   category,
   onWishlist,
 }: {
@@ -97,7 +97,7 @@ export function CategoryRow({
       </div>
     </section>
   );
-}
+});
 
 export function ProductList({
   products,

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as plain JSON
 type Product = Record<string, any>;
 
 // The body the app's search page sends on first show.

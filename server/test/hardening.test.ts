@@ -1,0 +1,150 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are read as plain JSON */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { JSON_BODY_LIMIT } from "../src/app.js";
+import { startServer, type TestServer } from "./helpers.js";
+
+const ENDPOINTS = [
+  "/v1/login",
+  "/v1/signup",
+  "/v1/forgot-password",
+  "/v1/account",
+  "/v1/home",
+  "/v1/products",
+  "/v1/product",
+  "/v1/wishlist",
+  "/v1/cart",
+];
+
+describe("bad bodies", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: false });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["broken JSON", '{"email": ', "application/json"],
+    ["a JSON list", "[1,2,3]", "application/json"],
+    ["a JSON number", "42", "application/json"],
+    ["JSON null", "null", "application/json"],
+    ["an empty JSON body", "", "application/json"],
+    ["plain text", "email=a@b.c", "text/plain"],
+    ["a form", "email=a%40b.c&password=x", "application/x-www-form-urlencoded"],
+    [
+      "a prototype-polluting key",
+      '{"__proto__": {"admin": true}, "email": "a@b.c"}',
+      "application/json",
+    ],
+  ])("refuses %s on every endpoint with a JSON status", async (_case, body, type) => {
+    for (const endpoint of ENDPOINTS) {
+      const reply = await server.raw(endpoint, body, type);
+      expect(reply.http, endpoint).toBeGreaterThanOrEqual(400);
+      expect(reply.http, endpoint).toBeLessThan(500);
+      expect(reply.body, endpoint).toEqual({ status: "invalid_request" });
+    }
+  });
+
+  it("refuses a body over the limit", async () => {
+    const reply = await server.raw(
+      "/v1/login",
+      JSON.stringify({ email: "a@b.c", password: "x".repeat(JSON_BODY_LIMIT) }),
+      "application/json",
+    );
+    expect(reply.http).toBe(413);
+    expect(reply.body).toEqual({ status: "payload_too_large" });
+  });
+
+  it.each([
+    ["/v1/login", { email: ["a@b.c"], password: "x" }],
+    ["/v1/login", { email: "a@b.c", password: { $ne: "" } }],
+    ["/v1/signup", { fname: 1, lname: "B", password: "long enough", email: "a@b.c" }],
+    ["/v1/forgot-password", { email: 7 }],
+    ["/v1/forgot-password", { code: ["123456"], password: "long enough" }],
+    ["/v1/cart", { update: "", products: 12 }],
+  ])("refuses wrong types on %s", async (endpoint, body) => {
+    const reply = await server.post(endpoint, body, "");
+    expect(["invalid_request", "invalid_user"]).toContain(reply.body.status);
+    expect(reply.http).toBeLessThan(500);
+  });
+
+  it("answers JSON, not a stack trace, for an API GET it does not serve", async () => {
+    const reply = await fetch(`${server.url}/v1/login`);
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toEqual({ status: "not_found" });
+  });
+});
+
+describe("serving the app", () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), "quillmark-dist-"));
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(
+      path.join(dist, "index.html"),
+      '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/index-AbCdEf12.js"></script></body></html>',
+    );
+    fs.writeFileSync(path.join(dist, "assets", "index-AbCdEf12.js"), "console.log('app')");
+    server = await startServer({
+      seed: false,
+      env: { APP_DIST: dist, ALLOWED_ORIGINS: "https://shop.quillmark.ng" },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("serves the app shell for page routes with a strict content security policy", async () => {
+    for (const route of ["/", "/product", "/checkout", "/edit-profile"]) {
+      const reply = await fetch(server.url + route);
+      expect(reply.status, route).toBe(200);
+      expect(await reply.text()).toContain('<div id="root">');
+      expect(reply.headers.get("cache-control")).toBe("no-cache");
+      const csp = reply.headers.get("content-security-policy") ?? "";
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+    }
+  });
+
+  it("caches hashed build files for a year and answers 404 for missing files", async () => {
+    const asset = await fetch(`${server.url}/assets/index-AbCdEf12.js`);
+    expect(asset.headers.get("cache-control")).toContain("immutable");
+    expect((await fetch(`${server.url}/assets/missing-AbCdEf12.js`)).status).toBe(404);
+    expect((await fetch(`${server.url}/products/missing.svg`)).status).toBe(404);
+  });
+
+  it("keeps files outside the served folders out of reach", async () => {
+    for (const probe of [
+      "/products/..%2f..%2fquillmark.sqlite",
+      "/customers/..%2fquillmark.sqlite",
+      "/..%2fquillmark.sqlite",
+    ]) {
+      const reply = await fetch(server.url + probe);
+      expect(reply.status, probe).not.toBe(200);
+    }
+  });
+
+  it("allows cross-origin calls only from the configured origins", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/v1/home`, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "content-type",
+        },
+      });
+    expect(
+      (await preflight("https://shop.quillmark.ng")).headers.get("access-control-allow-origin"),
+    ).toBe("https://shop.quillmark.ng");
+    expect(
+      (await preflight("https://evil.example")).headers.get("access-control-allow-origin"),
+    ).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import { requireCustomer } from "../http/guards.js";
 import { Refusal, type Reply, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import type { AddressesTable } from "../db/schema.js";
+import { buildProfile, isUniqueViolation, today } from "./account.js";
 import { createSession, normaliseEmail } from "./auth.js";
 
 // Delivery addresses. `addAddress` saves one for the customer, or, for a guest at the checkout,
@@ -52,59 +53,6 @@ const addressBody = z.object({
 type AddressInput = z.output<typeof addressBody>;
 type AddressRow = Selectable<AddressesTable>;
 
-/** The address record as the profile lists it. */
-export function toAddressRecord(row: AddressRow): Record<string, unknown> {
-  return {
-    aid: row.id,
-    fname: row.fname,
-    lname: row.lname,
-    address: row.address,
-    phone: row.phone,
-    email: row.email,
-    info: row.info,
-    isSelected: row.is_selected,
-    isDefault: row.is_default,
-  };
-}
-
-/** The profile object: the user record and the saved addresses. */
-async function buildProfile(ctx: AppContext, userId: number): Promise<Record<string, unknown>> {
-  const user = await ctx.db
-    .selectFrom("users")
-    .selectAll()
-    .where("id", "=", userId)
-    .executeTakeFirstOrThrow();
-  return {
-    user: {
-      uid: user.id,
-      name: `${user.fname} ${user.lname}`.trim(),
-      fname: user.fname,
-      lname: user.lname,
-      email: user.email,
-      phone: user.phone,
-      address: user.address,
-      photo: user.photo,
-      isVerified: user.is_verified,
-      dateAdded: user.date_added,
-    },
-    addresses: await addressRecords(ctx, userId),
-  };
-}
-
-/** The customer's saved addresses, oldest first (the checkout lists them in this order). */
-export async function addressRecords(
-  ctx: AppContext,
-  userId: number,
-): Promise<Record<string, unknown>[]> {
-  const rows = await ctx.db
-    .selectFrom("addresses")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .orderBy("id")
-    .execute();
-  return rows.map(toAddressRecord);
-}
-
 const squash = (s: string) => s.trim().replace(/\s+/g, " ").toLowerCase();
 
 function sameAddress(row: AddressRow, input: AddressInput): boolean {
@@ -115,15 +63,6 @@ function sameAddress(row: AddressRow, input: AddressInput): boolean {
     squash(row.phone) === squash(input.phone) &&
     squash(row.email) === squash(input.email)
   );
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
-function today(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
 }
 
 async function saveForCustomer(

@@ -345,8 +345,20 @@ describe.each(databases)("checkout on %s", (database) => {
         price: 150_000,
         discount: 0,
         selectedVarieties: { Finish: "Bronze" },
+        unitPrice: 150_000,
+        available: doorStock - 1,
+        isFavourite: 0,
       });
+      expect(bought[1]).toMatchObject({ name: "Smart Lock", discount: 79_000, unitPrice: 79_000 });
       expect(typeof bought[0].photo).toBe("string");
+      // The heart follows the customer's wishlist of today.
+      await db
+        .insertInto("wishlist")
+        .values({ user_id: buyer.id, product_id: shop.lock, created_at: 0 })
+        .execute();
+      const listed = await server.post("/v1/orders", { get: "" }, buyer.token);
+      const lock = listed.body.data[0].products[SHOP].products[1];
+      expect([lock.productId, lock.isFavourite]).toEqual([shop.lock, 1]);
     });
 
     it("uses the chosen rate (free pickup) and the discounted price in the total it checks", async () => {

@@ -415,5 +415,5 @@ export async function getOrder(
     .selectAll()
     .where("order_id", "=", order.id)
     .execute();
-  return toOrderRecord(order, lines);
+  return toOrderRecord(order, lines, await liveFlags(ctx, userId, lines));
 }

@@ -75,6 +75,8 @@ afterEach(() => {
   setActiveController(null);
 });
 
+const naira = (n: number) => Helpers.formatCurrency(String(n));
+
 const product = (id: number, fav = "0"): JsonRecord => ({
   productId: id,
   name: `Door ${id}`,
@@ -171,6 +173,36 @@ describe("products home", () => {
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     await loaded();
     expect(screen.getAllByTestId("category-row")).toHaveLength(2);
+  });
+
+  it("offers show the selling price, and the list price struck through only under a discount", async () => {
+    homeReply = {
+      status: "success",
+      data: {
+        offers: [
+          { productId: 1, name: "Plain offer", price: 500, discount: "0.00", image: "a.svg" },
+          { productId: 2, name: "Deal offer", price: 500, discount: 450, image: "b.svg" },
+        ],
+      },
+    };
+    render(<HotelHome />);
+    await loaded();
+    const offers = screen.getByRole("region", { name: "Offers" });
+    const plain = within(offers).getByRole("link", { name: "Plain offer" });
+    const deal = within(offers).getByRole("link", { name: "Deal offer" });
+    expect(
+      within(plain)
+        .getAllByText(/₦/)
+        .map((e) => e.textContent),
+    ).toEqual([naira(500)]);
+    expect(within(deal).getByText(naira(450))).toBeInTheDocument();
+    expect(within(deal).getByText(naira(500)).style.textDecorationLine).toBe("line-through");
+    expect(within(offers).getAllByRole("tab")).toHaveLength(2);
+    fireEvent.click(deal);
+    expect(nav.routes().at(-1)).toMatchObject({
+      name: "/product",
+      argument: JSON.stringify((homeReply as { data: { offers: JsonRecord[] } }).data.offers[1]),
+    });
   });
 
   it("a refusal leaves the empty categories grid and See more", async () => {

@@ -1,17 +1,12 @@
-// Offers: a full-width carousel that turns every 4 s, pauses while dragged and loops.
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import useEmblaCarousel from "embla-carousel-react";
-import Autoplay from "embla-carousel-autoplay";
+// Offers: a full-width carousel that turns every 4 s, pauses while dragged and loops. The carousel
+// code loads after the first screen; until then the same slides stand still on the first offer.
+import { lazy, memo, Suspense, useMemo, type Ref } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
 import { recordsOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { hasDiscount, sellingPriceValue } from "../../../globals/product_item/pricing";
 import styles from "./HotelHome.module.css";
-
-const TURN_MS = 4000;
-// Loops from the last offer to the first; a turn takes about 300 ms.
-const CAROUSEL_OPTIONS = { loop: true, duration: 24 } as const;
 
 function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {
   const navigator = useNavigator();
@@ -54,30 +49,17 @@ function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {
   );
 }
 
-export const OffersCarousel = memo(function OffersCarousel({ list }: { list: unknown }) {
-  const offers = useMemo(() => recordsOf(list), [list]);
-  // One plugin for the carousel's life; a new one each render would restart the timer.
-  const [plugins] = useState(() => [
-    Autoplay({ delay: TURN_MS, stopOnInteraction: false, stopOnFocusIn: false }),
-  ]);
-  const [emblaRef, emblaApi] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
-  const [selected, setSelected] = useState(0);
+export interface OffersViewProps {
+  offers: JsonRecord[];
+  selected: number;
+  viewportRef?: Ref<HTMLDivElement>;
+  onDot?: (index: number) => void;
+}
 
-  const onSelect = useCallback(() => {
-    if (emblaApi) setSelected(emblaApi.selectedScrollSnap());
-  }, [emblaApi]);
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    emblaApi.on("select", onSelect).on("reInit", onSelect);
-    return () => {
-      emblaApi.off("select", onSelect).off("reInit", onSelect);
-    };
-  }, [emblaApi, onSelect]);
-
+export function OffersView({ offers, selected, viewportRef, onDot }: OffersViewProps) {
   return (
     <section className={styles.offers} aria-label="Offers" aria-roledescription="carousel">
-      <div className={styles.offerViewport} ref={emblaRef}>
+      <div className={styles.offerViewport} ref={viewportRef}>
         <div className={styles.offerTrack}>
           {offers.map((offer, i) => (
             <div
@@ -101,11 +83,22 @@ export const OffersCarousel = memo(function OffersCarousel({ list }: { list: unk
               aria-selected={i === selected}
               aria-label={`Offer ${i + 1}`}
               className={i === selected ? `${styles.dot} ${styles.dotActive}` : styles.dot}
-              onClick={() => emblaApi?.scrollTo(i)}
+              onClick={() => onDot?.(i)}
             />
           ))}
         </div>
       )}
     </section>
+  );
+}
+
+const OffersSlider = lazy(() => import("./OffersSlider"));
+
+export const OffersCarousel = memo(function OffersCarousel({ list }: { list: unknown }) {
+  const offers = useMemo(() => recordsOf(list), [list]);
+  return (
+    <Suspense fallback={<OffersView offers={offers} selected={0} />}>
+      <OffersSlider offers={offers} />
+    </Suspense>
   );
 });

@@ -1,22 +1,23 @@
 // Sponsored entries: a low carousel whose next entry peeks in at the right. It loops but does not
-// turn by itself.
-import useEmblaCarousel from "embla-carousel-react";
+// turn by itself. Like the offers, the carousel code comes after the first screen.
+import { lazy, Suspense, type Ref } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
 import { textOr, type JsonRecord } from "../../../utils/records";
 import styles from "./HotelHome.module.css";
 
-export function SponsoredCarousel({ entries }: { entries: JsonRecord[] }) {
+export function SponsoredView({
+  entries,
+  viewportRef,
+}: {
+  entries: JsonRecord[];
+  viewportRef?: Ref<HTMLDivElement>;
+}) {
   const navigator = useNavigator();
-  const [emblaRef] = useEmblaCarousel({
-    loop: entries.length > 2,
-    align: "start",
-    containScroll: false,
-  });
   return (
     <section className={styles.sponsored} aria-label="Sponsored">
-      <div className={styles.sponsoredViewport} ref={emblaRef}>
+      <div className={styles.sponsoredViewport} ref={viewportRef}>
         <div className={styles.sponsoredTrack}>
           {entries.map((entry, i) => {
             const name = textOr(entry.name);
@@ -56,5 +57,15 @@ export function SponsoredCarousel({ entries }: { entries: JsonRecord[] }) {
         </div>
       </div>
     </section>
+  );
+}
+
+const SponsoredSlider = lazy(() => import("./SponsoredSlider"));
+
+export function SponsoredCarousel({ entries }: { entries: JsonRecord[] }) {
+  return (
+    <Suspense fallback={<SponsoredView entries={entries} />}>
+      <SponsoredSlider entries={entries} />
+    </Suspense>
   );
 }

@@ -1,0 +1,41 @@
+// The moving part of the offers carousel: Embla with autoplay, loaded after the first screen.
+import { useCallback, useEffect, useState } from "react";
+import useEmblaCarousel from "embla-carousel-react";
+import Autoplay from "embla-carousel-autoplay";
+import type { JsonRecord } from "../../../utils/records";
+import { OffersView } from "./OffersCarousel";
+
+const TURN_MS = 4000;
+// Loops from the last offer to the first; a turn takes about 300 ms.
+const CAROUSEL_OPTIONS = { loop: true, duration: 24 } as const;
+
+export default function OffersSlider({ offers }: { offers: JsonRecord[] }) {
+  // One plugin for the carousel's life; a new one each render would restart the timer. Dragging
+  // pauses it and letting go starts the 4 s again.
+  const [plugins] = useState(() => [
+    Autoplay({ delay: TURN_MS, stopOnInteraction: false, stopOnFocusIn: false }),
+  ]);
+  const [emblaRef, emblaApi] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
+  const [selected, setSelected] = useState(0);
+
+  const onSelect = useCallback(() => {
+    if (emblaApi) setSelected(emblaApi.selectedScrollSnap());
+  }, [emblaApi]);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    emblaApi.on("select", onSelect).on("reInit", onSelect);
+    return () => {
+      emblaApi.off("select", onSelect).off("reInit", onSelect);
+    };
+  }, [emblaApi, onSelect]);
+
+  return (
+    <OffersView
+      offers={offers}
+      selected={selected}
+      viewportRef={emblaRef}
+      onDot={(i) => emblaApi?.scrollTo(i)}
+    />
+  );
+}

@@ -26,14 +26,18 @@ export interface SeedProduct {
   rating?: number; // taken from reviews when absent
 }
 
+// Everything ships from one warehouse under one shop key: the app lets the customer choose the
+// rate of the first shop key only, and its order page lists the products of shop key "518082".
+const SHOP_KEY = "518082";
+
 export const CATEGORIES: SeedCategory[] = [
-  { slug: "security-doors", name: "Security Doors", kind: "door", shopKey: "ikeja-warehouse" },
-  { slug: "smart-locks", name: "Smart Locks", kind: "lock", shopKey: "lekki-showroom" },
-  { slug: "wcs", name: "WCs", kind: "wc", shopKey: "apapa-depot" },
-  { slug: "basins", name: "Basins", kind: "basin", shopKey: "apapa-depot" },
-  { slug: "showers", name: "Showers", kind: "shower", shopKey: "lekki-showroom" },
-  { slug: "taps", name: "Taps", kind: "tap", shopKey: "lekki-showroom" },
-  { slug: "bathtubs", name: "Bathtubs", kind: "bathtub", shopKey: "apapa-depot" },
+  { slug: "security-doors", name: "Security Doors", kind: "door", shopKey: SHOP_KEY },
+  { slug: "smart-locks", name: "Smart Locks", kind: "lock", shopKey: SHOP_KEY },
+  { slug: "wcs", name: "WCs", kind: "wc", shopKey: SHOP_KEY },
+  { slug: "basins", name: "Basins", kind: "basin", shopKey: SHOP_KEY },
+  { slug: "showers", name: "Showers", kind: "shower", shopKey: SHOP_KEY },
+  { slug: "taps", name: "Taps", kind: "tap", shopKey: SHOP_KEY },
+  { slug: "bathtubs", name: "Bathtubs", kind: "bathtub", shopKey: SHOP_KEY },
 ];
 
 const doorSpecs = (

@@ -19,6 +19,7 @@ import {
 } from "./navigator";
 import type { RouteName } from "./route_names";
 import { RouteErrorBoundary, RouteProgress } from "./RouteFallbacks";
+import { useLeavingRoutes } from "./useLeavingRoutes";
 import { useSheetDrag } from "./useSheetDrag";
 import styles from "./navigator.module.css";
 
@@ -52,6 +53,9 @@ export function NavigatorHost({ controller, routes }: HostProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, [controller]);
 
+  const layers = useLeavingRoutes(stack);
+  // Positions in the live stack decide what is covered and what is current.
+  const position = new Map(stack.map((route, i) => [route.id, i]));
   let topPage = 0;
   stack.forEach((route, i) => {
     if (route.type === "page") topPage = i;
@@ -60,26 +64,25 @@ export function NavigatorHost({ controller, routes }: HostProps) {
 
   return (
     <NavigatorContext.Provider value={controller}>
-      {stack.map((route, i) =>
-        route.type === "page" ? (
+      {layers.map(({ route, leaving }) => {
+        const i = position.get(route.id) ?? -1;
+        const state = {
+          covered: !leaving && i < topPage,
+          current: !leaving && i === topIndex,
+          leaving,
+        };
+        return route.type === "page" ? (
           <PageLayer
             key={route.id}
             route={route}
             Page={routes[route.name]}
-            covered={i < topPage}
-            current={i === topIndex}
             first={i === 0}
+            {...state}
           />
         ) : (
-          <ModalLayer
-            key={route.id}
-            route={route}
-            controller={controller}
-            covered={i < topPage}
-            current={i === topIndex}
-          />
-        ),
-      )}
+          <ModalLayer key={route.id} route={route} controller={controller} {...state} />
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }
@@ -87,6 +90,8 @@ export function NavigatorHost({ controller, routes }: HostProps) {
 interface LayerProps {
   covered: boolean;
   current: boolean;
+  /** Removed a moment ago; drawn while it animates out. */
+  leaving: boolean;
 }
 
 function PageLayer({
@@ -94,6 +99,7 @@ function PageLayer({
   Page,
   covered,
   current,
+  leaving,
   first,
 }: LayerProps & {
   route: PageRoute;
@@ -106,11 +112,16 @@ function PageLayer({
   );
   return (
     <section
-      className={[styles.page, first ? styles.first : "", covered ? styles.covered : ""]
+      className={[
+        styles.page,
+        first ? styles.first : "",
+        covered ? styles.covered : "",
+        leaving ? styles.leaving : "",
+      ]
         .filter(Boolean)
         .join(" ")}
-      data-route={route.name}
-      aria-hidden={covered || undefined}
+      data-route={leaving ? undefined : route.name}
+      aria-hidden={covered || leaving || undefined}
       inert={!current}
     >
       <RouteContext.Provider value={info}>
@@ -136,6 +147,7 @@ function ModalLayer({
   controller,
   covered,
   current,
+  leaving,
 }: LayerProps & {
   route: ModalRoute;
   controller: NavigatorController;
@@ -158,10 +170,13 @@ function ModalLayer({
 
   return (
     <div
-      className={covered ? `${styles.modal} ${styles.covered}` : styles.modal}
-      data-modal={kind}
-      role={kind === "loader" ? "alertdialog" : "dialog"}
-      aria-modal="true"
+      className={[styles.modal, covered ? styles.covered : "", leaving ? styles.leaving : ""]
+        .filter(Boolean)
+        .join(" ")}
+      data-modal={leaving ? undefined : kind}
+      role={leaving ? undefined : kind === "loader" ? "alertdialog" : "dialog"}
+      aria-hidden={leaving || undefined}
+      aria-modal={leaving ? undefined : "true"}
       aria-label={label}
       aria-busy={kind === "loader" || undefined}
       inert={!current}

@@ -88,6 +88,10 @@ export const STATUSES = {
     http: 502,
     about: "added: Paystack could not be reached or refused the request",
   },
+  invalid_signature: {
+    http: 401,
+    about: "added: a Paystack webhook without a valid x-paystack-signature",
+  },
 } as const satisfies Record<string, { http: number; about: string }>;
 
 export type Status = keyof typeof STATUSES;

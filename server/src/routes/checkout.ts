@@ -153,13 +153,13 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
         ctx.config.paystack.secretKey,
       )
     ) {
-      return reply.code(401).send({ status: "invalid_signature" });
+      throw new Refusal("invalid_signature");
     }
     let event: unknown;
     try {
       event = JSON.parse(raw.toString("utf8"));
     } catch {
-      return reply.code(400).send({ status: "invalid_request" });
+      throw new Refusal("invalid_request");
     }
     const { event: name, data } = (event ?? {}) as { event?: unknown; data?: unknown };
     if (name === "charge.success") {
@@ -167,7 +167,7 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
         await recordTransaction(ctx, parseTransaction(data));
       } catch (err) {
         if (!(err instanceof Error && err.name === "PaystackError")) throw err;
-        return reply.code(400).send({ status: "invalid_request" });
+        throw new Refusal("invalid_request");
       }
     }
     // Events we do not act on are still acknowledged, or Paystack keeps re-sending them.

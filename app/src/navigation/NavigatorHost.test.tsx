@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState, type ComponentType } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { useEffect, useState, type ComponentType } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useIsCurrentRoute, useRouteArgument } from "./hooks";
 import { NavigatorController } from "./navigator";
 import { NavigatorHost } from "./NavigatorHost";
@@ -65,5 +65,35 @@ describe("NavigatorHost", () => {
     expect(handle.isOpen()).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Pick" }));
     await expect(handle.result).resolves.toBe("picked");
+  });
+
+  it("keeps a closed sheet mounted while it slides away, then removes it", () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("matchMedia", () => ({ matches: false }));
+    try {
+      const nav = mount();
+      let mounts = 0;
+      function Body() {
+        useEffect(() => {
+          mounts += 1;
+        }, []);
+        return <p>Leaving body</p>;
+      }
+      let handle!: ReturnType<typeof nav.showModal>;
+      act(() => {
+        handle = nav.showModal({ kind: "sheet", builder: () => <Body /> });
+      });
+      act(() => handle.close());
+      expect(handle.isOpen()).toBe(false);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByText("Leaving body")).toBeInTheDocument();
+      expect(screen.getByText("first: 0 (current)")).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(250));
+      expect(screen.queryByText("Leaving body")).toBeNull();
+      expect(mounts).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

@@ -163,9 +163,13 @@ function ModalLayer({
   );
 
   useEffect(() => {
-    // Move focus into the modal unless its content took it already.
+    // Move focus into the modal unless its content took it already, and give it back after.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = panel.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected && !before.closest("[inert]")) before.focus({ preventScroll: true });
+    };
   }, []);
 
   return (

@@ -149,11 +149,19 @@ describe("Filter", () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2]);
   });
 
-  it("flips the heart of every copy of a product in the results", async () => {
+  it("stops paging when a later page comes back empty", async () => {
+    reply = (body) => (body.page === 2 ? { ...pageOf(body), data: [] } : pageOf(body));
+    open();
+    await waitFor(() => expect(page().getByText("10 Products Found")).toBeInTheDocument());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(cards()).toHaveLength(10);
+  });
+
+  it("asks a guest to log in and leaves the hearts as they were", async () => {
     localStorage.clear();
     open();
     await waitFor(() => expect(cards()).toHaveLength(TOTAL));
-    // A guest is asked to log in and the heart stays as it was.
     fireEvent.click(page().getAllByRole("button", { name: "Add to wishlist" })[0]);
     expect(
       await screen.findByText("Please log in to keep products in your wishlist."),

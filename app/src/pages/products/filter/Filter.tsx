@@ -98,7 +98,8 @@ export default function Filter() {
       loaded.current = next;
       options.current = nextOptions;
       setResults(next);
-      setTotal(totalOf(response));
+      // A later page that brings nothing means the total was too high: stop paging here.
+      setTotal(pageNo > 1 && data.length === 0 ? next.length : totalOf(response));
       setMessage(next.length === 0 ? NO_RESULTS : "");
     } catch (failure) {
       if (!alive.current || ticket !== sequence.current) return;
@@ -215,7 +216,7 @@ export default function Filter() {
           style="solid"
           label="Back"
           variant="outlined"
-          onClick={() => navigator.pop()}
+          onClick={() => navigator.maybePop()}
         />
         <form className={styles.search} role="search" onSubmit={onSubmit}>
           <TextField

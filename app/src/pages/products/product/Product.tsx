@@ -153,7 +153,10 @@ export default function Product() {
     body = (
       <div className={styles.error}>
         {initial === null
-          ? Alert.showErrorMessage("", "Go back", { message: error, action: () => navigator.pop() })
+          ? Alert.showErrorMessage("", "Go back", {
+              message: error,
+              action: () => navigator.maybePop(),
+            })
           : Alert.showErrorMessage("", "Retry", { message: error, action: () => void fetch() })}
       </div>
     );
@@ -238,7 +241,7 @@ export default function Product() {
           icon="arrow-small-left"
           style="solid"
           label="Back"
-          onClick={() => navigator.pop()}
+          onClick={() => navigator.maybePop()}
         />
         {Widgets.buildText(name, {
           isMedium: true,

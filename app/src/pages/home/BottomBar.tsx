@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from "react";
 import { Helpers } from "../../utils/helpers";
 import { Widgets } from "../../utils/widget";
 import type { Tab } from "./tabs";
@@ -14,8 +15,17 @@ const CART_TAB = 1;
 
 /** The shell's bottom navigation: one item per tab, the cart item with its line count. */
 export function BottomBar({ tabs, selected, cartCount, onSelect }: BottomBarProps) {
+  // Arrow keys move between the tabs, as in any tab list.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    if (!step) return;
+    event.preventDefault();
+    const next = (selected + step + tabs.length) % tabs.length;
+    onSelect(next);
+    document.getElementById(`home-tab-${next}`)?.focus();
+  };
   return (
-    <nav className={styles.bar} role="tablist" aria-label="Main">
+    <nav className={styles.bar} role="tablist" aria-label="Main" onKeyDown={onKeyDown}>
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         const color = isSelected ? "main.primary" : "text.other";
@@ -27,6 +37,7 @@ export function BottomBar({ tabs, selected, cartCount, onSelect }: BottomBarProp
             role="tab"
             id={`home-tab-${index}`}
             aria-selected={isSelected}
+            tabIndex={isSelected ? 0 : -1}
             aria-controls="home-tab-panel"
             className={isSelected ? `${styles.item} ${styles.selected}` : styles.item}
             onClick={() => onSelect(index)}

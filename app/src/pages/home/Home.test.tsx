@@ -99,6 +99,15 @@ describe("Home", () => {
     expect(tab("Home")).toHaveAttribute("aria-selected", "false");
   });
 
+  it("moves between tabs with the arrow keys", () => {
+    open(3);
+    fireEvent.keyDown(screen.getByRole("tablist"), { key: "ArrowRight" });
+    expect(tab("Home")).toHaveAttribute("aria-selected", "true");
+    expect(tab("Home")).toHaveFocus();
+    fireEvent.keyDown(screen.getByRole("tablist"), { key: "ArrowLeft" });
+    expect(tab("You")).toHaveAttribute("aria-selected", "true");
+  });
+
   it("draws the selected tab's icon solid and the others regular", () => {
     open("2");
     const styleOf = (name: string) =>

@@ -4,6 +4,7 @@ import { Suspense, useEffect, useState } from "react";
 import { usePopScope, useRouteArgument } from "../../navigation/hooks";
 import { NestedPopScope } from "../../navigation/NestedPopScope";
 import { RouteErrorBoundary, RouteProgress } from "../../navigation/RouteFallbacks";
+import { useKeyboardOpen } from "../../platform/keyboard";
 import { leaveApp } from "../../platform/system_navigator";
 import { setSystemUiMode } from "../../platform/system_ui";
 import { readPrefNow } from "../../utils/helpers/session";
@@ -18,6 +19,8 @@ export default function Home() {
   // Opened straight on the tab the argument names, so no other tab's page loads first.
   const [tab, setTab] = useState(() => tabFromArgument(argument));
   const [count, setCount] = useState(0);
+  // The bar steps aside while the keyboard is up, so a form in a tab keeps its room.
+  const keyboardOpen = useKeyboardOpen();
 
   useEffect(() => {
     setSystemUiMode("edgeToEdge");
@@ -58,7 +61,9 @@ export default function Home() {
           </RouteErrorBoundary>
         </NestedPopScope>
       </div>
-      <BottomBar tabs={TABS} selected={tab} cartCount={count} onSelect={setTab} />
+      {keyboardOpen ? null : (
+        <BottomBar tabs={TABS} selected={tab} cartCount={count} onSelect={setTab} />
+      )}
     </div>
   );
 }

@@ -108,14 +108,17 @@ describe("Wishlist page", () => {
     expect(requests[0]).toEqual({ get: "", userToken: "token-1" });
   });
 
-  it("shows the refusal with Retry", async () => {
-    answer = () => ({ status: "error" });
+  it.each([
+    ["a refusal", { status: "error" }],
+    ["an answer without a list", { status: "success", data: { not: "a list" } }],
+  ])("shows %s as the fetch message with Retry", async (_label, reply) => {
+    answer = () => reply;
     render(<Wishlist />);
-    expect(
-      await screen.findByText(
-        "We cannot fetch your wishlist at the moment! Please check back later.",
-      ),
-    ).toBeInTheDocument();
+    const text = await screen.findByText(/We cannot fetch your wishlist/);
+    expect(text.textContent).toBe(
+      "We cannot fetch your wishlist at the moment! Please check back later.",
+    );
+    expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
   });
 
   it("a full swipe removes the row, sends one removal and confirms it", async () => {

@@ -1,6 +1,6 @@
 // "My Wishlist": the customer's saved products, each removable by swiping its card away.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { JWT } from "../../../utils/jwt";
+import { Exception, JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
@@ -57,7 +57,7 @@ export default function Wishlist() {
     setLoading(true);
     try {
       const response = await JWT.getWishlist();
-      if (!Array.isArray(response.data)) throw new Error(JWT.MSG_WISHLIST_FETCH);
+      if (!Array.isArray(response.data)) throw new Exception(JWT.MSG_WISHLIST_FETCH);
       if (!alive.current) return;
       const list = response.data as JsonRecord[];
       setEntries(list);

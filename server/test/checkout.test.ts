@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- replies are untyped JSON, read the way the app reads them */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { POLICIES } from "../src/http/rate-limit.js";
 import { calcCharge } from "../src/services/fees.js";
 import {
   SHOP,
@@ -586,5 +587,25 @@ describe.each(databases)("checkout on %s", (database) => {
       }
       expect((await server.post("/v1/orders", { get: "" })).body.status).toBe("invalid_user");
     });
+  });
+});
+
+describe("getAccessCode is rate-limited per customer", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: false, limits: true });
+    useListeningAddress(server);
+  });
+  afterAll(() => server.close());
+
+  it("stops opening payments for one customer after the allowance, not for another", async () => {
+    const [ada, bola] = [await makeCustomer(server), await makeCustomer(server)];
+    const allowance = POLICIES.paymentStartPerAccount.limit;
+    const statuses: string[] = [];
+    for (let i = 0; i < allowance + 1; i++)
+      statuses.push((await accessCode(server, ada, 1000)).status);
+    expect(statuses.slice(0, allowance).every((s) => s === "success")).toBe(true);
+    expect(statuses[allowance]).toBe("rate_limited");
+    expect((await accessCode(server, bola, 1000)).status).toBe("success");
   });
 });

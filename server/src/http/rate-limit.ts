@@ -19,6 +19,8 @@ export const POLICIES = {
   resetCodeGlobal: { limit: 100, windowMs: 15 * 60_000 },
   passwordChangePerAccount: { limit: 10, windowMs: 15 * 60_000 },
   uploadPerAccount: { limit: 20, windowMs: 60 * 60_000 },
+  // Each payment attempt is a Paystack transaction (or a test-gateway row).
+  paymentStartPerAccount: { limit: 30, windowMs: 15 * 60_000 },
 } as const satisfies Record<string, Policy>;
 
 export type PolicyName = keyof typeof POLICIES;

@@ -99,6 +99,9 @@ async function getAccessCode(req: ActionRequest): Promise<Reply> {
     const amountBad = parsed.error.issues.some((issue) => issue.path[0] === "amount");
     throw new Refusal(amountBad ? "invalid_amount" : "invalid_fields");
   }
+  if (!req.ctx.limiter.consume("paymentStartPerAccount", String(customer.id))) {
+    throw new Refusal("rate_limited");
+  }
   const amountKobo = toKobo(parsed.data.amount);
   if (amountKobo < 100) throw new Refusal("invalid_amount");
   const started = await startPayment(req.ctx, {

@@ -186,6 +186,10 @@ describe.each(databases)("checkout on %s", (database) => {
       const callback = await fetch(back);
       expect(callback.status).toBe(200);
       expect(await callback.text()).toContain("Payment received");
+      const hostile = await fetch(
+        `${server.url}/v1/checkout/callback?reference=${encodeURIComponent("<script>alert(1)</script>")}`,
+      );
+      expect(await hostile.text()).not.toContain("<script>");
 
       const row = await server.app.ctx.db
         .selectFrom("payments")

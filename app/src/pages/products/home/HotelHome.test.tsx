@@ -205,6 +205,39 @@ describe("products home", () => {
     });
   });
 
+  it("recent searches and sponsored entries open the search page", async () => {
+    homeReply = {
+      status: "success",
+      data: {
+        recentSearches: ["steel door"],
+        sponsored: [
+          {
+            name: "Smart Locks",
+            image: "",
+            date: "12 Jan",
+            guest: "2 units",
+            dateFrom: "a",
+            dateTo: "b",
+          },
+        ],
+      },
+    };
+    render(<HotelHome />);
+    await loaded();
+    expect(screen.getByText("12 Jan, 2 units")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "See all Recent Searches" }));
+    fireEvent.click(within(screen.getByRole("region", { name: "Sponsored" })).getByRole("button"));
+    expect(
+      nav
+        .routes()
+        .slice(1)
+        .map((r) => (r.type === "page" ? [r.name, r.argument] : r.type)),
+    ).toEqual([
+      ["/filter", undefined],
+      ["/filter", JSON.stringify({ category: "Smart Locks" })],
+    ]);
+  });
+
   it("a refusal leaves the empty categories grid and See more", async () => {
     homeReply = { status: "refused" };
     render(<HotelHome />);

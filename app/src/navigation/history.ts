@@ -23,7 +23,13 @@ export function bindHistory(nav: NavigatorController, win: Window = window): () 
 
   history.replaceState({ ...(history.state as object), qmNav: session, index: 0 }, "");
 
-  const top = () => nav.routes().length - 1;
+  // One entry per route above the first. A first route that takes the back gesture itself (the
+  // home shell opened in place of the splash) gets one more, so the gesture reaches it.
+  const top = () => {
+    const routes = nav.routes();
+    const guard = routes.length === 1 && nav.hasPopScope(routes[0].id) ? 1 : 0;
+    return routes.length - 1 + guard;
+  };
 
   const sync = () => {
     if (traversing) return;

@@ -117,4 +117,27 @@ describe("browser history", () => {
     expect(names(nav)).toEqual(["/splash", "/home"]);
     expect((history.state as { index: number }).index).toBe(1);
   });
+
+  it("gives a first route that takes the back gesture an entry to catch it with", async () => {
+    const nav = new NavigatorController("/home");
+    unbind = bindHistory(nav);
+    let takes = true;
+    nav.registerPopScope(nav.topId(), 0, () => takes);
+    expect((history.state as { index: number }).index).toBe(1);
+    let landed = popped();
+    history.back();
+    await landed;
+    expect((history.state as { index: number }).index).toBe(1); // handled: the entry is back
+
+    // A route pushed above takes that entry over, and gives it back when it goes.
+    void nav.pushNamed("/product");
+    expect((history.state as { index: number }).index).toBe(1);
+    landed = popped();
+    history.back();
+    await landed;
+    await settle();
+    expect(names(nav)).toEqual(["/home"]);
+    expect((history.state as { index: number }).index).toBe(1);
+    takes = false;
+  });
 });

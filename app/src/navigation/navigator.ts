@@ -97,6 +97,10 @@ export class NavigatorController implements NavigatorState {
 
   private set(stack: readonly Route[]): void {
     this.stack = stack;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -190,10 +194,17 @@ export class NavigatorController implements NavigatorState {
   registerPopScope(routeId: string, depth: number, handler: BackHandler): () => void {
     const entry: ScopeEntry = { routeId, depth, order: ++this.scopeOrder, handler };
     this.scopes.push(entry);
+    this.notify();
     return () => {
       const at = this.scopes.indexOf(entry);
       if (at >= 0) this.scopes.splice(at, 1);
+      this.notify();
     };
+  }
+
+  /** Whether a page of `routeId` takes the back gesture itself. */
+  hasPopScope(routeId: string): boolean {
+    return this.scopes.some((s) => s.routeId === routeId);
   }
 
   private dropScopes(routeId: string): void {

@@ -90,11 +90,7 @@ describe.each(databases)("checkout on %s", (database) => {
           estimated_days: "1 - 2 working days",
           courier: { name: "Quillmark Standard Delivery", icon: "truck-side" },
         },
-        expect.objectContaining({
-          id: "express",
-          status: false,
-          courier: { name: "Quillmark Express", icon: "shipping-fast" },
-        }),
+        // Express stops at 60 kg, so it is not offered at all.
         expect.objectContaining({
           id: "pickup",
           status: true,
@@ -104,6 +100,18 @@ describe.each(databases)("checkout on %s", (database) => {
       ]);
       const kano = await getRates(server, bola, [{ productId: shop.tap, selectedQty: 1 }]);
       expect(kano.data.delivery[SHOP].details.rates[0].amount).toBe(8000);
+      const light = await getRates(server, ada, [{ productId: shop.tap, selectedQty: 1 }]);
+      expect(light.data.delivery[SHOP].details.rates).toContainEqual({
+        id: "express",
+        status: true,
+        amount: 4500, // 2,500 x 1.8
+        estimated_days: "Same day if ordered before 12 noon",
+        courier: { name: "Quillmark Express", icon: "shipping-fast" },
+      });
+      expect(kano.data.delivery[SHOP].details.rates.map((r: { id: string }) => r.id)).toEqual([
+        "standard",
+        "pickup",
+      ]);
     });
 
     it("refuses guests, others' addresses, broken carts and carts of unknown products", async () => {
@@ -487,7 +495,7 @@ describe.each(databases)("checkout on %s", (database) => {
           "invalid_rate",
         ],
         [
-          "an unavailable rate",
+          "a rate not offered (express over 60 kg)",
           lines,
           { ...ok, delivery: { [SHOP]: { redisKey: heavyKey, rateId: "express" } } },
           "invalid_rate",

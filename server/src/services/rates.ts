@@ -251,7 +251,9 @@ export async function quoteRates(
   const now = ctx.now();
   const delivery: Record<string, DeliveryEntry> = {};
   for (const [shopKey, group] of groups) {
-    const rates = priceShipment(address.address, group.weight);
+    // Only rates that can be delivered are offered: the app lets the customer pick any listed
+    // rate, and one that cannot be honoured would only be refused after the payment.
+    const rates = priceShipment(address.address, group.weight).filter((r) => r.status);
     const redisKey = `qt_${randomBytes(16).toString("hex")}`;
     await ctx.db
       .insertInto("quotations")

@@ -4,7 +4,10 @@ import { expect, test, type Page } from "@playwright/test";
 // Addresses whose answers belong to one customer or to a payment; nothing of them may be cached.
 const PRIVATE_PATHS = ["/v1/", "/gateway/", "/customers/"];
 
-/** Opens the app and waits until the home tab shows products the backend sent. */
+// Product cards of the page on top (pages below stay mounted but hidden).
+const CARD = 'main [role="link"][data-product-id]';
+
+/** Opens the app and waits until the home tab shows products the backend sent; gives a card's id. */
 async function openHome(page: Page): Promise<string> {
   await page.goto("/");
   await expect(page.getByText("My Cart", { exact: true }).first()).toBeVisible({ timeout: 15_000 });
@@ -12,9 +15,9 @@ async function openHome(page: Page): Promise<string> {
   await page.waitForFunction(() => localStorage.getItem("qm.lastHome") !== null, null, {
     timeout: 15_000,
   });
-  const card = page.locator('main [role="link"][aria-label]').first();
+  const card = page.locator(CARD).first();
   await expect(card).toBeVisible();
-  return (await card.getAttribute("aria-label")) ?? "";
+  return (await card.getAttribute("data-product-id")) ?? "";
 }
 
 async function waitForWorker(page: Page): Promise<void> {
@@ -87,11 +90,11 @@ test.describe("installable app", () => {
     await expect(page.getByText("My Cart", { exact: true }).first()).toBeVisible({
       timeout: 15_000,
     });
-    await expect(
-      page.locator("main").getByRole("link", { name: product, exact: true }).first(),
-    ).toBeVisible({
+    // The home answer failed; what shows is the copy kept on the device, not a loading skeleton.
+    await expect(page.locator('main [data-skeleton="loading"]')).toHaveCount(0, {
       timeout: 15_000,
     });
+    await expect(page.locator(`${CARD}[data-product-id="${product}"]`).first()).toBeVisible();
     await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
     await context.setOffline(false);
   });
@@ -108,7 +111,7 @@ test.describe("installable app", () => {
     expect(scripts.filter(productChunk)).toEqual([]);
     expect(scripts.filter((s) => /\/assets\/(Filter|Login|Order)-[\w-]+\.js$/.test(s))).toEqual([]);
 
-    await page.locator('main [role="link"][aria-label]').first().click();
+    await page.locator(CARD).first().click();
     await expect.poll(() => scripts.some(productChunk)).toBe(true);
     await expect(page.getByRole("button", { name: /add to cart/i }).last()).toBeVisible({
       timeout: 15_000,

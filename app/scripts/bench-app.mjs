@@ -11,10 +11,12 @@
 // slow figure.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import lighthouse, { startFlow } from "lighthouse";
 import { throttling as presets } from "lighthouse/core/config/constants.js";
 import puppeteer from "puppeteer-core";
@@ -106,7 +108,7 @@ const flagsFor = (profile, method) => ({
 });
 
 // The visible product cards of the top page (hidden pages below stay mounted).
-const cardSelector = 'main [role="link"][aria-label]';
+const cardSelector = 'main [role="link"][data-product-id]';
 
 async function waitForHome(page) {
   await page.waitForFunction(
@@ -139,7 +141,7 @@ async function waitForPageContent(page, test) {
           (b) => visible(b) && b.textContent?.trim().toLowerCase() === "add to cart",
         );
       }
-      return [...document.querySelectorAll('[role="link"][aria-label]')].some(
+      return [...document.querySelectorAll('[role="link"][data-product-id]')].some(
         (el) => visible(el) && !el.closest("[inert]"),
       );
     },
@@ -241,6 +243,7 @@ async function benchTransition(browser, base, profile, which) {
         contentMs,
       },
     );
+    saveReport(`${which}-snapshot`, profile, snap);
     row.accessibility =
       snap.categories.accessibility?.score == null
         ? null
@@ -251,43 +254,63 @@ async function benchTransition(browser, base, profile, which) {
   }
 }
 
+/** One POST as the app sends it, with the body as it travels (still compressed). */
+function postRaw(url, payload) {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify(payload);
+    const req = httpRequest(
+      url,
+      {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "content-length": Buffer.byteLength(body),
+          "accept-encoding": "br, gzip",
+        },
+      },
+      (res) => {
+        const parts = [];
+        res.on("data", (d) => parts.push(d));
+        res.on("end", () => {
+          const wire = Buffer.concat(parts);
+          const encoding = res.headers["content-encoding"] ?? "none";
+          const raw =
+            encoding === "br"
+              ? brotliDecompressSync(wire)
+              : encoding === "gzip"
+                ? gunzipSync(wire)
+                : wire;
+          resolve({ encoding, wire: wire.length, raw });
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 /** The backend's two hottest answers: compressed, and how long they take (no throttling). */
 async function benchBackend(base) {
   const out = [];
   let productId = null;
-  for (const [name, path, body] of [
-    ["/v1/home", "/v1/home", {}],
-    ["/v1/product", "/v1/product", null],
-  ]) {
-    let payload = body;
-    if (payload === null) {
-      if (productId === null) continue;
-      payload = { productId };
-    }
+  for (const path of ["/v1/home", "/v1/product"]) {
+    if (path === "/v1/product" && productId === null) continue;
+    const payload = path === "/v1/home" ? {} : { productId };
     const times = [];
-    let encoding = "none";
-    let wire = 0;
-    let raw = 0;
+    let last;
     for (let i = 0; i < 21; i++) {
       const t0 = performance.now();
-      const res = await fetch(`${base}${path}`, {
-        method: "POST",
-        headers: { "content-type": "application/json", "accept-encoding": "br, gzip" },
-        body: JSON.stringify(payload),
-      });
-      const text = await res.text();
+      last = await postRaw(`${base}${path}`, payload);
       times.push(performance.now() - t0);
-      encoding = res.headers.get("content-encoding") ?? "none";
-      raw = Buffer.byteLength(text);
-      wire = Number(res.headers.get("content-length") ?? 0) || null;
-      if (name === "/v1/home" && productId === null) productId = findProductId(JSON.parse(text));
     }
+    if (path === "/v1/home") productId = findProductId(JSON.parse(last.raw.toString("utf8")));
     times.sort((a, b) => a - b);
     out.push({
-      endpoint: name,
-      encoding,
-      rawBytes: raw,
-      wireBytes: wire,
+      endpoint: path,
+      encoding: last.encoding,
+      rawBytes: last.raw.length,
+      wireBytes: last.wire,
       medianMs: times[10],
       p95Ms: times[19],
     });
@@ -419,16 +442,18 @@ async function main() {
   console.log("");
   printTable(rows);
   console.log(
-    "\nPerf/LCP only exist for a cold load; the in-app pages report the tap's blocking time,",
+    [
+      "",
+      "LCP exists for a cold load only. For the in-app pages Perf is Lighthouse's timespan score of",
+      "the tap (blocking time and layout shift), 'Shown ms' the time from the tap to the content on",
+      "screen (throttled for real), A11y the page once shown. Targets (Slow 4G): perf ≥ 95,",
+      "a11y ≥ 95, LCP ≤ 2000 ms, TBT ≤ 150 ms, CLS ≤ 0.05.",
+      "",
+    ].join("\n"),
   );
-  console.log("layout shift, bytes and 'Shown ms' (tap to content on screen, throttled), and the");
-  console.log(
-    "accessibility of the page once shown. Targets: perf ≥ 95, a11y ≥ 95, LCP ≤ 2000 ms,",
-  );
-  console.log("TBT ≤ 150 ms, CLS ≤ 0.05 (Slow 4G).\n");
   for (const b of backend) {
     console.log(
-      `${b.endpoint.padEnd(12)} ${b.encoding.padEnd(5)} ${kb(b.rawBytes)} KiB raw, ${b.wireBytes ? `${kb(b.wireBytes)} KiB on the wire` : "chunked"}, median ${b.medianMs.toFixed(1)} ms, p95 ${b.p95Ms.toFixed(1)} ms`,
+      `${b.endpoint.padEnd(12)} ${b.encoding.padEnd(5)} ${kb(b.rawBytes)} KiB raw, ${kb(b.wireBytes)} KiB on the wire, median ${b.medianMs.toFixed(1)} ms, p95 ${b.p95Ms.toFixed(1)} ms`,
     );
   }
   mkdirSync(outDir, { recursive: true });

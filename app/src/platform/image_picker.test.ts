@@ -49,12 +49,13 @@ describe("picked files", () => {
 
   it("keeps a file behind its path until it is forgotten", () => {
     URL.createObjectURL = vi.fn(() => "blob:one");
-    URL.revokeObjectURL = vi.fn();
+    const revoke = vi.fn();
+    URL.revokeObjectURL = revoke;
     const file = new File(["x"], "me.jpg", { type: "image/jpeg" });
     const path = rememberFile(file);
     expect(fileForPath(path)).toBe(file);
     forgetPath(path);
     expect(fileForPath(path)).toBeUndefined();
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:one");
+    expect(revoke).toHaveBeenCalledWith("blob:one");
   });
 });

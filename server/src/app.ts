@@ -149,7 +149,7 @@ export async function buildServer(
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: "/",
-      index: false,
+      index: ["index.html"],
       wildcard: true,
       preCompressed: true,
       dotfiles: "ignore",
@@ -166,12 +166,14 @@ export async function buildServer(
     const url = request.url.split("?")[0];
     const isApi = url.startsWith("/v1/") || url === "/v1";
     const isAsset = /^\/(products|customers)\//.test(url) || /\.[a-z0-9]{1,8}$/i.test(url);
-    if (hasApp && request.method === "GET" && !isApi && !isAsset) {
+    if (hasApp && (request.method === "GET" || request.method === "HEAD") && !isApi && !isAsset) {
       // A page route of the app: hand out the app shell and let its router decide.
-      return reply
-        .header("cache-control", "no-cache")
-        .type("text/html; charset=utf-8")
-        .sendFile("index.html");
+      // Read per request (it is small) so a rebuilt app is picked up without a restart.
+      return fs.promises
+        .readFile(appIndex, "utf8")
+        .then((html) =>
+          reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html),
+        );
     }
     if (isApi) return reply.code(404).send({ status: "not_found" });
     return reply

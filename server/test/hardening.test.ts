@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JSON_BODY_LIMIT } from "../src/app.js";
 import { startServer, type TestServer } from "./helpers.js";
@@ -99,8 +100,14 @@ describe("serving the app", () => {
   });
 
   it("serves the app shell for page routes with a strict content security policy", async () => {
-    for (const route of ["/", "/product", "/checkout", "/edit-profile"]) {
-      const reply = await fetch(server.url + route);
+    for (const [route, encoding] of [
+      ["/", "identity"],
+      ["/", "br"],
+      ["/product", "identity"],
+      ["/checkout", "gzip"],
+      ["/edit-profile", "identity"],
+    ]) {
+      const reply = await fetch(server.url + route, { headers: { "accept-encoding": encoding } });
       expect(reply.status, route).toBe(200);
       expect(await reply.text()).toContain('<div id="root">');
       expect(reply.headers.get("cache-control")).toBe("no-cache");

@@ -130,8 +130,16 @@ export function getPhoto(path: unknown, options: PhotoOptions = {}) {
   );
   const file = textOr(path);
   if (file === "") {
+    const label = options.alt ?? text;
+    // An empty text alternative marks the box as decorative (its name is printed beside it).
     return (
-      <span className={className} style={style} role="img" aria-label={options.alt ?? text}>
+      <span
+        className={className}
+        style={style}
+        role={label ? "img" : undefined}
+        aria-label={label || undefined}
+        aria-hidden={label ? undefined : true}
+      >
         {fallback}
       </span>
     );

@@ -50,7 +50,7 @@ export function FeaturedCategories({ categories }: { categories: JsonRecord[] })
             }
           >
             <span className={styles.categoryTile}>
-              {Helpers.getPhoto(textOr(category.photo), { radius: 14, text: name })}
+              {Helpers.getPhoto(textOr(category.photo), { radius: 14, text: name, alt: "" })}
             </span>
             {Widgets.buildText(capitalize(name), {
               isCenter: true,

@@ -467,8 +467,14 @@ describe.each(databases)("checkout on %s", (database) => {
       const paid = await quoteAndPay(ada, lines);
       const bolaRates = await getRates(server, bola, lines);
       const bolaKey = bolaRates.data.delivery[SHOP].details.redis_key as string;
-      const heavy = await getRates(server, ada, [{ productId: shop.door, selectedQty: 2 }]);
+      // The lock with two doors: 124 kg, too heavy for express.
+      const heavy = await getRates(server, ada, [
+        { productId: shop.lock, selectedQty: 1 },
+        { productId: shop.door, selectedQty: 2 },
+      ]);
       const heavyKey = heavy.data.delivery[SHOP].details.redis_key as string;
+      const doorOnly = await getRates(server, ada, [{ productId: shop.door, selectedQty: 1 }]);
+      const doorKey = doorOnly.data.delivery[SHOP].details.redis_key as string;
       const count = await orderCount(server);
       const ok = { delivery: paid.delivery, paymentRef: paid.ref };
       const cases: [string, Line[], Parameters<typeof submitOrder>[3], string][] = [
@@ -498,6 +504,12 @@ describe.each(databases)("checkout on %s", (database) => {
           "a rate not offered (express over 60 kg)",
           lines,
           { ...ok, delivery: { [SHOP]: { redisKey: heavyKey, rateId: "express" } } },
+          "invalid_rate",
+        ],
+        [
+          "a quotation of other products (the door's, for the lock)",
+          lines,
+          { ...ok, delivery: { [SHOP]: { redisKey: doorKey, rateId: "standard" } } },
           "invalid_rate",
         ],
         ["someone else's address", lines, { ...ok, addressId: bola.addressId }, "invalid_address"],

@@ -129,12 +129,19 @@ export async function submitOrder(
     if (!chosen) throw new Refusal("invalid_rate");
     const quote = await db
       .selectFrom("quotations")
-      .select(["rates", "expires_at", "address_id", "shop_key"])
+      .select(["rates", "items", "expires_at", "address_id", "shop_key"])
       .where("redis_key", "=", chosen.redisKey)
       .where("user_id", "=", userId)
       .executeTakeFirst();
     if (!quote || quote.shop_key !== shopKey || quote.address_id !== address.id)
       throw new Refusal("invalid_rate");
+    // The quote must have priced these products (the app quotes every line of the cart, so the
+    // ordered ones are always among them); quantities may have changed since, as the app allows.
+    const quoted = new Set(
+      (JSON.parse(quote.items) as { productId: number }[]).map((i) => i.productId),
+    );
+    const shipped = items.filter((i) => productById.get(i.productId)?.shop_key === shopKey);
+    if (shipped.some((i) => !quoted.has(i.productId))) throw new Refusal("invalid_rate");
     // A quote still counts when it was valid at the time the customer started paying.
     if (quote.expires_at <= Math.min(payment.created_at, ctx.now()))
       throw new Refusal("quote_expired");

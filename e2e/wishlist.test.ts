@@ -10,6 +10,24 @@ import {
   signUp,
 } from "./support/api.js";
 
+/** A finger swipe to the left, sent as real touch events. */
+async function touchSwipeLeft(page: Page, row: Locator, fraction: number) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type: type as "touchStart" | "touchMove" | "touchEnd",
+      touchPoints: x === undefined ? [] : [{ x, y }],
+    });
+  const start = box.x + box.width - 10;
+  await touch("touchStart", start);
+  for (let i = 1; i <= 12; i++) await touch("touchMove", start - (box.width * fraction * i) / 12);
+  await touch("touchEnd");
+  await cdp.detach();
+}
+
+/** A mouse drag to the left. */
 async function swipeLeft(page: Page, row: Locator, fraction: number) {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -30,9 +48,9 @@ test("a customer removes wishlist products by swiping them away", async ({ page 
   const rows = page.getByRole("listitem");
   await expect(rows).toHaveCount(3);
 
-  // A full swipe past three quarters removes the row at once.
+  // A full finger swipe past three quarters removes the row at once.
   const gone = rows.filter({ has: page.getByRole("link", { name: String(products[1].name) }) });
-  await swipeLeft(page, gone, 0.9);
+  await touchSwipeLeft(page, gone, 0.9);
   await expect(page.getByText("Product removed from wishlist")).toBeVisible();
   await expect(rows).toHaveCount(2);
   await page.getByRole("button", { name: "Close", exact: true }).click();
@@ -40,7 +58,7 @@ test("a customer removes wishlist products by swiping them away", async ({ page 
     .poll(async () => (await getWishlist(customer.token)).map((p) => p.productId).sort())
     .toEqual([products[0].productId, products[2].productId].sort());
 
-  // A short swipe opens the trash action, which removes the row when tapped.
+  // A short mouse drag opens the trash action, which removes the row when tapped.
   const first = rows.first();
   await swipeLeft(page, first, 0.3);
   await first.getByRole("button", { name: /from wishlist/ }).click();

@@ -84,10 +84,12 @@ describe("serving the app", () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), "quillmark-dist-"));
     fs.mkdirSync(path.join(dist, "assets"));
-    fs.writeFileSync(
-      path.join(dist, "index.html"),
-      '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/index-AbCdEf12.js"></script></body></html>',
-    );
+    const shell =
+      '<!doctype html><html><body><div id="root"></div><script type="module" src="/assets/index-AbCdEf12.js"></script></body></html>';
+    fs.writeFileSync(path.join(dist, "index.html"), shell);
+    // The build also writes compressed twins; clients that accept neither still get the plain file.
+    fs.writeFileSync(path.join(dist, "index.html.br"), zlib.brotliCompressSync(shell));
+    fs.writeFileSync(path.join(dist, "index.html.gz"), zlib.gzipSync(shell));
     fs.writeFileSync(path.join(dist, "assets", "index-AbCdEf12.js"), "console.log('app')");
     server = await startServer({
       seed: false,

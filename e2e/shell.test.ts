@@ -65,6 +65,20 @@ test.describe("app shell", () => {
     await page.goBack();
     await expect(tab(page, "Home")).toHaveAttribute("aria-selected", "true");
     await expect(bottomBar(page)).toBeVisible();
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(1); // kept below the shell
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("a stored guest gets the shell in place of the splash, with the same back", async ({
+    page,
+  }) => {
+    await page.goto("about:blank");
+    await openApp(page, { prefs: { is_guest_login: "1" } });
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+    await selectTab(page, "My Cart");
+    await page.goBack();
+    await expect(tab(page, "Home")).toHaveAttribute("aria-selected", "true");
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });

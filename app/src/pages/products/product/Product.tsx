@@ -250,19 +250,24 @@ export default function Product() {
           className: styles.title,
           as: "h1",
         })}
-        <RoundButton
-          icon="paper-plane-top"
-          label="Share"
-          color="text.primary"
-          onClick={() => void onShare()}
-        />
-        <RoundButton
-          icon="heart"
-          style={heartSolid ? "solid" : "regular"}
-          label={heartSolid ? "Remove from wishlist" : "Add to wishlist"}
-          color="main.primary"
-          onClick={() => void onHeart()}
-        />
+        {/* Without a product there is nothing to share or keep. */}
+        {initial !== null && (
+          <>
+            <RoundButton
+              icon="paper-plane-top"
+              label="Share"
+              color="text.primary"
+              onClick={() => void onShare()}
+            />
+            <RoundButton
+              icon="heart"
+              style={heartSolid ? "solid" : "regular"}
+              label={heartSolid ? "Remove from wishlist" : "Add to wishlist"}
+              color="main.primary"
+              onClick={() => void onHeart()}
+            />
+          </>
+        )}
       </header>
       <main className={styles.scroll}>{body}</main>
       {error === "" && (

@@ -557,6 +557,71 @@ describe.each(databases)("checkout on %s", (database) => {
     });
   });
 
+  describe("bad bodies", () => {
+    it("answers odd shapes with a refusal, never a server error", async () => {
+      const bodies: unknown[] = [
+        { getRates: "", selectedAddress: {}, cart: 5 },
+        { getRates: "", selectedAddress: ada.addressId, cart: "null" },
+        { getRates: "", selectedAddress: ada.addressId, cart: '[null, {"productId": []}]' },
+        {
+          getRates: "",
+          selectedAddress: ada.addressId,
+          cart: `[{"productId": ${shop.door}, "selectedQty": 1e400}]`,
+        },
+        { getAccessCode: 1, amount: null, email: null },
+        { getAccessCode: 1, amount: "1e5", email: ["a@b.ng"] },
+        {
+          order: "",
+          cart: "{}",
+          deliveryDetails: "[]",
+          selectedAddress: 1,
+          selectedMethod: "paystack",
+          paymentRef: "x",
+        },
+        {
+          order: "",
+          cart: `[{"productId": ${shop.door}, "selectedQty": 1}]`,
+          deliveryDetails: '{"518082": null}',
+          selectedAddress: ada.addressId,
+          selectedMethod: "paystack",
+          paymentRef: "x",
+        },
+        {
+          order: "",
+          cart: `[{"productId": ${shop.door}, "selectedQty": 1}]`,
+          deliveryDetails: '{"518082": {"redisKey": 5}}',
+          selectedAddress: ada.addressId,
+          selectedMethod: "paystack",
+          paymentRef: "x",
+        },
+        {
+          order: "",
+          cart: `[{"productId": ${shop.door}, "selectedQty": 1}]`,
+          deliveryDetails: '{"__proto__": {"redisKey": "a", "rateId": "b"}}',
+          selectedAddress: ada.addressId,
+          selectedMethod: "paystack",
+          paymentRef: "QM-NONE",
+        },
+        { order: "", paymentRef: { $ne: "" } },
+        { single: {} },
+        { single: [1] },
+        { single: -1 },
+        { single: "1 OR 1=1" },
+        [],
+        "order",
+      ];
+      for (const body of bodies) {
+        const path =
+          typeof body === "object" && body !== null && "single" in body
+            ? "/v1/orders"
+            : "/v1/checkout";
+        const reply = await server.post(path, body, ada.token);
+        expect([body, reply.http < 500, typeof reply.body?.status]).toEqual([body, true, "string"]);
+        expect(reply.body.status).not.toBe("success");
+      }
+    });
+  });
+
   describe("orders", () => {
     it("lists only the customer's own orders, newest first, and keeps others' orders out of reach", async () => {
       const buyer = await makeCustomer(server);

@@ -72,7 +72,9 @@ export default function Filter() {
     setMessage("");
     setLoading(true);
     setPage(pageNo);
-    console.debug("filter: query", { options: options.current, selection, page: pageNo, sortBy });
+    if (import.meta.env.DEV) {
+      console.debug("filter: query", { options: options.current, selection, page: pageNo, sortBy });
+    }
     try {
       const response = await JWT.filterProducts(
         search,

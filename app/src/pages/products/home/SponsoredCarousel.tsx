@@ -40,6 +40,7 @@ export function SponsoredView({
                       text: name,
                       width: 76,
                       height: 76,
+                      alt: "",
                     })}
                   </span>
                   <span className={styles.sponsoredText}>

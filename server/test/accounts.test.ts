@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument -- replies are read as plain JSON */
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are read as plain JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 
@@ -54,6 +54,22 @@ describe.each(databases)("accounts on %s", (database) => {
       });
       expect(reply.body).toEqual({ status });
     });
+  });
+
+  it("gives one e-mail to only one of two sign-ups racing for it", async () => {
+    const email = `race${Date.now()}@example.ng`;
+    const body = {
+      fname: "Emeka",
+      lname: "Umeh",
+      password: "long enough password",
+      phone: "",
+      email,
+    };
+    const replies = await Promise.all([
+      server.post("/v1/signup", body),
+      server.post("/v1/signup", body),
+    ]);
+    expect(replies.map((r) => r.body.status as string).sort()).toEqual(["email_taken", "success"]);
   });
 
   describe("login", () => {

@@ -52,7 +52,8 @@ describe.each(databases)("profile photo on %s", (database) => {
       headers: { authorization: `Bearer ${bearer}` },
       body: form,
     });
-    return { http: response.status, body: await response.json() };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as plain JSON
+    return { http: response.status, body: (await response.json()) as any };
   }
 
   it.each([

@@ -50,6 +50,17 @@ describe.each(databases)("password reset on %s", (database) => {
     expect(rows.some((r) => r.code_hash.includes(code))).toBe(false);
   });
 
+  it("lets only one of two requests racing with the same code through", async () => {
+    const { email } = await signUp(server);
+    await server.post("/v1/forgot-password", { email });
+    const code = codeIn(server, email);
+    const replies = await Promise.all([
+      server.post("/v1/forgot-password", { code, password: "first new password" }),
+      server.post("/v1/forgot-password", { code, password: "second new password" }),
+    ]);
+    expect(replies.map((r) => r.body.status as string).sort()).toEqual(["success", "used_code"]);
+  });
+
   it("refuses a code after ten minutes", async () => {
     const { email } = await signUp(server);
     await server.post("/v1/forgot-password", { email });

@@ -1,0 +1,43 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { describeConfig, loadConfig } from "../src/config.js";
+
+describe("settings", () => {
+  it("derives the addresses and folders from HOST, PORT and DATA_DIR", () => {
+    const config = loadConfig({ HOST: "0.0.0.0", PORT: "9090", DATA_DIR: "/srv/qm" });
+    expect(config.publicUrl).toBe("http://0.0.0.0:9090");
+    expect(config.shopOrigin).toBe("http://0.0.0.0:9090");
+    expect(config.databaseUrl).toBe(`sqlite:${path.join("/srv/qm", "quillmark.sqlite")}`);
+    expect(config.outboxDir).toBe(path.join("/srv/qm", "outbox"));
+    expect(config.paystack.callbackUrl).toBe("http://0.0.0.0:9090/v1/checkout/callback");
+    expect(config.allowedOrigins).toEqual([]);
+    expect(config.rateLimitDisabled).toBe(false);
+  });
+
+  it("reads lists and flags, and trims trailing slashes", () => {
+    const config = loadConfig({
+      ALLOWED_ORIGINS: " https://a.ng/ ,https://b.ng,, ",
+      PUBLIC_URL: "https://shop.quillmark.ng/",
+      RATE_LIMIT_DISABLED: "1",
+    });
+    expect(config.allowedOrigins).toEqual(["https://a.ng", "https://b.ng"]);
+    expect(config.publicUrl).toBe("https://shop.quillmark.ng");
+    expect(config.rateLimitDisabled).toBe(true);
+  });
+
+  it.each(["http", "-1", "70000", "80.5"])("refuses PORT=%s", (port) => {
+    expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it("keeps secrets out of the start-up summary", () => {
+    const config = loadConfig({
+      PAYSTACK_SECRET_KEY: "sk_live_secret",
+      SMTP_URL: "smtps://user:pass@mail.example",
+      DEMO_PASSWORD: "hunter22",
+    });
+    const summary = JSON.stringify(describeConfig(config));
+    for (const secret of ["sk_live_secret", "pass@", "hunter22"])
+      expect(summary).not.toContain(secret);
+    expect(summary).toContain("paystack");
+  });
+});

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- replies are untyped JSON, read the way the app reads them */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { POLICIES } from "../src/http/rate-limit.js";
 import { calcCharge } from "../src/services/fees.js";
 import {
@@ -315,6 +315,18 @@ describe.each(databases)("checkout on %s", (database) => {
         .where("user_id", "=", buyer.id)
         .execute();
       expect(mirror.map((l) => l.product_id)).toEqual([shop.tap]);
+
+      // The confirmation the app's thank-you panel announces.
+      const mail = await vi.waitFor(() => {
+        const found = server.outbox().find((m) => m.subject === `Your Quillmark order #${orderId}`);
+        if (!found) throw new Error("no confirmation yet");
+        return found;
+      });
+      expect(mail.to).toBe(buyer.email);
+      expect(mail.text).toContain("1 × Steel Door — ₦150,000.00");
+      expect(mail.text).toContain("2 × Smart Lock — ₦158,000.00");
+      expect(mail.text).toContain("Total paid: ₦316,300.00");
+      expect(mail.text).toContain(paid.ref);
 
       const count = await orderCount(server);
       const again = await submitOrder(server, buyer, lines, {

@@ -6,7 +6,7 @@ import { Refusal, type Reply, success } from "../http/status.js";
 import { email, id, jsonText } from "../http/validation.js";
 import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "../services/fees.js";
-import { MAX_LINE_QUANTITY, submitOrder } from "../services/orders.js";
+import { MAX_LINE_QUANTITY, confirmationMail, getOrder, submitOrder } from "../services/orders.js";
 import { startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
 import { callbackPage } from "../gateway/pages.js";
@@ -120,7 +120,7 @@ async function order(req: ActionRequest): Promise<Reply> {
   if (body.discountCode !== undefined && body.discountCode.trim() !== "")
     throw new Refusal("code_expired");
   if (body.selectedMethod !== "paystack") throw new Refusal("invalid_payment_method");
-  const orderId = await submitOrder(req.ctx, customer.id, {
+  const { orderId, created } = await submitOrder(req.ctx, customer.id, {
     items: body.cart.map((item) => ({
       productId: item.productId,
       quantity: item.selectedQty,
@@ -130,7 +130,18 @@ async function order(req: ActionRequest): Promise<Reply> {
     addressId: body.selectedAddress,
     paymentRef: body.paymentRef,
   });
+  if (created) sendConfirmation(req, customer.id, orderId);
   return success(orderId);
+}
+
+// The order stands whatever happens to its e-mail; a failed send is logged, not answered.
+function sendConfirmation(req: ActionRequest, userId: number, orderId: number): void {
+  void (async () => {
+    const message = confirmationMail(await getOrder(req.ctx, userId, orderId));
+    if (message) await req.ctx.mail.send(message);
+  })().catch((err: unknown) => {
+    req.request.log.error({ err, orderId }, "order confirmation not sent");
+  });
 }
 
 const WEBHOOK_BODY_LIMIT = 256 * 1024;

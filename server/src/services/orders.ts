@@ -4,6 +4,7 @@ import { Refusal, type Status } from "../http/status.js";
 import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
 import { calcCharge, fromKobo, toKobo } from "./fees.js";
 import { verifyPayment } from "./payments.js";
+import type { MailMessage } from "./mail.js";
 import { type RateRecord } from "./rates.js";
 
 // Orders. The customer's body names what to buy and which quoted rates to use; every amount is
@@ -77,10 +78,10 @@ export async function submitOrder(
   ctx: AppContext,
   userId: number,
   input: SubmitInput,
-): Promise<number> {
+): Promise<{ orderId: number; created: boolean }> {
   const { db } = ctx;
   const repeat = await repeatAnswer(ctx, input.paymentRef, userId);
-  if (repeat !== null) return repeat;
+  if (repeat !== null) return { orderId: repeat, created: false };
 
   const address = await db
     .selectFrom("addresses")
@@ -190,7 +191,7 @@ export async function submitOrder(
 
   const now = ctx.now();
   try {
-    return await db.transaction().execute(async (trx) => {
+    const orderId = await db.transaction().execute(async (trx) => {
       // The unique payment reference is claimed first: a concurrent repeat fails here and
       // rolls back before touching stock.
       const order = await trx
@@ -262,11 +263,12 @@ export async function submitOrder(
         .execute();
       return order.id;
     });
+    return { orderId, created: true };
   } catch (err) {
     if (err instanceof OutOfStock || isStockCheckViolation(err)) throw new Refusal("out_of_stock");
     if (isUniqueViolation(err)) {
       const again = await repeatAnswer(ctx, input.paymentRef, userId);
-      if (again !== null) return again;
+      if (again !== null) return { orderId: again, created: false };
     }
     throw err;
   }
@@ -423,4 +425,62 @@ export async function getOrder(
     .where("order_id", "=", order.id)
     .execute();
   return toOrderRecord(order, lines, await liveFlags(ctx, userId, lines));
+}
+
+const naira = new Intl.NumberFormat("en-NG", {
+  style: "currency",
+  currency: "NGN",
+  currencyDisplay: "narrowSymbol",
+});
+
+/** The order confirmation the checkout promises, as plain text and simple HTML. */
+export function confirmationMail(record: Record<string, unknown>): MailMessage | null {
+  const address = (record.deliveryAddress ?? {}) as Record<string, string>;
+  if (!address.email) return null;
+  const groups = Object.values(
+    (record.products ?? {}) as Record<string, { products: Record<string, unknown>[] }>,
+  );
+  const lines = groups.flatMap((g) =>
+    g.products.map(
+      (p) =>
+        `${String(p.quantity)} × ${String(p.name)} — ${naira.format(Number(p.unitPrice) * Number(p.quantity))}`,
+    ),
+  );
+  const delivery = Object.values(
+    (record.delivery ?? {}) as Record<string, { courier?: string; days?: string }>,
+  )
+    .map((d) => `${d.courier ?? ""} (${d.days ?? ""})`)
+    .join("; ");
+  const amounts: [string, unknown][] = [
+    ["Subtotal", record.subtotal],
+    ["Delivery", record.deliveryFee],
+    ["Processing fee", record.processingFee],
+    ["Total paid", record.total],
+  ];
+  const text = [
+    `Hello ${address.fname ?? ""},`,
+    "",
+    `Thank you for your order #${String(record.orderId)} of ${String(record.date)}. We have received your payment and will let you know when it is on its way.`,
+    "",
+    ...lines,
+    "",
+    ...amounts.map(([label, value]) => `${label}: ${naira.format(Number(value))}`),
+    "",
+    `Delivery: ${delivery}`,
+    `To: ${address.fname ?? ""} ${address.lname ?? ""}, ${address.address ?? ""}, ${address.phone ?? ""}`,
+    `Payment reference: ${String(record.paymentRef)}`,
+    "",
+    "Quillmark",
+  ].join("\n");
+  const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const html = `<p>${text
+    .split("\n\n")
+    .map((para) => esc(para).replace(/\n/g, "<br>"))
+    .join("</p><p>")}</p>`;
+  return {
+    to: address.email,
+    subject: `Your Quillmark order #${String(record.orderId)}`,
+    text,
+    html,
+  };
 }

@@ -279,6 +279,21 @@ describe.each(databases)("catalogue on %s", (database) => {
     });
   });
 
+  it("leads For You with the categories a customer saves from", async () => {
+    const { token } = await signUp(server);
+    const guest = (await server.post("/v1/home", {})).body.data.forYou.map(
+      (p: Product) => p.productId,
+    );
+    const taps = (await searchAll({ category: JSON.stringify(["Taps"]) })).data.map(
+      (p: Product) => p.productId,
+    );
+    await server.post("/v1/wishlist", { add: taps[0] }, token);
+    const forYou = (await server.post("/v1/home", {}, token)).body.data.forYou as Product[];
+    expect(forYou.map((p) => p.productId)).not.toEqual(guest);
+    expect(forYou[0].categoryName).toBe("Taps");
+    expect(forYou.map((p) => p.productId)).not.toContain(taps[0]);
+  });
+
   describe("wishlist flags", () => {
     it("marks the asking customer's saved products, and nobody else's", async () => {
       const a = await signUp(server);

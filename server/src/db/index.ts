@@ -67,6 +67,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       types: pgTypes,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // An idle connection dropped by the server must not take the process down; the pool reconnects.
+    pool.on("error", (error) => {
+      process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+    });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await sql`select 1`.execute(kysely);
     return {

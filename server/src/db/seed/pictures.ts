@@ -90,12 +90,12 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function offerPicture(kind: PictureKind, body: string, accent: string, title: string): string {
+// The app writes the offer's name and price over the picture, so the banner carries no text.
+function offerPicture(kind: PictureKind, body: string, accent: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 400" width="800" height="400">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${accent}"/><stop offset="1" stop-color="#1d2b36"/></linearGradient></defs>
 <rect width="800" height="400" fill="url(#g)"/><circle cx="620" cy="200" r="170" fill="#ffffff22"/>
-<g transform="translate(420 0)">${drawing(kind, body, accent)}</g>
-<text x="40" y="90" font-family="sans-serif" font-size="30" font-weight="700" fill="#ffffff">${escapeXml(title)}</text></svg>`;
+<g transform="translate(420 0)">${drawing(kind, body, accent)}</g></svg>`;
 }
 
 function categoryPicture(kind: PictureKind): string {
@@ -137,7 +137,7 @@ export function allPictures(): Map<string, string> {
     productImageNames(slug).forEach((name, view) =>
       files.set(name, productPicture(kind, body, accent, view)),
     );
-    files.set(offerImageName(slug), offerPicture(kind, body, accent, product.name));
+    files.set(offerImageName(slug), offerPicture(kind, body, accent));
   }
   REVIEWERS.forEach((name, i) => {
     const initials = name

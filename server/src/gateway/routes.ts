@@ -21,11 +21,13 @@ function returnAddress(callbackUrl: string, reference: string): string {
 
 export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
   // The page's forms post no fields; accept their form encoding without parsing it.
-  scope.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string", bodyLimit: 1024 },
-    (_r, _b, done) => done(null, {}),
-  );
+  if (!scope.hasContentTypeParser("application/x-www-form-urlencoded")) {
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 1024 },
+      (_r, _b, done) => done(null, {}),
+    );
+  }
   const { config } = scope.ctx;
   const notFound = (reply: Parameters<typeof sendPage>[0]) =>
     sendPage(

@@ -466,7 +466,7 @@ export function confirmationMail(record: Record<string, unknown>): MailMessage |
     "",
     ...amounts.map(([label, value]) => `${label}: ${naira.format(Number(value))}`),
     "",
-    `Delivery: ${delivery}`,
+    `Delivery by: ${delivery}`,
     `To: ${address.fname ?? ""} ${address.lname ?? ""}, ${address.address ?? ""}, ${address.phone ?? ""}`,
     `Payment reference: ${String(record.paymentRef)}`,
     "",

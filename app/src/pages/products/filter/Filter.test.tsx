@@ -88,6 +88,12 @@ describe("Filter", () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(calls.at(-1)).toMatchObject({ search: "door 5", page: 1 });
     expect(page().getByText("1 Product Found")).toBeInTheDocument();
+
+    // Clearing the field shows everything again.
+    reply = pageOf;
+    fireEvent.click(page().getByRole("button", { name: "Clear search" }));
+    await waitFor(() => expect(calls.at(-1)).toMatchObject({ search: "", page: 1 }));
+    expect(field).toHaveValue("");
   });
 
   it("titles a route category, sends it last and offers no categories in the sheet", async () => {
@@ -109,6 +115,8 @@ describe("Filter", () => {
       brands: ["yale"],
       price: ["0-5400.0"],
     });
+    // The route category is not one of the customer's own filters.
+    expect(page().getByLabelText("2 filters on")).toBeInTheDocument();
   });
 
   it("takes the sort order from the sheet", async () => {

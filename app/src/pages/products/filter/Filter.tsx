@@ -12,7 +12,7 @@ import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { capitalize } from "../../../app/string_extension";
 import { Palette } from "../../../utils/palette";
-import { textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { listOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import {
   NO_RESULTS,
   PLACEHOLDER_RESULTS,
@@ -131,6 +131,15 @@ export default function Filter() {
     void fetch();
   };
 
+  const clearSearch = () => {
+    setField("");
+    // Clearing a search that is in force shows everything again.
+    if (query.current.search !== "") {
+      query.current.search = "";
+      restart();
+    }
+  };
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     query.current.search = field.trim();
@@ -174,6 +183,10 @@ export default function Filter() {
     setResults(loaded.current);
   };
 
+  const chosenCount = ["categories", "price", "rating", "brands"].reduce(
+    (n, key) => n + listOf(query.current.selection[key]).length,
+    0,
+  );
   const firstPageLoading = loading && page === 1;
   const laterPageLoading = loading && page > 1 && results.length > 0;
 
@@ -236,24 +249,51 @@ export default function Filter() {
               radius: 999,
               padding: 10,
               suffixIcon: (
-                <button type="submit" className={styles.searchIcon} aria-label="Search">
-                  {Helpers.fetchIcons("search", "regular", {
-                    color: "main.primary",
-                    size: 16,
-                    label: "",
-                  })}
-                </button>
+                <span className={styles.suffix}>
+                  {field !== "" && (
+                    <button
+                      type="button"
+                      className={styles.searchIcon}
+                      aria-label="Clear search"
+                      onClick={clearSearch}
+                    >
+                      {Helpers.fetchIcons("cross", "regular", {
+                        color: "text.disabled",
+                        size: 11,
+                        label: "",
+                      })}
+                    </button>
+                  )}
+                  <button type="submit" className={styles.searchIcon} aria-label="Search">
+                    {Helpers.fetchIcons("search", "regular", {
+                      color: "main.primary",
+                      size: 16,
+                      label: "",
+                    })}
+                  </button>
+                </span>
               ),
             })}
           />
         </form>
-        <RoundButton
-          icon="bars-filter"
-          label="Filters"
-          color="background.paper"
-          variant="filled"
-          onClick={() => void openFilters()}
-        />
+        <span className={styles.filterButton}>
+          <RoundButton
+            icon="bars-filter"
+            label="Filters"
+            color="background.paper"
+            variant="filled"
+            onClick={() => void openFilters()}
+          />
+          {chosenCount > 0 && (
+            <span className={styles.badge} aria-label={`${chosenCount} filters on`}>
+              {Widgets.buildText(String(chosenCount), {
+                color: "text.white",
+                size: 10,
+                weight: 500,
+              })}
+            </span>
+          )}
+        </span>
       </header>
       <div className={styles.scroll} ref={scroller} onScroll={onScroll} data-scroll="">
         {body}

@@ -28,8 +28,10 @@ export function PhotoCarousel({ images, name, current, onTurn, onOpen }: PhotoCa
     if (!embla) return;
     const onSelect = () => onTurn(embla.selectedScrollSnap());
     embla.on("select", onSelect);
+    embla.on("reInit", onSelect);
     return () => {
       embla.off("select", onSelect);
+      embla.off("reInit", onSelect);
     };
   }, [embla, onTurn]);
 

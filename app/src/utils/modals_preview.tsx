@@ -6,7 +6,6 @@ import Inline from "yet-another-react-lightbox/plugins/inline";
 import Zoom from "yet-another-react-lightbox/plugins/zoom";
 import "yet-another-react-lightbox/styles.css";
 import { productPhotoBase } from "./helpers/photos";
-import { Widgets } from "./widget";
 import styles from "./modals.module.css";
 
 /** Full address of a product photo path. */
@@ -143,13 +142,9 @@ export default function Preview({ images, index }: PreviewProps) {
         buttonNext: sources.length > 1 ? undefined : () => null,
         slide: ({ slide }) => {
           const i = slides.indexOf(slide);
-          if (i < 0 || loaded[i]) return undefined;
-          if (failed[i])
-            return (
-              <div className={styles.previewLoading}>
-                {Widgets.buildText("This photo could not be loaded.", { color: "text.white" })}
-              </div>
-            );
+          // A photo that could not be fetched here (another host, say) is left to the gallery's
+          // own image loading, which shows its error mark if that fails too.
+          if (i < 0 || loaded[i] || failed[i]) return undefined;
           return <ProgressRing fraction={progress[i] ?? 0} />;
         },
       }}

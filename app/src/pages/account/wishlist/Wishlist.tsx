@@ -5,7 +5,7 @@ import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
 import { Skeleton } from "../../../utils/skeleton";
-import { useNavigator } from "../../../navigation/hooks";
+import { useIsCurrentRoute, useNavigator } from "../../../navigation/hooks";
 import { Palette } from "../../../utils/palette";
 import { textOr, type JsonRecord } from "../../../utils/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
@@ -86,10 +86,35 @@ export default function Wishlist() {
     };
   }, [fetch]);
 
+  // Back from a product page, where the heart may have changed: take the list again, quietly.
+  const isCurrent = useIsCurrentRoute();
+  const removing = useRef(0);
+  const removals = useRef(0);
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    const returned = isCurrent && !wasCurrent.current;
+    wasCurrent.current = isCurrent;
+    if (!returned || !loggedIn || loading || removing.current > 0) return;
+    const generation = removals.current;
+    void JWT.getWishlist()
+      .then((response) => {
+        // A swipe made meanwhile wins over this older picture of the list.
+        if (!alive.current || !Array.isArray(response.data)) return;
+        if (removals.current !== generation || removing.current > 0) return;
+        const list = response.data as JsonRecord[];
+        setEntries(list);
+        setMessage(list.length === 0 ? MSG_EMPTY_WISHLIST : "");
+      })
+      .catch((failure: unknown) => console.warn(`wishlist refresh: ${String(failure)}`));
+  }, [isCurrent, loggedIn, loading]);
+
   const remove = useCallback(async (entry: JsonRecord, index: number) => {
     setEntries((list) => list.filter((e) => e !== entry));
+    removing.current += 1;
+    removals.current += 1;
     // Every row here is in the wishlist, whatever flag the backend wrote on it.
     const removed = await Helpers.wishlist({ ...entry, isFavourite: "1" });
+    removing.current -= 1;
     if (!alive.current) return;
     if (removed) {
       if (entriesRef.current.length === 0) setMessage(MSG_EMPTY_WISHLIST);

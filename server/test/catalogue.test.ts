@@ -63,7 +63,7 @@ describe.each(databases)("catalogue on %s", (database) => {
       expect(home.productCategories.map((c: Product) => c.name)).toEqual([
         "Security Doors",
         "Smart Locks",
-        "WCs",
+        "Toilets",
         "Basins",
         "Showers",
         "Taps",

@@ -33,7 +33,7 @@ const SHOP_KEY = "518082";
 export const CATEGORIES: SeedCategory[] = [
   { slug: "security-doors", name: "Security Doors", kind: "door", shopKey: SHOP_KEY },
   { slug: "smart-locks", name: "Smart Locks", kind: "lock", shopKey: SHOP_KEY },
-  { slug: "wcs", name: "WCs", kind: "wc", shopKey: SHOP_KEY },
+  { slug: "toilets", name: "Toilets", kind: "wc", shopKey: SHOP_KEY },
   { slug: "basins", name: "Basins", kind: "basin", shopKey: SHOP_KEY },
   { slug: "showers", name: "Showers", kind: "shower", shopKey: SHOP_KEY },
   { slug: "taps", name: "Taps", kind: "tap", shopKey: SHOP_KEY },
@@ -477,10 +477,10 @@ export const PRODUCTS: SeedProduct[] = [
     weightKg: 4,
   },
 
-  // WCs
+  // Toilets (WCs)
   {
     name: "Twyford Galerie Close-Coupled WC",
-    category: "wcs",
+    category: "toilets",
     brand: "Twyford",
     price: 245000,
     discount: 219000,
@@ -494,7 +494,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "Roca Inspira Wall-Hung WC",
-    category: "wcs",
+    category: "toilets",
     brand: "Roca",
     price: 465000,
     stock: 7,
@@ -510,7 +510,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "American Standard Cadet 3 WC",
-    category: "wcs",
+    category: "toilets",
     brand: "American Standard",
     price: 189000,
     stock: 20,
@@ -522,7 +522,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "Grohe Euro Ceramic Smart Toilet",
-    category: "wcs",
+    category: "toilets",
     brand: "Grohe",
     price: 850000,
     discount: 790000,
@@ -535,7 +535,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "Ideal Standard Tesi Back-to-Wall WC",
-    category: "wcs",
+    category: "toilets",
     brand: "Ideal Standard",
     price: 310000,
     stock: 9,
@@ -547,7 +547,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "Twyford Option One-Piece WC",
-    category: "wcs",
+    category: "toilets",
     brand: "Twyford",
     price: 275000,
     stock: 0,
@@ -559,7 +559,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "Quillmark Economy WC Set",
-    category: "wcs",
+    category: "toilets",
     brand: "Quillmark",
     price: 95000,
     stock: 35,
@@ -572,7 +572,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "Roca Gap Close-Coupled WC",
-    category: "wcs",
+    category: "toilets",
     brand: "Roca",
     price: 229000,
     stock: 11,
@@ -584,7 +584,7 @@ export const PRODUCTS: SeedProduct[] = [
   },
   {
     name: "American Standard Concealed Cistern Frame",
-    category: "wcs",
+    category: "toilets",
     brand: "American Standard",
     price: 178000,
     stock: 10,

@@ -145,7 +145,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     const companion: Record<string, string> = {
       "security-doors": "smart-locks",
       "smart-locks": "security-doors",
-      wcs: "basins",
+      toilets: "basins",
       basins: "taps",
       showers: "taps",
       taps: "basins",

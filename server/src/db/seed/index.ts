@@ -34,8 +34,10 @@ function detailsHtml(product: SeedProduct): string {
   );
 }
 
+// Dates count back from the day the shop is seeded, so reviews never lie in the future.
+const seededAt = Date.now();
 function isoDay(daysAgo: number): string {
-  return new Date(Date.UTC(2026, 10, 30) - daysAgo * 86_400_000).toISOString().slice(0, 10);
+  return new Date(seededAt - daysAgo * 86_400_000).toISOString().slice(0, 10);
 }
 
 // Deterministic "randomness" so every fresh shop looks the same.

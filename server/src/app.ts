@@ -85,7 +85,7 @@ export async function buildServer(
             redact: ["req.headers.authorization", "req.headers.cookie"],
           },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     return503OnClosing: false,
   });
 

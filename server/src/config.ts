@@ -26,6 +26,11 @@ export interface Config {
   seedWhenEmpty: boolean;
   /** PostgreSQL schema to use (tests give each file its own); empty means the server's default. */
   databaseSchema: string;
+  /**
+   * Proxies whose X-Forwarded-For is believed (a hop count, or addresses/CIDRs); false without
+   * one, so a client cannot pick its own address to dodge the per-client limits.
+   */
+  trustProxy: false | number | string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -50,6 +55,11 @@ function text(env: Env, key: string, fallback: string): string {
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, "");
+}
+
+function trustProxy(value: string): false | number | string {
+  if (!value || value === "0" || value === "false") return false;
+  return /^\d+$/.test(value) ? Number(value) : value;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -95,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, "LOG_LEVEL", "info"),
     seedWhenEmpty: text(env, "SEED", "1") !== "0",
     databaseSchema: text(env, "DATABASE_SCHEMA", ""),
+    trustProxy: trustProxy(text(env, "TRUST_PROXY", "")),
   };
 }
 

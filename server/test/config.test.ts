@@ -25,6 +25,14 @@ describe("settings", () => {
     expect(config.rateLimitDisabled).toBe(true);
   });
 
+  it.each([
+    ["", false],
+    ["1", 1],
+    ["10.0.0.0/8,127.0.0.1", "10.0.0.0/8,127.0.0.1"],
+  ])("reads TRUST_PROXY=%s", (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
   it.each(["http", "-1", "70000", "80.5"])("refuses PORT=%s", (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });

@@ -85,7 +85,11 @@ export async function buildServer(
             redact: ["req.headers.authorization", "req.headers.cookie"],
           },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    // A hop count trusts that many proxies in front of us.
+    trustProxy:
+      typeof config.trustProxy === "number"
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     return503OnClosing: false,
   });
 

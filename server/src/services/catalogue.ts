@@ -101,7 +101,14 @@ export class Catalogue {
 
   private async current(): Promise<State> {
     if (this.state) return this.state;
-    this.loading ??= this.read().then((state) => (this.state = state));
+    this.loading ??= this.read().then(
+      (state) => (this.state = state),
+      (error: unknown) => {
+        // Let the next request try again instead of failing for good.
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 

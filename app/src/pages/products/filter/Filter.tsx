@@ -5,7 +5,7 @@ import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { TextField, Widgets } from "../../../utils/widget";
-import { Skeleton } from "../../../utils/skeleton";
+import { Skeleton, SkeletonBlock } from "../../../utils/skeleton";
 import { RoundButton } from "../../../utils/modals";
 import { ProductModals } from "../../../utils/product_modals";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
@@ -27,6 +27,17 @@ import {
   headerLine,
 } from "./filter_logic";
 import styles from "./Filter.module.css";
+
+/** The shape of a result card before the first answer: photo, name and price lines. */
+function PlaceholderCard() {
+  return (
+    <div className={styles.placeholder} aria-hidden="true">
+      <SkeletonBlock height={150} radius={12} />
+      <SkeletonBlock width="80%" height={14} />
+      <SkeletonBlock width="45%" height={14} />
+    </div>
+  );
+}
 
 interface Query {
   search: string;
@@ -209,15 +220,17 @@ export default function Filter() {
           })}
         </div>
         <div className={styles.grid} data-testid="results">
-          {results.map((product, i) => (
-            <ProductItem
-              key={`${textOr(product.productId)}-${i}`}
-              layout="vertical"
-              product={product}
-              onWishlist={onWishlist}
-              eager={i < 4}
-            />
-          ))}
+          {results === PLACEHOLDER_RESULTS
+            ? results.map((_, i) => <PlaceholderCard key={i} />)
+            : results.map((product, i) => (
+                <ProductItem
+                  key={`${textOr(product.productId)}-${i}`}
+                  layout="vertical"
+                  product={product}
+                  onWishlist={onWishlist}
+                  eager={i < 4}
+                />
+              ))}
         </div>
       </Skeleton>
     );

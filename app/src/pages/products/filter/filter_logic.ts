@@ -112,7 +112,7 @@ export function dataOf(response: JsonRecord): JsonRecord[] {
   return recordsOf(response.data);
 }
 
-/** Shapes for the first shimmer (three rows of two cards). */
+/** Stands for the results before the first answer: three rows of two card shapes. */
 export const PLACEHOLDER_RESULTS: JsonRecord[] = Array.from({ length: 6 }, (_, i) => ({
   productId: `placeholder-${i}`,
   name: "Loading product name",

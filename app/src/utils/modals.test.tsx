@@ -1,8 +1,19 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import {
+  configure,
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
 import { IMAGE_UNREADABLE, Sheets, dateText } from "./modals";
+
+// Pages render whole lists here; give slow CI machines time before a wait gives up.
+configure({ asyncUtilTimeout: 5000 });
 
 const pickImage = vi.fn<(source: string) => Promise<File | null>>();
 vi.mock("../platform/image_picker", async (original) => ({

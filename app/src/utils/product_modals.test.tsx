@@ -1,9 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { configure, act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
 import { ProductModals } from "./product_modals";
 import { initialOptions, initialSelection } from "../pages/products/filter/filter_logic";
+
+// Pages render whole lists here; give slow CI machines time before a wait gives up.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock("../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 

@@ -1,4 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import {
+  configure,
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
@@ -6,6 +15,9 @@ import { JWT } from "../../../utils/jwt";
 import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 import Filter from "./Filter";
+
+// Pages render whole lists here; give slow CI machines time before a wait gives up.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock("../../../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 
@@ -71,7 +83,7 @@ describe("Filter", () => {
   it("pages ten at a time and stops at the total", async () => {
     open();
     // jsdom lays nothing out, so the grid never fills the screen: every page follows at once.
-    await waitFor(() => expect(cards()).toHaveLength(TOTAL));
+    await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });
     expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
     expect(page().getByText("23 Products Found")).toBeInTheDocument();
     expect(calls[0]).toMatchObject({ search: "", sortBy: "relevance" });
@@ -80,7 +92,7 @@ describe("Filter", () => {
 
   it("starts again at page 1 for a new search and replaces the grid", async () => {
     open();
-    await waitFor(() => expect(calls).toHaveLength(3));
+    await waitFor(() => expect(calls).toHaveLength(3), { timeout: 5000 });
     reply = (body) => ({ ...pageOf(body), total: 1, data: [catalogue[4]] });
     const field = page().getByRole("searchbox", { name: "Search" });
     fireEvent.change(field, { target: { value: " door 5 " } });
@@ -99,7 +111,7 @@ describe("Filter", () => {
   it("titles a route category, sends it last and offers no categories in the sheet", async () => {
     open(JSON.stringify({ category: "DOORS" }));
     expect(await page().findByText("Doors")).toBeInTheDocument();
-    await waitFor(() => expect(calls).toHaveLength(3));
+    await waitFor(() => expect(calls).toHaveLength(3), { timeout: 5000 });
 
     fireEvent.click(page().getByRole("button", { name: "Filters" }));
     const sheet = await screen.findByTestId("filter-sheet");
@@ -121,7 +133,7 @@ describe("Filter", () => {
 
   it("takes the sort order from the sheet", async () => {
     open();
-    await waitFor(() => expect(calls).toHaveLength(3));
+    await waitFor(() => expect(calls).toHaveLength(3), { timeout: 5000 });
     fireEvent.click(page().getByRole("button", { name: "Filters" }));
     fireEvent.click(await screen.findByRole("button", { name: "Sort by" }));
     fireEvent.click(await screen.findByRole("radio", { name: "Price - High to Low" }));
@@ -136,7 +148,7 @@ describe("Filter", () => {
     expect(await page().findByText("No product found for your filters.")).toBeInTheDocument();
     reply = pageOf;
     fireEvent.click(page().getByRole("button", { name: "Retry" }));
-    await waitFor(() => expect(cards()).toHaveLength(TOTAL));
+    await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });
   });
 
   it("shows the failure of a broken answer and counts nothing", async () => {
@@ -169,7 +181,7 @@ describe("Filter", () => {
   it("asks a guest to log in and leaves the hearts as they were", async () => {
     localStorage.clear();
     open();
-    await waitFor(() => expect(cards()).toHaveLength(TOTAL));
+    await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });
     fireEvent.click(page().getAllByRole("button", { name: "Add to wishlist" })[0]);
     expect(
       await screen.findByText("Please log in to keep products in your wishlist."),

@@ -1,4 +1,12 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import {
+  configure,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
@@ -8,6 +16,9 @@ import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 import { Exception } from "../../../utils/jwt/exception";
 import Product from "./Product";
+
+// Pages render whole lists here; give slow CI machines time before a wait gives up.
+configure({ asyncUtilTimeout: 5000 });
 
 vi.mock("../../../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 

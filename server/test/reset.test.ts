@@ -156,6 +156,20 @@ describe.each(databases)("password reset on %s", (database) => {
     });
   });
 
+  it("sends no code to a suspended account", async () => {
+    const { email } = await signUp(server);
+    await server.app.ctx.db
+      .updateTable("users")
+      .set({ status: "suspended" })
+      .where("email", "=", email.toLowerCase())
+      .execute();
+    const before = server.outbox().length;
+    expect((await server.post("/v1/forgot-password", { email })).body).toEqual({
+      status: "suspended",
+    });
+    expect(server.outbox()).toHaveLength(before);
+  });
+
   it("answers not_found for an address without an account, and invalid_fields for one that is not an address", async () => {
     expect((await server.post("/v1/forgot-password", { email: "nobody@example.ng" })).body).toEqual(
       { status: "not_found" },

@@ -1,6 +1,16 @@
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 
+// Ready means listening with a database that answers.
 export default function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/v1/health", () => ({ status: "success" }));
+  app.get("/v1/health", async (request, reply) => {
+    try {
+      await sql`select 1`.execute(app.ctx.db);
+      return { status: "success" };
+    } catch (error) {
+      request.log.error({ err: error }, "health check: database unreachable");
+      return reply.code(500).send({ status: "error" });
+    }
+  });
   return Promise.resolve();
 }

@@ -3,9 +3,9 @@
 // transitions customers make from the home (the app keeps one address, so they have no cold load
 // of their own). Each set runs on Slow 4G (Lighthouse's default) and once more on Regular 3G.
 //
-//   npm run bench:app [-- --no-build] [-- --runs=3] [-- --only=4g|3g] [-- --page=home|product|search]
+//   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g] [-- --page=home|product|search]
 //
-// Each figure is the median of --runs runs (3 by default).
+// A cold-load figure is the median of --runs runs (3 by default), a transition's of --span-runs (1).
 //
 // Prints a table and writes bench-results/app.json. A benchmark, not a test: nothing fails on a
 // slow figure.
@@ -25,10 +25,15 @@ const appDir = fileURLToPath(new URL("..", import.meta.url));
 const repoDir = join(appDir, "..");
 const args = new Set(process.argv.slice(2));
 const only = [...args].find((a) => a.startsWith("--only="))?.slice(7);
-const runs = Math.max(
-  1,
-  Number([...args].find((a) => a.startsWith("--runs="))?.slice(7) ?? 3) || 3,
-);
+const numberArg = (name, fallback) =>
+  Math.max(
+    1,
+    Number([...args].find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)) || fallback,
+  );
+// Cold loads vary most (Lighthouse simulates from one real load), so they take the median of 3;
+// the transitions are throttled for real and vary less.
+const runs = numberArg("runs", 3);
+const spanRuns = numberArg("span-runs", 1);
 const onlyPage = [...args].find((a) => a.startsWith("--page="))?.slice(7);
 const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
@@ -415,9 +420,10 @@ async function main() {
         ["Search page", () => benchTransition(browser, base, profile, "search")],
       ]) {
         if (onlyPage && !label.toLowerCase().startsWith(onlyPage)) continue;
-        console.error(`… ${profile.name}: ${label} (${runs} run${runs > 1 ? "s" : ""})`);
+        const times = label === "Home tab" ? runs : spanRuns;
+        console.error(`… ${profile.name}: ${label} (${times} run${times > 1 ? "s" : ""})`);
         const done = [];
-        for (let i = 0; i < runs; i++) {
+        for (let i = 0; i < times; i++) {
           try {
             done.push(await run());
           } catch (error) {

@@ -1,7 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 
@@ -24,13 +24,18 @@ const backendPaths = [/^\/v1\//, /^\/gateway\//, /^\/products\//, /^\/customers\
 const startupModules = [/node_modules\/(@firebase\/app|firebase\/app)\//];
 
 /**
- * Adds to the built index.html what it cannot name itself: module preloads for the chunks
- * start-up waits on, and the theme colour and touch icon when index.html lacks them.
+ * Adds to the built index.html what it cannot name itself: the entry styles and the boot
+ * picture inline, module preloads for the chunks start-up waits on, and the theme colour and
+ * touch icon when index.html lacks them.
  */
 function shellHead(): Plugin {
+  let publicDir = "";
   return {
     name: "quillmark-shell-head",
     apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
@@ -45,6 +50,32 @@ function shellHead(): Plugin {
             });
           }
         }
+        // The entry style sheet goes into the page itself: one round trip less before the boot
+        // logo can be drawn, and nothing render-blocking left to fetch. (Repeat visits get the page
+        // from the service worker, so it costs no extra download.)
+        html = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = ctx.bundle?.[file];
+            if (!asset || asset.type !== "asset") return link;
+            const css = String(asset.source);
+            if (css.includes("</style")) return link;
+            // The disabled link is never fetched; it tells the chunk loader that this sheet is
+            // already on the page, so opening a lazy page does not download it again.
+            return `<style>${css}</style>\n    <link rel="stylesheet" href="/${file}" disabled />`;
+          },
+        );
+        // Small pictures of the page's own markup (the boot logo) travel inside it, so the first
+        // paint has them without waiting for another request.
+        html = html.replace(
+          /(<img\b[^>]*\bsrc=")(\/[^"]+\.(png|svg|webp))"/g,
+          (tag, head: string, url: string, ext: string) => {
+            const file = join(publicDir, url);
+            if (!publicDir || !existsSync(file) || statSync(file).size > 4096) return tag;
+            const type = ext === "svg" ? "image/svg+xml" : `image/${ext}`;
+            return `${head}data:${type};base64,${readFileSync(file).toString("base64")}"`;
+          },
+        );
         if (!/name=["']theme-color["']/.test(html)) {
           tags.push({
             tag: "meta",
@@ -59,7 +90,7 @@ function shellHead(): Plugin {
             injectTo: "head",
           });
         }
-        return tags;
+        return { html, tags };
       },
     },
   };

@@ -1,5 +1,6 @@
 // Fails the build when the first load grows past the budget in app/budget.json. It reads what the
-// built index.html makes the browser fetch at once (entry script, module preloads, style sheets),
+// built index.html makes the browser fetch at once (entry script, module preloads, style sheets,
+// styles written into the page),
 // follows the static imports of those scripts, gzips each file and adds them up. Lazy chunks
 // (dynamic import) are not part of the first load and are listed apart.
 import { existsSync, readFileSync, readdirSync } from "node:fs";
@@ -25,10 +26,12 @@ export function firstLoadFromHtml(html) {
     const href = attr("href");
     if (!href) continue;
     if (rel === "modulepreload") scripts.push(href);
-    else if (rel === "stylesheet") styles.push(href);
+    else if (rel === "stylesheet" && !/\sdisabled\b/i.test(tag)) styles.push(href);
     else if (rel === "preload" && (attr("as") ?? "") === "font") fonts.push(href);
   }
-  return { scripts, styles, fonts };
+  // Styles written into the page itself travel with it.
+  const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]);
+  return { scripts, styles, fonts, inlineStyles };
 }
 
 /** Specifiers a built ES module imports statically (dynamic import() is left out). */
@@ -83,6 +86,10 @@ export function measure(distDir) {
         }),
     );
   const css = sized(start.styles);
+  start.inlineStyles.forEach((text, i) => {
+    const buf = Buffer.from(text, "utf8");
+    css.set(`index.html <style> ${i + 1}`, { raw: buf.length, gzip: gzipSize(buf) });
+  });
   const fonts = sized(start.fonts);
   const lazy = new Map();
   const assets = join(distDir, "assets");

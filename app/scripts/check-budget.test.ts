@@ -24,11 +24,14 @@ describe("first-load walk", () => {
       <link rel="modulepreload" crossorigin href="/assets/vendor-b.js">
       <link rel="stylesheet" crossorigin href="/assets/index-c.css">
       <link rel="manifest" href="/manifest.webmanifest">
+      <style>body{margin:0}</style>
+      <link rel="stylesheet" href="/assets/inlined-d.css" disabled />
       <script src="/legacy.js"></script></head>`;
     expect(firstLoadFromHtml(html)).toEqual({
       scripts: ["/assets/index-a.js", "/assets/vendor-b.js"],
       styles: ["/assets/index-c.css"],
       fonts: ["/assets/n-latin-400.woff2"],
+      inlineStyles: ["body{margin:0}"],
     });
   });
 
@@ -39,7 +42,7 @@ describe("first-load walk", () => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(
       join(dist, "index.html"),
-      '<script type="module" src="/assets/index.js"></script><link rel="stylesheet" href="/assets/index.css">',
+      '<script type="module" src="/assets/index.js"></script><link rel="stylesheet" href="/assets/index.css"><style>p{color:red}</style>',
     );
     writeFileSync(
       join(dist, "assets/index.js"),
@@ -58,7 +61,7 @@ describe("first-load walk", () => {
       "assets/react.js",
       "assets/shared.js",
     ]);
-    expect([...css.keys()]).toEqual(["assets/index.css"]);
+    expect([...css.keys()]).toEqual(["assets/index.css", "index.html <style> 1"]);
     expect([...lazy.keys()]).toEqual(["assets/Product.js"]);
     for (const size of js.values()) expect(size.gzip).toBeGreaterThan(0);
   });

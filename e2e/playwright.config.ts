@@ -38,6 +38,7 @@ export default defineConfig({
       DATA_DIR: process.env.QM_E2E_DATA,
       NODE_ENV: "test",
       RATE_LIMIT_DISABLED: "1",
+      LOG_LEVEL: "warn",
     },
   },
 });

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { parse, single } from "../http/actions.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
-import { buildProfile, isUniqueViolation, today } from "../services/account.js";
+import { buildProfile, insertUser, isUniqueViolation, today } from "../services/account.js";
 import {
   MIN_PASSWORD_LENGTH,
   createSession,
@@ -51,24 +51,17 @@ export default function signupRoutes(app: FastifyInstance): Promise<void> {
       const now = ctx.now();
       let userId: number;
       try {
-        const row = await ctx.db
-          .insertInto("users")
-          .values({
-            email,
-            password_hash: passwordHash,
-            fname: fields.fname,
-            lname: fields.lname,
-            phone: fields.phone,
-            address: "",
-            photo: "",
-            is_verified: 0,
-            status: "active",
-            date_added: today(now),
-            created_at: now,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        userId = row.id;
+        userId = await insertUser(ctx.db, {
+          email,
+          passwordHash,
+          fname: fields.fname,
+          lname: fields.lname,
+          phone: fields.phone,
+          address: "",
+          isVerified: false,
+          dateAdded: today(now),
+          createdAt: now,
+        });
       } catch (error) {
         // Two sign-ups for one address at the same moment: the index decides.
         if (isUniqueViolation(error)) throw new Refusal("email_taken");

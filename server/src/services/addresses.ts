@@ -6,7 +6,14 @@ import { requireCustomer } from "../http/guards.js";
 import { Refusal, type Reply, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import type { AddressesTable } from "../db/schema.js";
-import { buildProfile, isUniqueViolation, today } from "./account.js";
+import {
+  type AddressFields,
+  buildProfile,
+  insertAddress,
+  insertUser,
+  isUniqueViolation,
+  today,
+} from "./account.js";
 import { createSession, normaliseEmail } from "./auth.js";
 
 // Delivery addresses. `addAddress` saves one for the customer, or, for a guest at the checkout,
@@ -55,6 +62,17 @@ type AddressRow = Selectable<AddressesTable>;
 
 const squash = (s: string) => s.trim().replace(/\s+/g, " ").toLowerCase();
 
+function addressFields(input: AddressInput): AddressFields {
+  return {
+    fname: input.fname,
+    lname: input.lname,
+    address: input.address,
+    phone: input.phone,
+    email: input.email,
+    info: input.info?.trim() ?? "",
+  };
+}
+
 function sameAddress(row: AddressRow, input: AddressInput): boolean {
   return (
     squash(row.fname) === squash(input.fname) &&
@@ -81,14 +99,7 @@ async function saveForCustomer(
     if (own.some((a) => a.id !== input.aid && sameAddress(a, input)))
       throw new Refusal("already_exists");
 
-    const values = {
-      fname: input.fname,
-      lname: input.lname,
-      address: input.address,
-      phone: input.phone,
-      email: input.email,
-      info: input.info?.trim() ?? "",
-    };
+    const values = addressFields(input);
     let addressId: number;
     if (input.aid !== null) {
       addressId = input.aid;
@@ -99,18 +110,11 @@ async function saveForCustomer(
         .where("user_id", "=", userId)
         .execute();
     } else {
-      const row = await trx
-        .insertInto("addresses")
-        .values({
-          ...values,
-          user_id: userId,
-          is_selected: 0,
-          is_default: 0,
-          created_at: ctx.now(),
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      addressId = row.id;
+      addressId = await insertAddress(trx, userId, values, {
+        selected: false,
+        isDefault: false,
+        createdAt: ctx.now(),
+      });
     }
     // The ticked address becomes the selected and default one; with nothing selected at all,
     // the saved address is selected anyway so the checkout can go on with it.
@@ -142,39 +146,23 @@ async function openGuestAccount(ctx: AppContext, input: AddressInput): Promise<n
   const now = ctx.now();
   try {
     return await ctx.db.transaction().execute(async (trx) => {
-      const user = await trx
-        .insertInto("users")
-        .values({
-          email,
-          password_hash: "", // matches no password until the customer sets one
-          fname: input.fname,
-          lname: input.lname,
-          phone: input.phone,
-          address: input.address,
-          photo: "",
-          is_verified: 0,
-          status: "active",
-          date_added: today(now),
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto("addresses")
-        .values({
-          user_id: user.id,
-          fname: input.fname,
-          lname: input.lname,
-          address: input.address,
-          phone: input.phone,
-          email: input.email,
-          info: input.info?.trim() ?? "",
-          is_selected: 1,
-          is_default: 1,
-          created_at: now,
-        })
-        .execute();
-      return user.id;
+      const userId = await insertUser(trx, {
+        email,
+        passwordHash: "", // matches no password until the customer sets one
+        fname: input.fname,
+        lname: input.lname,
+        phone: input.phone,
+        address: input.address,
+        isVerified: false,
+        dateAdded: today(now),
+        createdAt: now,
+      });
+      await insertAddress(trx, userId, addressFields(input), {
+        selected: true,
+        isDefault: true,
+        createdAt: now,
+      });
+      return userId;
     });
   } catch (err) {
     // Two sign-ups of one e-mail at once: the second finds the account taken.

@@ -1,4 +1,5 @@
 import type { Config } from "../../config.js";
+import { insertAddress, insertUser } from "../../services/account.js";
 import { hashPassword } from "../../services/auth.js";
 import type { Db } from "../index.js";
 import {
@@ -226,38 +227,26 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
     // The demo customer, with one saved delivery address.
     const [fname, ...rest] = config.demo.name.split(/\s+/);
     const lname = rest.join(" ") || "Customer";
-    const user = await trx
-      .insertInto("users")
-      .values({
-        email: config.demo.email,
-        password_hash: passwordHash,
-        fname: fname || "Demo",
-        lname,
-        phone: "+2348031234567",
-        address: "12 Admiralty Way, Lekki Phase 1, Lagos",
-        photo: "",
-        is_verified: 1,
-        status: "active",
-        date_added: isoDay(400),
-        created_at: now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto("addresses")
-      .values({
-        user_id: user.id,
-        fname: fname || "Demo",
-        lname,
-        address: "12 Admiralty Way, Lekki Phase 1, Lagos",
-        phone: "+2348031234567",
-        email: config.demo.email,
-        info: "",
-        is_selected: 1,
-        is_default: 1,
-        created_at: now,
-      })
-      .execute();
+    const customer = {
+      fname: fname || "Demo",
+      lname,
+      phone: "+2348031234567",
+      address: "12 Admiralty Way, Lekki Phase 1, Lagos",
+      email: config.demo.email,
+    };
+    const userId = await insertUser(trx, {
+      ...customer,
+      passwordHash,
+      isVerified: true,
+      dateAdded: isoDay(400),
+      createdAt: now,
+    });
+    await insertAddress(
+      trx,
+      userId,
+      { ...customer, info: "" },
+      { selected: true, isDefault: true, createdAt: now },
+    );
   });
   return true;
 }

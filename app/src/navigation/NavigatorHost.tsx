@@ -1,12 +1,14 @@
 // Draws the navigator's stack: every page stays mounted, covered pages are hidden, and modal
 // routes are drawn over the page below them.
 import {
+  memo,
+  startTransition,
   Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
-  useSyncExternalStore,
+  useState,
   type ComponentType,
 } from "react";
 import { NavigatorContext, RouteContext } from "./context";
@@ -16,6 +18,7 @@ import {
   type ModalRoute,
   type NavigatorController,
   type PageRoute,
+  type Route,
 } from "./navigator";
 import type { RouteName } from "./route_names";
 import { RouteErrorBoundary, RouteProgress } from "./RouteFallbacks";
@@ -28,11 +31,34 @@ interface HostProps {
   routes: Readonly<Record<RouteName, ComponentType>>;
 }
 
+/** A new page on top (pushed, or put in place of the top page), everything below unchanged. */
+function opensPage(before: readonly Route[], after: readonly Route[]): boolean {
+  const top = after.at(-1);
+  if (top?.type !== "page" || before.includes(top)) return false;
+  const below = after.length - 1;
+  if (below !== before.length && below !== before.length - 1) return false;
+  for (let i = 0; i < below; i++) if (after[i] !== before[i]) return false;
+  return true;
+}
+
 export function NavigatorHost({ controller, routes }: HostProps) {
-  const stack = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.routes(),
-  );
+  // The controller's stack is the truth at once (isOpen, history); the drawing follows it. A page
+  // being opened is drawn in a transition, so the tap is answered (and the old page keeps its
+  // frames) while the new page renders in slices; closing pages and modals are drawn at once.
+  const [stack, setStack] = useState(() => controller.routes());
+  const drawn = useRef(stack);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = controller.routes();
+      const before = drawn.current;
+      if (next === before) return;
+      drawn.current = next;
+      if (opensPage(before, next)) startTransition(() => setStack(next));
+      else setStack(next);
+    };
+    follow();
+    return controller.subscribe(follow);
+  }, [controller]);
 
   useLayoutEffect(() => {
     setActiveController(controller);
@@ -94,7 +120,9 @@ interface LayerProps {
   leaving: boolean;
 }
 
-function PageLayer({
+// Memoised, with the page element kept, so a change to the stack re-renders a page below only
+// through the hooks that read its route (useIsCurrentRoute), not as a whole.
+const PageLayer = memo(function PageLayer({
   route,
   Page,
   covered,
@@ -110,6 +138,7 @@ function PageLayer({
     () => ({ id: route.id, argument: route.argument, isCurrent: current }),
     [route.id, route.argument, current],
   );
+  const page = useMemo(() => <Page />, [Page]);
   return (
     <section
       className={[
@@ -126,14 +155,12 @@ function PageLayer({
     >
       <RouteContext.Provider value={info}>
         <RouteErrorBoundary>
-          <Suspense fallback={<RouteProgress />}>
-            <Page />
-          </Suspense>
+          <Suspense fallback={<RouteProgress />}>{page}</Suspense>
         </RouteErrorBoundary>
       </RouteContext.Provider>
     </section>
   );
-}
+});
 
 const PANEL: Record<ModalRoute["options"]["kind"], string> = {
   sheet: styles.sheetPanel,

@@ -1,6 +1,6 @@
 // The search and filter page: a search field, the filter sheet, and a two-column grid of results
 // that loads ten more each time the customer scrolls to its end, until the total is reached.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
@@ -110,10 +110,13 @@ export default function Filter() {
       const nextOptions = optionsAfter(options.current, response, showCategories);
       loaded.current = next;
       options.current = nextOptions;
-      setResults(next);
-      // A later page that brings nothing means the total was too high: stop paging here.
-      setTotal(pageNo > 1 && data.length === 0 ? next.length : totalOf(response));
-      setMessage(next.length === 0 ? NO_RESULTS : "");
+      // A page of cards is rendered in slices, so the field and the scroll stay answered.
+      startTransition(() => {
+        setResults(next);
+        // A later page that brings nothing means the total was too high: stop paging here.
+        setTotal(pageNo > 1 && data.length === 0 ? next.length : totalOf(response));
+        setMessage(next.length === 0 ? NO_RESULTS : "");
+      });
     } catch (failure) {
       if (!alive.current || ticket !== sequence.current) return;
       console.error(`filter: ${String(failure)}`);
@@ -122,7 +125,8 @@ export default function Filter() {
     } finally {
       if (alive.current && ticket === sequence.current) {
         busy.current = false;
-        setLoading(false);
+        // With the results, so the shimmer does not lift over the old grid.
+        startTransition(() => setLoading(false));
       }
     }
   }, [routeCategory, showCategories]);
@@ -189,10 +193,11 @@ export default function Filter() {
     if (el.scrollHeight <= el.clientHeight + 1) nextPage();
   }, [results, loading, message, nextPage]);
 
-  const onWishlist = (product: JsonRecord) => {
+  // Stable, so the memoised cards already shown are not drawn again on each keystroke or page.
+  const onWishlist = useCallback((product: JsonRecord) => {
     loaded.current = flipFavourite(loaded.current, product);
     setResults(loaded.current);
-  };
+  }, []);
 
   const chosenCount = ["categories", "price", "rating", "brands"].reduce(
     (n, key) => n + listOf(query.current.selection[key]).length,

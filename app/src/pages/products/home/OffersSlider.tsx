@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
 import type { JsonRecord } from "../../../utils/records";
+import { useIsCurrentRoute } from "../../../navigation/hooks";
 import { OffersView } from "./OffersCarousel";
 
 const TURN_MS = 4000;
@@ -17,6 +18,15 @@ export default function OffersSlider({ offers }: { offers: JsonRecord[] }) {
   ]);
   const [emblaRef, emblaApi] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
   const [selected, setSelected] = useState(0);
+  const current = useIsCurrentRoute();
+
+  // Under another page or a sheet nobody sees it turn, and each turn would cost frames there.
+  useEffect(() => {
+    const autoplay = emblaApi?.plugins().autoplay;
+    if (!autoplay) return;
+    if (current) autoplay.play();
+    else autoplay.stop();
+  }, [emblaApi, current]);
 
   const onSelect = useCallback(() => {
     if (emblaApi) setSelected(emblaApi.selectedScrollSnap());

@@ -1,5 +1,5 @@
 // The home's sections, each drawn from one key of the home object.
-import { memo, type ReactNode } from "react";
+import { memo, type CSSProperties, type ReactNode } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
@@ -76,7 +76,7 @@ export const CategoryRow = memo(function CategoryRow({
   const name = textOr(category.name);
   const products = recordsOf(category.products);
   return (
-    <section className={styles.section} aria-label={capitalize(name)}>
+    <section className={`${styles.section} ${styles.later}`} aria-label={capitalize(name)}>
       <SectionHeading
         title={capitalize(name)}
         onSeeAll={() =>
@@ -99,6 +99,9 @@ export const CategoryRow = memo(function CategoryRow({
   );
 });
 
+// About one horizontal card and the gap under it: the list's size before it is first drawn.
+const LIST_ROW_PX = 124;
+
 export function ProductList({
   products,
   onWishlist,
@@ -111,7 +114,11 @@ export function ProductList({
   label: string;
 }) {
   return (
-    <section className={styles.section} aria-label={label}>
+    <section
+      className={`${styles.section} ${styles.later}`}
+      aria-label={label}
+      style={{ "--later-height": `${products.length * LIST_ROW_PX}px` } as CSSProperties}
+    >
       {children}
       <div className={styles.list}>
         {products.map((product, i) => (

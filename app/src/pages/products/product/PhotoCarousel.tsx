@@ -1,6 +1,6 @@
 // The product's photos: a looping carousel as wide as the screen, with a strip of the first six
 // thumbnails laid over its bottom. A tap on a photo opens the full-screen preview.
-import { useEffect } from "react";
+import { useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
@@ -8,15 +8,43 @@ import styles from "./Product.module.css";
 
 export const MAX_THUMBNAILS = 6;
 
+/** Runs `run` once the browser has nothing more urgent to do; returns a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(run, { timeout: 1000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 50);
+  return () => window.clearTimeout(id);
+}
+
 interface PhotoCarouselProps {
   images: string[];
   name: string;
+  /** The photo list is final (the full record has arrived, or will not). */
+  settled: boolean;
   current: number;
   onTurn: (index: number) => void;
   onOpen: (index: number) => void;
 }
 
-export function PhotoCarousel({ images, name, current, onTurn, onOpen }: PhotoCarouselProps) {
+export function PhotoCarousel({
+  images,
+  name,
+  settled,
+  current,
+  onTurn,
+  onOpen,
+}: PhotoCarouselProps) {
+  // Embla measures every slide with forced layouts when it starts. The page opens with the first
+  // photo drawn in place (the track lays out the same without it), and the carousel takes over
+  // once the photo list is final and the browser is idle, so the opening frames stay short.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!settled || ready) return;
+    return whenIdle(() => setReady(true));
+  }, [settled, ready]);
+
   // Embla's duration is not in ms; 22 gives a turn of about 300 ms with its ease-out.
   const [viewport, embla] = useEmblaCarousel({
     loop: images.length > 1,
@@ -35,10 +63,17 @@ export function PhotoCarousel({ images, name, current, onTurn, onOpen }: PhotoCa
     };
   }, [embla, onTurn]);
 
-  // A new photo list (the fetched record replacing the card's) starts again at the first photo.
+  // A new photo list after the carousel has started begins again at the first photo (Embla has
+  // just measured the list it started with). The page hands a new array on every render, so the
+  // list is compared by its paths.
+  const list = images.join("\n");
+  const started = useRef<{ embla: unknown; list: string } | null>(null);
   useEffect(() => {
-    embla?.reInit();
-  }, [embla, images]);
+    if (!embla) return;
+    const before = started.current;
+    started.current = { embla, list };
+    if (before?.embla === embla && before.list !== list) embla.reInit();
+  }, [embla, list]);
 
   // Embla swallows the click that ends a drag, so a turn never opens the preview.
   const open = onOpen;
@@ -47,7 +82,7 @@ export function PhotoCarousel({ images, name, current, onTurn, onOpen }: PhotoCa
 
   return (
     <div className={styles.photos} aria-roledescription="carousel" aria-label={`Photos of ${name}`}>
-      <div className={styles.viewport} ref={viewport}>
+      <div className={styles.viewport} ref={ready ? viewport : undefined}>
         <div className={styles.track}>
           {images.length === 0 ? (
             <div className={styles.slide}>{Helpers.getPhoto("", { radius: 0, text: name })}</div>

@@ -1,6 +1,6 @@
 // The product page: photos, name, price and stock, the variety picker, three tabs and a bottom bar
 // whose "Add to cart" buys now (only this product ticked) and opens the checkout.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
@@ -76,13 +76,17 @@ export default function Product() {
     try {
       const record = await JWT.getProduct(productId.current);
       if (!alive.current) return;
-      setProduct(record);
+      // The full record draws tabs, HTML and related cards: rendered in slices, so a tap or a
+      // scroll in the meantime is answered, and shown in one go when ready.
+      startTransition(() => {
+        setProduct(record);
+        setLoading(false);
+      });
     } catch (failure) {
       if (!alive.current) return;
       console.error(`product: ${String(failure)}`);
       setError(String(failure));
-    } finally {
-      if (alive.current) setLoading(false);
+      setLoading(false);
     }
   }, []);
 
@@ -166,6 +170,7 @@ export default function Product() {
         <PhotoCarousel
           images={carouselImages}
           name={name}
+          settled={!loading}
           current={current}
           onTurn={onTurn}
           onOpen={openPreview}

@@ -37,6 +37,14 @@ export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
       "Payment not found",
       messagePage("Payment not found", "This payment link is not valid.", "warn"),
     );
+  const cancelled = (reply: Parameters<typeof sendPage>[0], status: number, text: string) =>
+    sendPage(
+      reply,
+      config,
+      status,
+      "Payment cancelled",
+      messagePage("Payment cancelled", text, "warn"),
+    );
 
   scope.get("/gateway/checkout/:code", async (request, reply) => {
     const code = codeOf(request);
@@ -46,16 +54,10 @@ export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
       return reply.redirect(returnAddress(config.paystack.callbackUrl, payment.reference), 303);
     }
     if (payment.status !== "pending") {
-      return sendPage(
+      return cancelled(
         reply,
-        config,
         200,
-        "Payment cancelled",
-        messagePage(
-          "Payment cancelled",
-          "This payment was cancelled. Return to the shop to start again.",
-          "warn",
-        ),
+        "This payment was cancelled. Return to the shop to start again.",
       );
     }
     return sendPage(reply, config, 200, "Quillmark test checkout", checkoutPage(code, payment));
@@ -69,16 +71,10 @@ export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
     if (payment.status === "pending") await settleSimulated(scope.ctx, code, "success");
     const settled = await findSimulated(scope.ctx, code);
     if (settled?.status !== "success") {
-      return sendPage(
+      return cancelled(
         reply,
-        config,
         409,
-        "Payment cancelled",
-        messagePage(
-          "Payment cancelled",
-          "This payment was cancelled and cannot be paid. Return to the shop to start again.",
-          "warn",
-        ),
+        "This payment was cancelled and cannot be paid. Return to the shop to start again.",
       );
     }
     return reply.redirect(returnAddress(config.paystack.callbackUrl, settled.reference), 303);
@@ -94,17 +90,7 @@ export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
     if (after?.status === "success") {
       return reply.redirect(returnAddress(config.paystack.callbackUrl, after.reference), 303);
     }
-    return sendPage(
-      reply,
-      config,
-      200,
-      "Payment cancelled",
-      messagePage(
-        "Payment cancelled",
-        "No money was taken. Close this window to return to your cart.",
-        "warn",
-      ),
-    );
+    return cancelled(reply, 200, "No money was taken. Close this window to return to your cart.");
   });
   return Promise.resolve();
 }

@@ -10,28 +10,12 @@ import autocannon from "autocannon";
 import Fastify from "fastify";
 import { buildServer } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
+import { searchBody as fixtureBody } from "../test/search-body.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
 
-const searchBody = JSON.stringify({
-  domain: "http://127.0.0.1",
-  search: "",
-  varieties: {},
-  category: "[]",
-  brands: "[]",
-  price: "[]",
-  rating: "[]",
-  size: "[]",
-  shape: "[]",
-  color: "[]",
-  gender: "[]",
-  page: 1,
-  perPage: 10,
-  storeName: "",
-  sortBy: "relevance",
-  userToken: "",
-});
+const searchBody = JSON.stringify(fixtureBody({ userToken: "" }));
 
 interface Ports {
   api: number;

@@ -1,31 +1,10 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- replies are read as plain JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
+import { searchBody } from "./search-body.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as plain JSON
 type Product = Record<string, any>;
-
-// The body the app's search page sends on first show.
-function searchBody(overrides: Record<string, unknown> = {}) {
-  return {
-    domain: "http://127.0.0.1",
-    search: "",
-    varieties: {},
-    category: "[]",
-    brands: "[]",
-    price: "[]",
-    rating: "[]",
-    size: "[]",
-    shape: "[]",
-    color: "[]",
-    gender: "[]",
-    page: 1,
-    perPage: 10,
-    storeName: "",
-    sortBy: "relevance",
-    ...overrides,
-  };
-}
 
 const selling = (p: Product) => (String(p.discount) === "0" ? p.price : p.discount);
 

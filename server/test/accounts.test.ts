@@ -213,37 +213,15 @@ describe.each(databases)("accounts on %s", (database) => {
       const other = (await server.post("/v1/login", { email, password, method: "email" })).body
         .token as string;
 
-      expect(
-        (
-          await server.post(
-            "/v1/account",
-            { updatePassword: "", password: "not my password", newPassword: "another password" },
-            token,
-          )
-        ).body,
-      ).toEqual({
-        status: "invalid_password",
-      });
-      expect(
-        (
-          await server.post(
-            "/v1/account",
-            { updatePassword: "", password, newPassword: "short" },
-            token,
-          )
-        ).body,
-      ).toEqual({ status: "invalid_fields" });
-      expect(
-        (
-          await server.post(
-            "/v1/account",
-            { updatePassword: "", password: "", newPassword: "another password" },
-            token,
-          )
-        ).body,
-      ).toEqual({
-        status: "invalid_fields",
-      });
+      const refusals: [Record<string, string>, string][] = [
+        [{ password: "not my password", newPassword: "another password" }, "invalid_password"],
+        [{ password, newPassword: "short" }, "invalid_fields"],
+        [{ password: "", newPassword: "another password" }, "invalid_fields"],
+      ];
+      for (const [fields, status] of refusals) {
+        const reply = await server.post("/v1/account", { updatePassword: "", ...fields }, token);
+        expect(reply.body, JSON.stringify(fields)).toEqual({ status });
+      }
 
       const changed = await server.post(
         "/v1/account",

@@ -174,6 +174,14 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
         "application/json",
         signature ? { "x-paystack-signature": signature } : {},
       );
+    const paymentStatus = async (reference: string) =>
+      (
+        await server.app.ctx.db
+          .selectFrom("payments")
+          .select("status")
+          .where("reference", "=", reference)
+          .executeTakeFirstOrThrow()
+      ).status;
 
     it("records a signed charge.success, so the order goes through without asking Paystack again", async () => {
       const paying = await startPaying(ada);
@@ -233,12 +241,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
         expect(reply.http).toBe(401);
         expect(reply.body).toEqual({ status: "invalid_signature" });
       }
-      const row = await server.app.ctx.db
-        .selectFrom("payments")
-        .select("status")
-        .where("reference", "=", paying.reference)
-        .executeTakeFirstOrThrow();
-      expect(row.status).toBe("pending");
+      expect(await paymentStatus(paying.reference)).toBe("pending");
 
       const notJson = "{event";
       expect((await post(notJson, signWebhook(notJson, double.secretKey))).http).toBe(400);
@@ -264,12 +267,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
         data: { status: "failed", reference: paying.reference, amount: 0, currency: "NGN" },
       });
       await post(event, signWebhook(event, double.secretKey));
-      const row = await server.app.ctx.db
-        .selectFrom("payments")
-        .select("status")
-        .where("reference", "=", paying.reference)
-        .executeTakeFirstOrThrow();
-      expect(row.status).toBe("success");
+      expect(await paymentStatus(paying.reference)).toBe("success");
     });
   });
 });

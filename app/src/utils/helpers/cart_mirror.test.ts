@@ -1,36 +1,28 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47393/"}
 // The cart store against a loopback server on the page's own origin: what is stored, what is
 // mirrored to /v1/cart, and where buy-now goes.
-import { createServer, type Server } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addToCart, updateCart, updateCartServer } from "./cart";
 import { readPref, writePref } from "./session";
 import { NavigatorController, setActiveController } from "../../navigation/navigator";
 import { initStore } from "../store";
 import { Settings } from "../../settings";
+import { startLoopback, type Loopback } from "../../test-support/loopback";
 
-let mirrored: Record<string, unknown>[] = [];
-let server: Server;
+let server: Loopback;
+// What was mirrored to /v1/cart, oldest first.
+const mirrored = () => server.requests.filter((r) => r.url === "/v1/cart").map((r) => r.body);
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = "";
-    req.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-    req.on("end", () => {
-      if (req.url === "/v1/cart") mirrored.push(JSON.parse(text) as Record<string, unknown>);
-      res.writeHead(200, { "Content-Type": "application/json" });
-      res.end('{"status":"success"}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(47393, "127.0.0.1", resolve));
+  server = await startLoopback(47393);
   await initStore(Settings.storeKey);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 let nav: NavigatorController;
 beforeEach(() => {
-  mirrored = [];
+  server.clear();
   nav = new NavigatorController("/home");
   setActiveController(nav);
   void writePref("cart", "");
@@ -45,14 +37,14 @@ const storedCart = async () =>
 describe("cart mirror", () => {
   it("sends an empty cart as the text []", async () => {
     await updateCartServer();
-    expect(mirrored).toEqual([{ update: "", products: "[]", userToken: "tok-9" }]);
+    expect(mirrored()).toEqual([{ update: "", products: "[]", userToken: "tok-9" }]);
   });
 
   it("addToCart stores the line and mirrors the stored text unchanged", async () => {
     await addToCart(lock, [], false);
-    await vi.waitFor(() => expect(mirrored).toHaveLength(1));
+    await vi.waitFor(() => expect(mirrored()).toHaveLength(1));
     const text = await readPref("cart");
-    expect(mirrored[0]).toEqual({ update: "", products: text, userToken: "tok-9" });
+    expect(mirrored()[0]).toEqual({ update: "", products: text, userToken: "tok-9" });
     expect(JSON.parse(text)).toEqual([
       { ...lock, selectedQty: 1, selectedVarieties: [], isCheckout: true },
     ]);
@@ -74,7 +66,7 @@ describe("cart mirror", () => {
       ["8", true],
     ]);
     expect(nav.routes().at(-1)).toMatchObject({ type: "page", name: "/checkout" });
-    await vi.waitFor(() => expect(mirrored).toHaveLength(2));
+    await vi.waitFor(() => expect(mirrored()).toHaveLength(2));
   });
 
   it("a stored cart that is not a list is left alone", async () => {
@@ -82,6 +74,6 @@ describe("cart mirror", () => {
     await addToCart(lock, [], false, { isShowMessage: true });
     expect(await readPref("cart")).toBe('{"not":"a list"}');
     expect(nav.routes()).toHaveLength(1);
-    expect(mirrored).toEqual([]);
+    expect(mirrored()).toEqual([]);
   });
 });

@@ -1,33 +1,22 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47394/"}
 // The catalogue operations against a loopback server on the page's own origin: the body each one
 // sends, and what each answer turns into.
-import { createServer, type Server } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JWT } from "../jwt";
 import { initStore } from "../store";
 import { Settings } from "../../settings";
+import { startLoopback, type Loopback } from "../../test-support/loopback";
 
-let seen: { url: string; body: Record<string, unknown> }[] = [];
+let server: Loopback;
 let reply: unknown = {};
-let server: Server;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = "";
-    req.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-    req.on("end", () => {
-      seen.push({ url: req.url ?? "", body: JSON.parse(text || "{}") as Record<string, unknown> });
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(typeof reply === "string" ? reply : JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(47394, "127.0.0.1", resolve));
+  server = await startLoopback(47394);
+  server.answer = () => reply;
   await initStore(Settings.storeKey);
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-beforeEach(() => {
-  seen = [];
-});
+afterAll(() => server.close());
+beforeEach(() => server.clear());
 
 const NOT_FOUND = "The product you are looking for does not exists! Please check back later.";
 const GENERIC = "An error has occurred! Please check back later.";
@@ -40,7 +29,7 @@ describe("operations that raise", () => {
   ])("%s: body, data, and the two refusal messages", async (_name, call, path, keys) => {
     reply = { status: "success", data: { productId: 5, name: "Door" } };
     await expect(call()).resolves.toEqual({ productId: 5, name: "Door" });
-    expect(seen[0]).toEqual({ url: path, body: { ...keys, userToken: "" } });
+    expect(server.requests[0]).toEqual({ url: path, body: { ...keys, userToken: "" } });
 
     reply = { status: "product_not_found" };
     await expect(call()).rejects.toThrow(NOT_FOUND);
@@ -57,7 +46,7 @@ describe("operations that raise", () => {
   it("getWishlist sends get and hands back the whole reply", async () => {
     reply = { status: "success", data: [{ productId: 1 }] };
     await expect(JWT.getWishlist()).resolves.toEqual(reply);
-    expect(seen[0].body).toEqual({ get: "", userToken: "" });
+    expect(server.requests[0].body).toEqual({ get: "", userToken: "" });
     reply = { status: "invalid_user" };
     await expect(JWT.getWishlist()).rejects.toThrow(
       "We cannot fetch your wishlist at the moment! Please check back later.",
@@ -78,8 +67,8 @@ describe("operations that never raise for a refusal", () => {
   it("filterProducts hands back the whole reply, or an empty object", async () => {
     reply = { status: "success", data: [], total: 0 };
     await expect(JWT.filterProducts("door", {}, 2, "price_lh")).resolves.toEqual(reply);
-    expect(seen[0].url).toBe("/v1/products");
-    expect(seen[0].body).toMatchObject({
+    expect(server.requests[0].url).toBe("/v1/products");
+    expect(server.requests[0].body).toMatchObject({
       search: "door",
       page: 2,
       sortBy: "price_lh",

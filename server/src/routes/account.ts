@@ -4,7 +4,7 @@ import { type ActionRequest, dispatch, parse, sendReply } from "../http/actions.
 import { requireCustomer } from "../http/guards.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
-import { buildProfile, isUniqueViolation } from "../services/account.js";
+import { buildProfile, emailInUse, isUniqueViolation } from "../services/account.js";
 import { addAddress } from "../services/addresses.js";
 import {
   MIN_PASSWORD_LENGTH,
@@ -59,12 +59,7 @@ async function updateProfile({ body, token, ctx }: ActionRequest) {
   if (set.email !== undefined) {
     set.email = normaliseEmail(set.email);
     if (set.email !== customer.email) {
-      const taken = await ctx.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", set.email)
-        .executeTakeFirst();
-      if (taken) throw new Refusal("email_taken");
+      if (await emailInUse(ctx.db, set.email)) throw new Refusal("email_taken");
       // A new address has not been proven yet.
       set.is_verified = 0;
     }

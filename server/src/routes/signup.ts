@@ -3,7 +3,13 @@ import { z } from "zod";
 import { parse, single } from "../http/actions.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
-import { buildProfile, insertUser, isUniqueViolation, today } from "../services/account.js";
+import {
+  buildProfile,
+  emailInUse,
+  insertUser,
+  isUniqueViolation,
+  today,
+} from "../services/account.js";
 import {
   MIN_PASSWORD_LENGTH,
   createSession,
@@ -41,12 +47,7 @@ export default function signupRoutes(app: FastifyInstance): Promise<void> {
         throw new Refusal("rate_limited");
       }
       if (raw.password.length < MIN_PASSWORD_LENGTH) throw new Refusal("weak_password");
-      const taken = await ctx.db
-        .selectFrom("users")
-        .select("id")
-        .where("email", "=", email)
-        .executeTakeFirst();
-      if (taken) throw new Refusal("email_taken");
+      if (await emailInUse(ctx.db, email)) throw new Refusal("email_taken");
       const passwordHash = await hashPassword(raw.password);
       const now = ctx.now();
       let userId: number;

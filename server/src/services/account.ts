@@ -55,6 +55,16 @@ export function today(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
+/** True when an account already has this (normalised) e-mail address. */
+export async function emailInUse(db: Kysely<Database>, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** True for the error a unique index raises, on either database. */
 export function isUniqueViolation(error: unknown): boolean {
   if (!error || typeof error !== "object") return false;

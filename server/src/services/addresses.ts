@@ -9,6 +9,7 @@ import type { AddressesTable } from "../db/schema.js";
 import {
   type AddressFields,
   buildProfile,
+  emailInUse,
   insertAddress,
   insertUser,
   isUniqueViolation,
@@ -137,12 +138,7 @@ async function saveForCustomer(
 
 async function openGuestAccount(ctx: AppContext, input: AddressInput): Promise<number> {
   const email = normaliseEmail(input.email);
-  const taken = await ctx.db
-    .selectFrom("users")
-    .select("id")
-    .where("email", "=", email)
-    .executeTakeFirst();
-  if (taken) throw new Refusal("account_exists");
+  if (await emailInUse(ctx.db, email)) throw new Refusal("account_exists");
   const now = ctx.now();
   try {
     return await ctx.db.transaction().execute(async (trx) => {

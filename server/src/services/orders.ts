@@ -2,6 +2,7 @@ import type { Selectable } from "kysely";
 import type { AppContext } from "../http/context.js";
 import { Refusal, type Status } from "../http/status.js";
 import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
+import { isUniqueViolation } from "./account.js";
 import { calcCharge, fromKobo, toKobo } from "./fees.js";
 import { verifyPayment } from "./payments.js";
 import type { MailMessage } from "./mail.js";
@@ -35,15 +36,6 @@ export function mergeItems(items: OrderItem[]): OrderItem[] {
     else byId.set(item.productId, { ...item });
   }
   return [...byId.values()];
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: unknown } | null;
-  return (
-    e?.code === "23505" ||
-    e?.code === "SQLITE_CONSTRAINT_UNIQUE" ||
-    e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY"
-  );
 }
 
 // The stock column's own check (available >= 0) backs the conditional update up.

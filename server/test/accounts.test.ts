@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are read as plain JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { databases, signUp, startServer, type TestServer } from "./helpers.js";
+import { databases, signUp, startServer, suspend, type TestServer } from "./helpers.js";
 
 describe.each(databases)("accounts on %s", (database) => {
   let server: TestServer;
@@ -104,11 +104,7 @@ describe.each(databases)("accounts on %s", (database) => {
 
     it("tells a suspended customer, but only after the right password", async () => {
       const { email, password } = await signUp(server);
-      await server.app.ctx.db
-        .updateTable("users")
-        .set({ status: "suspended" })
-        .where("email", "=", email)
-        .execute();
+      await suspend(server, email);
       expect(
         (await server.post("/v1/login", { password: "wrong password!", email, method: "email" }))
           .body.status,
@@ -189,11 +185,7 @@ describe.each(databases)("accounts on %s", (database) => {
 
     it("refuses a suspended customer", async () => {
       const { token, email } = await signUp(server);
-      await server.app.ctx.db
-        .updateTable("users")
-        .set({ status: "suspended" })
-        .where("email", "=", email)
-        .execute();
+      await suspend(server, email);
       expect(
         (await server.post("/v1/account", { update: "", phone: "+2348000000000" }, token)).body,
       ).toEqual({ status: "suspended" });

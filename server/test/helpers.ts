@@ -149,3 +149,12 @@ export async function signUp(
     throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
   return { token: answer.token, email, password, reply };
 }
+
+/** Suspends the account with this e-mail address, as support would. */
+export async function suspend(server: TestServer, email: string): Promise<void> {
+  await server.app.ctx.db
+    .updateTable("users")
+    .set({ status: "suspended" })
+    .where("email", "=", email.toLowerCase())
+    .execute();
+}

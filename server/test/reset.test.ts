@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are read as plain JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { databases, signUp, startServer, type TestServer } from "./helpers.js";
+import { databases, signUp, startServer, suspend, type TestServer } from "./helpers.js";
 
 function codeIn(server: TestServer, email: string): string {
   const mail = server
@@ -158,11 +158,7 @@ describe.each(databases)("password reset on %s", (database) => {
 
   it("sends no code to a suspended account", async () => {
     const { email } = await signUp(server);
-    await server.app.ctx.db
-      .updateTable("users")
-      .set({ status: "suspended" })
-      .where("email", "=", email.toLowerCase())
-      .execute();
+    await suspend(server, email);
     const before = server.outbox().length;
     expect((await server.post("/v1/forgot-password", { email })).body).toEqual({
       status: "suspended",

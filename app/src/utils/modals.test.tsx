@@ -1,15 +1,7 @@
-import {
-  configure,
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-} from "@testing-library/react";
+import { configure, act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorController } from "../navigation/navigator";
-import { NavigatorHost } from "../navigation/NavigatorHost";
+import type { NavigatorController } from "../navigation/navigator";
+import { mountNavigator } from "../test-support/navigator";
 import { IMAGE_UNREADABLE, Sheets, dateText } from "./modals";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
@@ -24,13 +16,8 @@ vi.mock("../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 
 let nav: NavigatorController;
 
-function Blank() {
-  return <p>page</p>;
-}
-
 beforeEach(() => {
-  nav = new NavigatorController("/home");
-  render(<NavigatorHost controller={nav} routes={{ "/home": Blank } as never} />);
+  nav = mountNavigator();
 });
 
 afterEach(() => {

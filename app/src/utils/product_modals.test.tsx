@@ -1,7 +1,7 @@
-import { configure, act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { configure, act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorController } from "../navigation/navigator";
-import { NavigatorHost } from "../navigation/NavigatorHost";
+import type { NavigatorController } from "../navigation/navigator";
+import { mountNavigator } from "../test-support/navigator";
 import { ProductModals } from "./product_modals";
 import { initialOptions, initialSelection } from "../pages/products/filter/filter_logic";
 
@@ -12,13 +12,8 @@ vi.mock("../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 
 let nav: NavigatorController;
 
-function Blank() {
-  return <p>page</p>;
-}
-
 beforeEach(() => {
-  nav = new NavigatorController("/home");
-  render(<NavigatorHost controller={nav} routes={{ "/home": Blank } as never} />);
+  nav = mountNavigator();
 });
 
 afterEach(cleanup);

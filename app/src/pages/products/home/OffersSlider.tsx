@@ -1,5 +1,5 @@
 // The moving part of the offers carousel: Embla with autoplay, loaded after the first screen.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
 import type { JsonRecord } from "../../../utils/records";
@@ -20,12 +20,19 @@ export default function OffersSlider({ offers }: { offers: JsonRecord[] }) {
   const [selected, setSelected] = useState(0);
   const current = useIsCurrentRoute();
 
-  // Under another page or a sheet nobody sees it turn, and each turn would cost frames there.
+  // Under another page or a sheet nobody sees it turn, and each turn would cost frames there. It
+  // starts by itself; only a carousel this effect stopped is started again.
+  const paused = useRef(false);
   useEffect(() => {
     const autoplay = emblaApi?.plugins().autoplay;
     if (!autoplay) return;
-    if (current) autoplay.play();
-    else autoplay.stop();
+    if (!current && !paused.current) {
+      paused.current = true;
+      autoplay.stop();
+    } else if (current && paused.current) {
+      paused.current = false;
+      autoplay.play();
+    }
   }, [emblaApi, current]);
 
   const onSelect = useCallback(() => {

@@ -21,13 +21,14 @@ export default function OffersSlider({ offers }: { offers: JsonRecord[] }) {
   const current = useIsCurrentRoute();
 
   // Under another page or a sheet nobody sees it turn, and each turn would cost frames there. It
-  // starts by itself; only a carousel this effect stopped is started again.
+  // starts by itself; only a carousel this effect stopped while it was playing is started again
+  // (Autoplay leaves itself half set up for a single slide, and its play then throws).
   const paused = useRef(false);
   useEffect(() => {
     const autoplay = emblaApi?.plugins().autoplay;
     if (!autoplay) return;
     if (!current && !paused.current) {
-      paused.current = true;
+      paused.current = autoplay.isPlaying();
       autoplay.stop();
     } else if (current && paused.current) {
       paused.current = false;

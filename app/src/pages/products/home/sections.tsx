@@ -101,6 +101,7 @@ export const CategoryRow = memo(function CategoryRow({
 
 // About one horizontal card and the gap under it: the list's size before it is first drawn.
 const LIST_ROW_PX = 124;
+const HEADING_PX = 63;
 
 export function ProductList({
   products,
@@ -117,7 +118,11 @@ export function ProductList({
     <section
       className={`${styles.section} ${styles.later}`}
       aria-label={label}
-      style={{ "--later-height": `${products.length * LIST_ROW_PX}px` } as CSSProperties}
+      style={
+        {
+          "--later-height": `${products.length * LIST_ROW_PX + (children ? HEADING_PX : 0)}px`,
+        } as CSSProperties
+      }
     >
       {children}
       <div className={styles.list}>

@@ -250,6 +250,40 @@ async function chooseImage(): Promise<string> {
 // selectDate
 
 /** A local date as "yyyy-MM-dd". */
+interface SheetAction {
+  label: string;
+  onClick: () => void;
+}
+
+/** The footer of a choosing sheet: the filled action that closes it, and a plain one beside it. */
+export function SheetActions({
+  primary,
+  secondary,
+}: {
+  primary: SheetAction;
+  secondary: SheetAction;
+}) {
+  return (
+    <div className={styles.sheetActions}>
+      <button
+        type="button"
+        {...Widgets.buildButton({
+          background: "main.primary",
+          radius: 12,
+          vertical: 14,
+          className: styles.grow,
+        })}
+        onClick={primary.onClick}
+      >
+        {Widgets.buildText(primary.label, { color: "text.white", isMedium: true, size: 15 })}
+      </button>
+      <button type="button" className={styles.textButton} onClick={secondary.onClick}>
+        {Widgets.buildText(secondary.label, { color: "main.primary", isMedium: true, size: 15 })}
+      </button>
+    </div>
+  );
+}
+
 export function dateText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -289,27 +323,10 @@ function DateSheet({
             <Calendar selected={selected} onSelect={choose} />
           </Suspense>
         </div>
-        <div className={styles.dateFooter}>
-          <button
-            type="button"
-            {...Widgets.buildButton({
-              background: "main.primary",
-              radius: 12,
-              vertical: 14,
-              className: styles.grow,
-            })}
-            onClick={onClose}
-          >
-            {Widgets.buildText("Continue", { color: "text.white", isMedium: true, size: 15 })}
-          </button>
-          <button type="button" className={styles.textButton} onClick={() => choose(undefined)}>
-            {Widgets.buildText("Clear Selection", {
-              color: "main.primary",
-              isMedium: true,
-              size: 15,
-            })}
-          </button>
-        </div>
+        <SheetActions
+          primary={{ label: "Continue", onClick: onClose }}
+          secondary={{ label: "Clear Selection", onClick: () => choose(undefined) }}
+        />
       </div>
     </div>
   );

@@ -3,7 +3,7 @@
 // and hands the same map back when it closes, however it closed.
 import { useState } from "react";
 import { navigatorKey } from "../navigation/navigator";
-import { RoundButton, Sheets } from "./modals";
+import { RoundButton, SheetActions, Sheets } from "./modals";
 import { Helpers } from "./helpers";
 import { isRecord, listOf, textOf, type JsonRecord } from "./records";
 import { Widgets } from "./widget";
@@ -163,23 +163,10 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
         })}
       </div>
 
-      <div className={styles.footer}>
-        <button
-          type="button"
-          {...Widgets.buildButton({
-            background: "main.primary",
-            radius: 12,
-            vertical: 14,
-            className: styles.grow,
-          })}
-          onClick={onClose}
-        >
-          {Widgets.buildText("Filter results", { color: "text.white", isMedium: true, size: 15 })}
-        </button>
-        <button type="button" className={styles.clear} onClick={clear}>
-          {Widgets.buildText("Clear", { color: "main.primary", isMedium: true, size: 15 })}
-        </button>
-      </div>
+      <SheetActions
+        primary={{ label: "Filter results", onClick: onClose }}
+        secondary={{ label: "Clear", onClick: clear }}
+      />
     </div>
   );
 }

@@ -16,10 +16,13 @@ start_test_postgres() {
   PG_PORT="${PG_PORT:-55432}"
   local as=()
   [ "$(id -u)" -eq 0 ] && as=(runuser -u "$user" --)
+  # The cluster's user may not enter the checkout's folder; work from the cluster's own.
+  pushd "$PG_DIR" >/dev/null
   "${as[@]}" "$bin/initdb" -D "$PG_DIR/data" -U quillmark --auth=trust -E UTF8 >/dev/null
   "${as[@]}" "$bin/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/log" -w \
     -o "-c listen_addresses=127.0.0.1 -p $PG_PORT -k $PG_DIR/run -c fsync=off -c max_connections=300" start >/dev/null
   "${as[@]}" "$bin/createdb" -h 127.0.0.1 -p "$PG_PORT" -U quillmark quillmark_test
+  popd >/dev/null
   export TEST_DATABASE_URL="postgres://quillmark@127.0.0.1:$PG_PORT/quillmark_test"
   PG_AS=("${as[@]}")
   PG_BIN="$bin"
@@ -28,6 +31,6 @@ start_test_postgres() {
 
 stop_test_postgres() {
   [ -n "${PG_DIR:-}" ] || return 0
-  "${PG_AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast stop >/dev/null 2>&1 || true
+  (cd / && "${PG_AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m fast stop >/dev/null 2>&1) || true
   rm -rf "$PG_DIR"
 }

@@ -28,6 +28,27 @@ describe("NavigatorController", () => {
     expect(names(nav)).toEqual(["/splash"]);
   });
 
+  it("opens one page for a double tap, but the same page again after a real return", () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorController("/home");
+      const first = nav.pushNamed("/product", '{"productId":1}');
+      expect(nav.pushNamed("/product", '{"productId":1}')).toBe(first);
+      expect(names(nav)).toEqual(["/home", "/product"]);
+      void nav.pushNamed("/product", '{"productId":2}'); // another product is a new page
+      expect(names(nav)).toEqual(["/home", "/product", "/product"]);
+      nav.pop();
+      nav.pop();
+      void nav.pushNamed("/product", '{"productId":1}'); // back on the home, the tap opens it
+      expect(names(nav)).toEqual(["/home", "/product"]);
+      vi.advanceTimersByTime(600);
+      void nav.pushNamed("/product", '{"productId":1}'); // a deliberate push later still stacks
+      expect(names(nav)).toEqual(["/home", "/product", "/product"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("opens nothing for a name outside the table", async () => {
     const nav = new NavigatorController("/splash");
     const error = vi.spyOn(console, "error").mockImplementation(() => {});

@@ -71,6 +71,9 @@ interface ScopeEntry {
   handler: () => boolean;
 }
 
+// Pushes of the same route and argument closer together than this are one tap bouncing.
+const REPEAT_PUSH_MS = 500;
+
 let nextId = 0;
 const newId = (prefix: string) => `${prefix}${++nextId}`;
 
@@ -79,6 +82,7 @@ export class NavigatorController implements NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly scopes: ScopeEntry[] = [];
   private scopeOrder = 0;
+  private lastPush: { route: PageRoute; at: number; result: Promise<unknown> } | null = null;
 
   constructor(initial: RouteName, argument?: RouteArgument) {
     this.stack = [this.page(initial, argument, () => {})];
@@ -119,10 +123,25 @@ export class NavigatorController implements NavigatorState {
       console.error(`navigator: no route named ${String(name)}`);
       return Promise.resolve(undefined);
     }
-    return new Promise<T | undefined>((resolve) => {
-      const route = this.page(name, argument, resolve as (r: unknown) => void);
+    // A second tap on the same card lands while the first page is still being drawn; it must
+    // not open the page twice.
+    const last = this.lastPush;
+    if (
+      last &&
+      this.stack[this.stack.length - 1] === last.route &&
+      last.route.name === name &&
+      last.route.argument === argument &&
+      Date.now() - last.at < REPEAT_PUSH_MS
+    ) {
+      return last.result as Promise<T | undefined>;
+    }
+    let route!: PageRoute;
+    const result = new Promise<T | undefined>((resolve) => {
+      route = this.page(name, argument, resolve as (r: unknown) => void);
       this.set([...this.stack, route]);
     });
+    this.lastPush = { route, at: Date.now(), result };
+    return result;
   }
 
   pushReplacementNamed(name: RouteName, argument?: RouteArgument): Promise<unknown> {

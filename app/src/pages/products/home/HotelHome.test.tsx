@@ -11,33 +11,14 @@ import { Settings } from "../../../settings";
 import { Helpers } from "../../../utils/helpers";
 import { forgetHome } from "../../../utils/offline_cache";
 import type { JsonRecord } from "../../../utils/records";
+import { stubLayoutApis } from "../../../test-support/layout_stubs";
 
 type Body = Record<string, unknown>;
 let homeReply: unknown;
 let wishlistCalls: Body[] = [];
 let server: Server;
 
-// jsdom lays nothing out and has no observers; the carousels only need them to exist.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-vi.stubGlobal("ResizeObserver", NoObserver);
-vi.stubGlobal("IntersectionObserver", NoObserver);
-vi.stubGlobal("matchMedia", (query: string) => ({
-  matches: false,
-  media: query,
-  onchange: null,
-  addListener() {},
-  removeListener() {},
-  addEventListener() {},
-  removeEventListener() {},
-  dispatchEvent: () => false,
-}));
+stubLayoutApis();
 
 beforeAll(async () => {
   server = createServer((req, res) => {

@@ -16,32 +16,14 @@ import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 import { Exception } from "../../../utils/jwt/exception";
 import Product from "./Product";
+import { stubLayoutApis } from "../../../test-support/layout_stubs";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
 configure({ asyncUtilTimeout: 5000 });
 
 vi.mock("../../../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 
-// jsdom lays nothing out and has no observers; the photo carousel only needs them to exist.
-class NoObserver {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-  takeRecords() {
-    return [];
-  }
-}
-vi.stubGlobal("ResizeObserver", NoObserver);
-vi.stubGlobal("IntersectionObserver", NoObserver);
-vi.stubGlobal("matchMedia", (query: string) => ({
-  matches: false,
-  media: query,
-  addListener() {},
-  removeListener() {},
-  addEventListener() {},
-  removeEventListener() {},
-  dispatchEvent: () => false,
-}));
+stubLayoutApis();
 
 function Checkout() {
   return <p>checkout page</p>;

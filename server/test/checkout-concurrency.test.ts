@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-argument -- replies are untyped JSON, read the way the app reads them */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { calcCharge } from "../src/services/fees.js";
+import { calcCharge } from "@quillmark/contract/fees";
 import {
   SHOP,
   accessCode,

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- replies are untyped JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { calcCharge } from "../src/services/fees.js";
+import { calcCharge } from "@quillmark/contract/fees";
 import { signWebhook } from "../src/services/paystack.js";
 import {
   SHOP,

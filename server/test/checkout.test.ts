@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- replies are untyped JSON, read the way the app reads them */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { POLICIES } from "../src/http/rate-limit.js";
-import { calcCharge } from "../src/services/fees.js";
+import { calcCharge } from "@quillmark/contract/fees";
 import {
   SHOP,
   accessCode,

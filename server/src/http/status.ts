@@ -1,3 +1,5 @@
+import type { StatusName } from "@quillmark/contract/status";
+
 // The one catalogue of reply `status` values. The app decides its message from the status, so
 // refusals reuse the values the app knows; the ones marked "added" are this server's own and
 // fall into the app's generic message.
@@ -92,7 +94,7 @@ export const STATUSES = {
     http: 401,
     about: "added: a Paystack webhook without a valid x-paystack-signature",
   },
-} as const satisfies Record<string, { http: number; about: string }>;
+} as const satisfies Record<StatusName, { http: number; about: string }>;
 
 export type Status = keyof typeof STATUSES;
 

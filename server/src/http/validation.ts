@@ -40,4 +40,4 @@ export function jsonText<S extends z.ZodType>(schema: S, maxLength = 200_000) {
     .pipe(schema);
 }
 
-export const email = z.string().trim().max(254).pipe(z.email());
+export { emailField as email } from "@quillmark/contract/fields";

@@ -14,7 +14,7 @@ import {
   verifyPassword,
 } from "../services/auth.js";
 import { removePhoto, sniffPhoto, storePhoto } from "../services/photos.js";
-import { addressField, nameField, phoneField } from "../services/profile-fields.js";
+import { addressField, nameField, phoneField } from "@quillmark/contract/fields";
 
 // Only these user-record keys can be changed; anything else in the body (photo, isVerified,
 // password, …) is ignored.

@@ -5,7 +5,7 @@ import { requireCustomer } from "../http/guards.js";
 import { Refusal, type Reply, success } from "../http/status.js";
 import { email, id, jsonText } from "../http/validation.js";
 import gatewayRoutes from "../gateway/routes.js";
-import { toKobo } from "../services/fees.js";
+import { toKobo } from "@quillmark/contract/fees";
 import { MAX_LINE_QUANTITY, confirmationMail, getOrder, submitOrder } from "../services/orders.js";
 import { startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";

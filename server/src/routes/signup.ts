@@ -16,7 +16,7 @@ import {
   hashPassword,
   normaliseEmail,
 } from "../services/auth.js";
-import { nameField, phoneField } from "../services/profile-fields.js";
+import { nameField, phoneField } from "@quillmark/contract/fields";
 
 const SignupBody = z.object({
   fname: z.string().max(200),

@@ -4,7 +4,7 @@ import type { ActionRequest } from "../http/actions.js";
 import type { AppContext } from "../http/context.js";
 import { requireCustomer } from "../http/guards.js";
 import { Refusal, type Reply, success } from "../http/status.js";
-import { email as emailSchema } from "../http/validation.js";
+import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
 import type { AddressesTable } from "../db/schema.js";
 import {
   type AddressFields,
@@ -20,7 +20,6 @@ import { createSession, normaliseEmail } from "./auth.js";
 // Delivery addresses. `addAddress` saves one for the customer, or, for a guest at the checkout,
 // opens the account with it (no password yet: the customer sets one through password reset).
 
-const name = z.string().trim().min(1).max(80);
 const flag = z
   .union([z.number(), z.string(), z.boolean()])
   .optional()
@@ -39,21 +38,11 @@ const addressBody = z.object({
       }
       return n;
     }),
-  fname: name,
-  lname: name,
-  address: z.string().trim().min(3).max(300),
-  // Digits with the usual separators; 7 to 15 digits covers local and +234 numbers.
-  phone: z
-    .string()
-    .trim()
-    .max(30)
-    .refine(
-      (p) =>
-        /^\+?[\d\s().-]+$/.test(p) &&
-        (p.match(/\d/g)?.length ?? 0) >= 7 &&
-        (p.match(/\d/g)?.length ?? 0) <= 15,
-    ),
-  email: emailSchema,
+  fname: nameField,
+  lname: nameField,
+  address: addressField,
+  phone: phoneField,
+  email: emailField,
   info: z.string().max(500).optional(),
   isSelected: flag,
 });

@@ -3,7 +3,9 @@ import type { AppContext } from "../http/context.js";
 import { Refusal, type Status } from "../http/status.js";
 import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
 import { isUniqueViolation } from "./account.js";
-import { calcCharge, fromKobo, toKobo } from "./fees.js";
+import { fromKobo, toKobo } from "@quillmark/contract/fees";
+import { unitPrice } from "@quillmark/contract/pricing";
+import { orderTotals } from "@quillmark/contract/totals";
 import { verifyPayment } from "./payments.js";
 import type { MailMessage } from "./mail.js";
 import { type RateRecord } from "./rates.js";
@@ -116,7 +118,7 @@ export async function submitOrder(
     string,
     { redisKey: string; rateId: string; amount: number; courier: string; days: string }
   > = {};
-  let deliveryKobo = 0;
+  const deliveryAmounts: number[] = [];
   for (const shopKey of shopKeys) {
     const chosen = Object.hasOwn(input.delivery, shopKey) ? input.delivery[shopKey] : undefined;
     if (!chosen) throw new Refusal("invalid_rate");
@@ -141,8 +143,7 @@ export async function submitOrder(
     const rates = JSON.parse(quote.rates) as RateRecord[];
     const rate = rates.find((r) => String(r.id) === chosen.rateId);
     if (!rate?.status) throw new Refusal("invalid_rate");
-    const amountKobo = toKobo(rate.amount);
-    deliveryKobo += amountKobo;
+    deliveryAmounts.push(rate.amount);
     delivery[shopKey] = {
       redisKey: chosen.redisKey,
       rateId: String(rate.id),
@@ -152,12 +153,10 @@ export async function submitOrder(
     };
   }
 
-  let subtotalKobo = 0;
   const lines = items.map((item, position) => {
     const p = productById.get(item.productId);
     if (!p) throw new Refusal("product_not_found");
-    const unitKobo = toKobo(p.discount === 0 ? p.price : p.discount);
-    subtotalKobo += unitKobo * item.quantity;
+    const unitKobo = toKobo(unitPrice(p));
     const images = safeList(p.images);
     const snapshot = {
       productId: p.id,
@@ -175,8 +174,14 @@ export async function submitOrder(
     };
     return { item, unitKobo, shopKey: p.shop_key, snapshot, position };
   });
-  const feeKobo = toKobo(calcCharge(fromKobo(subtotalKobo + deliveryKobo)));
-  const totalKobo = subtotalKobo + deliveryKobo + feeKobo;
+  const { subtotalKobo, deliveryKobo, feeKobo, totalKobo } = orderTotals(
+    items.map((item) => {
+      const p = productById.get(item.productId);
+      return { price: p?.price, discount: p?.discount, quantity: item.quantity };
+    }),
+    deliveryAmounts,
+    true,
+  );
 
   const paid = await verifyPayment(ctx, input.paymentRef, userId, totalKobo);
   if (!paid.ok) throw new Refusal(paid.status);

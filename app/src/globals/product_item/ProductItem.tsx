@@ -5,7 +5,7 @@ import { Helpers } from "../../utils/helpers";
 import { Widgets } from "../../utils/widget";
 import { useNavigator } from "../../navigation/hooks";
 import { hasKey, isZero, textOf, textOr, type JsonRecord } from "../../utils/records";
-import { hasDiscount, sellingPriceValue } from "./pricing";
+import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
 import styles from "./ProductItem.module.css";
 
 export type ProductLayout = "vertical" | "horizontal";

@@ -29,8 +29,7 @@ export default function Home() {
   useEffect(() => {
     const refresh = () => {
       const next = cartCount(readPrefNow("cart"));
-      if (next === null) console.warn("home: the stored cart is not a list");
-      else setCount(next);
+      if (next !== null) setCount(next);
     };
     refresh();
     const timer = setInterval(refresh, BADGE_POLL_MS);

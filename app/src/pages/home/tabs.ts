@@ -1,3 +1,4 @@
+import { readCartLines } from "../../records/cart";
 import type { ComponentType } from "react";
 import type { RouteArgument } from "../../navigation/navigator";
 import { Bookings, Checkout, HotelHome, Profile } from "../../navigation/tab_pages";
@@ -29,13 +30,8 @@ export function tabFromArgument(argument: RouteArgument): number {
   return tab >= 0 && tab < TABS.length ? tab : 0;
 }
 
-/** Number of lines in the stored cart text; null when the text is not a JSON list. */
+/** Number of lines in the stored cart text; null when it is unreadable (the badge keeps its count). */
 export function cartCount(text: string): number | null {
-  if (!text) return 0;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.length : null;
-  } catch {
-    return null;
-  }
+  const cart = readCartLines(text);
+  return cart.readable ? cart.lines.length : null;
 }

@@ -1,20 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calcCharge, cartIdentity, cartWith } from "./cart";
-import { unitPrice } from "../../globals/product_item/pricing";
-
-describe("calcCharge", () => {
-  it.each([
-    [0, 0],
-    [1000, 15],
-    [2500, 38], // 37.5 rounds away from zero; no surcharge at exactly 2500
-    [2501, 138],
-    [10000, 250],
-    [126666, 2000], // 1999.99 rounds up to the cap
-    [200000, 2000], // capped
-  ])("fee of %d is %d", (amount, fee) => {
-    expect(calcCharge(amount)).toBe(fee);
-  });
-});
+import { cartIdentity, cartWith } from "./cart";
 
 describe("cart identity", () => {
   it.each([
@@ -80,19 +65,5 @@ describe("cartWith", () => {
 
   it("refuses a product that is not a record", () => {
     expect(() => cartWith([], [] as never, [], false)).toThrow();
-  });
-});
-
-describe("unit price", () => {
-  it.each([
-    [{ price: 500, discount: 0 }, 500],
-    [{ price: "500", discount: "0" }, 500],
-    [{ price: "500", discount: "0.00" }, 500], // a zero that is not written "0" is still no discount
-    [{ price: 500, discount: 450 }, 450],
-    [{ price: "500.50", discount: "450.25" }, 450.25],
-    [{ price: 500, discount: "" }, 500],
-    [{ price: "n/a", discount: 0 }, 0],
-  ])("%j costs %d", (record, price) => {
-    expect(unitPrice(record)).toBe(price);
   });
 });

@@ -5,8 +5,10 @@ import { Fetch } from "../fetch";
 import { navigatorKey } from "../../navigation/navigator";
 import { readPref, writePref } from "./session";
 import { intOf, isRecord, textOf, type JsonRecord } from "../records";
+import { readCartLines } from "../../records/cart";
 
-export { unitPrice, discountOf, hasDiscount } from "../../globals/product_item/pricing";
+export { unitPrice, discountOf, hasDiscount } from "@quillmark/contract/pricing";
+export { calcCharge } from "@quillmark/contract/fees";
 
 export const CART_KEY = "cart";
 
@@ -15,13 +17,11 @@ export function cartIdentity(productId: unknown): number {
   return intOf(textOf(productId), 0);
 }
 
-/** The stored cart lines; a missing or empty entry is the empty cart. Throws on a broken entry. */
+/** The stored cart lines; throws when the entry is unreadable, so nothing writes over it. */
 export async function readCart(): Promise<JsonRecord[]> {
-  const text = await readPref(CART_KEY);
-  if (text.trim() === "") return [];
-  const lines: unknown = JSON.parse(text);
-  if (!Array.isArray(lines)) throw new TypeError("the stored cart is not a list");
-  return lines as JsonRecord[];
+  const cart = readCartLines(await readPref(CART_KEY));
+  if (!cart.readable) throw new TypeError("the stored cart is not a list");
+  return cart.lines;
 }
 
 export interface AddToCartOptions {
@@ -93,13 +93,4 @@ export async function updateCartServer(): Promise<void> {
   } catch (error) {
     console.error(`updateCartServer: ${String(error)}`);
   }
-}
-
-/** The payment gateway's processing fee for `amount` naira: 1.5 %, +100 above 2500, capped at 2000. */
-export function calcCharge(amount: number): number {
-  let fee = amount * 0.015;
-  if (amount > 2500) fee += 100;
-  if (fee > 2000) fee = 2000;
-  // Halves away from zero, like the gateway's own rounding.
-  return Math.sign(fee) * Math.round(Math.abs(fee));
 }

@@ -3,6 +3,7 @@
 import { appStore } from "../store";
 import { navigatorKey, type NavigatorState } from "../../navigation/navigator";
 import { Permissions } from "../../platform/permissions";
+import { readCartLines } from "../../records/cart";
 
 type Json = Record<string, unknown>;
 
@@ -74,23 +75,11 @@ export function logout({ person = false }: { person?: boolean } = {}): Promise<v
   return Promise.resolve();
 }
 
-function storedCart(): unknown[] {
-  const text = readPrefNow("cart");
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch (error) {
-    console.warn(`cart: ${String(error)}`);
-    return [];
-  }
-}
-
 /** Where a customer goes after logging in or signing up. */
 export async function toHome(navigator?: NavigatorState | null): Promise<void> {
   const nav = navigator ?? navigatorKey.current;
   if (!nav) return;
-  if (storedCart().length > 0) {
+  if (readCartLines(readPrefNow("cart")).lines.length > 0) {
     void nav.pushReplacementNamed("/checkout");
     return;
   }

@@ -2,7 +2,8 @@
 import { API } from "../apis";
 import { Fetch } from "../fetch";
 import { Settings } from "../../settings";
-import { hasKey, isRecord, type JsonRecord } from "../records";
+import { buildSearchBody } from "@quillmark/contract/search";
+import { isRecord, type JsonRecord } from "../records";
 import { Exception } from "./exception";
 
 export const MSG_PRODUCT_NOT_FOUND =
@@ -10,54 +11,6 @@ export const MSG_PRODUCT_NOT_FOUND =
 export const MSG_GENERIC = "An error has occurred! Please check back later.";
 export const MSG_WISHLIST_FETCH =
   "We cannot fetch your wishlist at the moment! Please check back later.";
-
-/** Selection keys that travel as their own body keys (`categories` goes out as `category`). */
-const FIXED_KEYS = ["categories", "brands", "price", "rating", "size", "shape", "color", "gender"];
-/** Kept in the selection for the filter sheet, never sent to the backend. */
-const LOCAL_ONLY_KEYS = ["discountPercentage"];
-
-function isEmptyValue(value: unknown): boolean {
-  if (value === null || value === undefined) return true;
-  if (typeof value === "string") return value.length === 0;
-  if (Array.isArray(value)) return value.length === 0;
-  if (typeof value === "object") return Object.keys(value).length === 0;
-  return false;
-}
-
-function listText(selection: JsonRecord, key: string): string {
-  return hasKey(selection, key) ? JSON.stringify(selection[key] ?? []) : "";
-}
-
-/** The search request body, in the key order the backend expects. */
-export function buildSearchBody(
-  search: string,
-  selection: JsonRecord,
-  page: number,
-  sortBy: string,
-): JsonRecord {
-  const varieties: JsonRecord = {};
-  for (const [key, value] of Object.entries(selection)) {
-    if (FIXED_KEYS.includes(key) || LOCAL_ONLY_KEYS.includes(key)) continue;
-    varieties[key] = isEmptyValue(value) ? "" : JSON.stringify(value);
-  }
-  return {
-    domain: Settings.shopOrigin,
-    search,
-    varieties,
-    category: listText(selection, "categories"),
-    brands: listText(selection, "brands"),
-    price: listText(selection, "price"),
-    rating: listText(selection, "rating"),
-    size: listText(selection, "size"),
-    shape: listText(selection, "shape"),
-    color: listText(selection, "color"),
-    gender: listText(selection, "gender"),
-    page,
-    perPage: 10,
-    storeName: "",
-    sortBy,
-  };
-}
 
 function post(url: string, body: JsonRecord): Promise<JsonRecord> {
   return new Fetch(url, body).load();
@@ -82,7 +35,10 @@ export async function filterProducts(
   page: number,
   sortBy: string,
 ): Promise<JsonRecord> {
-  const response = await post(API.products, buildSearchBody(search, selection, page, sortBy));
+  const response = await post(
+    API.products,
+    buildSearchBody(Settings.shopOrigin, search, selection, page, sortBy),
+  );
   return response.status === "success" ? response : {};
 }
 

@@ -12,7 +12,7 @@ import {
 } from "../../../utils/records";
 import { buildPriceBuckets } from "./price_buckets";
 
-export const PER_PAGE = 10;
+export { PER_PAGE, initialSelection } from "@quillmark/contract/search";
 export const NO_RESULTS = "No product found for your filters.";
 
 export const RATING_OPTIONS = [
@@ -22,20 +22,6 @@ export const RATING_OPTIONS = [
   { name: "2 stars", value: "2" },
   { name: "1 star", value: "1" },
 ];
-
-export function initialSelection(): JsonRecord {
-  return {
-    categories: [],
-    price: [],
-    size: [],
-    color: [],
-    shape: [],
-    gender: [],
-    brands: [],
-    rating: [],
-    discountPercentage: [],
-  };
-}
 
 export function initialOptions(): JsonRecord {
   return { categories: [], price: [], brands: [], rating: RATING_OPTIONS.map((o) => ({ ...o })) };

@@ -5,7 +5,7 @@ import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
 import { recordsOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
-import { hasDiscount, sellingPriceValue } from "../../../globals/product_item/pricing";
+import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
 import styles from "./HotelHome.module.css";
 
 function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {

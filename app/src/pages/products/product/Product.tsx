@@ -11,7 +11,7 @@ import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
 import { photoPathOf } from "../../../globals/product_item/ProductItem";
-import { hasDiscount, sellingPriceValue } from "../../../globals/product_item/pricing";
+import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
 import { isRecord, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";

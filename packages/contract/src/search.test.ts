@@ -1,26 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { buildSearchBody } from "./catalogue";
-import { Settings } from "../../settings";
+import { buildSearchBody, initialSelection } from "./search.js";
 
-// The filter page starts from this selection.
-const initialSelection = () => ({
-  categories: [],
-  price: [],
-  size: [],
-  color: [],
-  shape: [],
-  gender: [],
-  brands: [],
-  rating: [],
-  discountPercentage: [],
-});
+const DOMAIN = "https://shop.example";
 
 describe("search body", () => {
   it("for the initial selection", () => {
-    const body = buildSearchBody("", initialSelection(), 1, "relevance");
+    const body = buildSearchBody(DOMAIN, "", initialSelection(), 1, "relevance");
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
-        domain: Settings.shopOrigin,
+        domain: DOMAIN,
         search: "",
         varieties: {},
         category: "[]",
@@ -51,7 +39,7 @@ describe("search body", () => {
       finish: [],
       material: ["Steel"],
     };
-    const body = buildSearchBody("door", selection, 3, "price_lh");
+    const body = buildSearchBody(DOMAIN, "door", selection, 3, "price_lh");
     expect(Object.keys(body)).toEqual([
       "domain",
       "search",
@@ -84,7 +72,7 @@ describe("search body", () => {
   });
 
   it("sends the empty text for list keys the selection does not hold", () => {
-    const body = buildSearchBody("lock", { categories: ["Locks"] }, 1, "relevance");
+    const body = buildSearchBody(DOMAIN, "lock", { categories: ["Locks"] }, 1, "relevance");
     expect([body.category, body.brands, body.price, body.gender]).toEqual([
       '["Locks"]',
       "",

@@ -1,0 +1,28 @@
+// Field rules for names, e-mail, phone and address: one set for sign-up, profile changes and
+// delivery addresses, checked by the server and available to the app's forms.
+import { z } from "zod";
+
+export const NAME_MAX = 80;
+export const ADDRESS_MIN = 3;
+export const ADDRESS_MAX = 300;
+export const PHONE_MAX = 30;
+export const EMAIL_MAX = 254;
+
+export const nameField = z.string().trim().min(1).max(NAME_MAX);
+
+export const emailField = z.string().trim().max(EMAIL_MAX).pipe(z.email());
+
+function digitCount(text: string): number {
+  return text.match(/\d/g)?.length ?? 0;
+}
+
+/** Digits with the usual separators; 7 to 15 digits covers local and +234 numbers. */
+export const phoneField = z
+  .string()
+  .trim()
+  .max(PHONE_MAX)
+  .refine((p) => /^\+?[\d\s().-]+$/.test(p) && digitCount(p) >= 7 && digitCount(p) <= 15, {
+    message: "not a phone number",
+  });
+
+export const addressField = z.string().trim().min(ADDRESS_MIN).max(ADDRESS_MAX);

@@ -10,12 +10,16 @@ import autocannon from "autocannon";
 import Fastify from "fastify";
 import { buildServer } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
-import { searchBody as fixtureBody } from "../test/search-body.js";
+import { buildSearchBody, initialSelection } from "@quillmark/contract/search";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
 
-const searchBody = JSON.stringify(fixtureBody({ userToken: "" }));
+// The body the app's search page sends on first show.
+const searchBody = JSON.stringify({
+  ...buildSearchBody("http://127.0.0.1", "", initialSelection(), 1, "relevance"),
+  userToken: "",
+});
 
 interface Ports {
   api: number;

@@ -1,21 +1,9 @@
-// The body the app's search page sends on first show; tests and the bench change what they need.
+import { buildSearchBody, initialSelection } from "@quillmark/contract/search";
+
+// The body the app's search page sends on first show; tests change what they need.
 export function searchBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    domain: "http://127.0.0.1",
-    search: "",
-    varieties: {},
-    category: "[]",
-    brands: "[]",
-    price: "[]",
-    rating: "[]",
-    size: "[]",
-    shape: "[]",
-    color: "[]",
-    gender: "[]",
-    page: 1,
-    perPage: 10,
-    storeName: "",
-    sortBy: "relevance",
+    ...buildSearchBody("http://127.0.0.1", "", initialSelection(), 1, "relevance"),
     ...overrides,
   };
 }

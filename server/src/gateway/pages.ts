@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Config } from "../config.js";
+import { escapeHtml } from "../html.js";
 
 // HTML of the simulated hosted checkout and of the payment callback. Plain server-rendered pages
 // with one inline stylesheet (allowed by its hash) and no script at all.
@@ -31,10 +32,6 @@ p{margin:0 0 8px}
 `;
 
 const STYLE_HASH = `'sha256-${createHash("sha256").update(STYLE).digest("base64")}'`;
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const naira = new Intl.NumberFormat("en-NG", {
   style: "currency",

@@ -1,4 +1,5 @@
 import type { AppContext } from "./context.js";
+import type { PolicyName } from "./rate-limit.js";
 import { Refusal, type Status } from "./status.js";
 import { type SessionUser, sessionUser } from "../services/auth.js";
 
@@ -25,4 +26,9 @@ export async function optionalCustomer(ctx: AppContext, token: string): Promise<
   if (!token) return null;
   const user = await sessionUser(ctx, token);
   return user && user.status !== "suspended" ? user : null;
+}
+
+/** Counts one attempt against `policy` for `key`; refuses with "rate_limited" once it is used up. */
+export function requireAllowance(ctx: AppContext, policy: PolicyName, key: string): void {
+  if (!ctx.limiter.consume(policy, key)) throw new Refusal("rate_limited");
 }

@@ -1,20 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, dispatch, parse, sendReply } from "../http/actions.js";
-import { requireCustomer } from "../http/guards.js";
+import { requireAllowance, requireCustomer } from "../http/guards.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
-import { buildProfile, emailInUse, isUniqueViolation } from "../services/account.js";
-import { addAddress } from "../services/addresses.js";
-import {
-  MIN_PASSWORD_LENGTH,
-  hashPassword,
-  normaliseEmail,
-  revokeSessions,
-  verifyPassword,
-} from "../services/auth.js";
-import { removePhoto, sniffPhoto, storePhoto } from "../services/photos.js";
-import { addressField, nameField, phoneField } from "@quillmark/contract/fields";
+import { buildProfile } from "../services/account.js";
+import { openGuestAccount, saveAddress } from "../services/addresses.js";
+import { changePassword, replacePhoto, updateProfile } from "../services/users.js";
+import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
 
 // Only these user-record keys can be changed; anything else in the body (photo, isVerified,
 // password, …) is ignored.
@@ -38,62 +31,68 @@ const PasswordChange = z.object({
   newPassword: z.string().max(1024),
 });
 
-async function updateProfile({ body, token, ctx }: ActionRequest) {
+const flag = z
+  .union([z.number(), z.string(), z.boolean()])
+  .optional()
+  .transform((v) => (v === true || String(v).trim() === "1" ? 1 : 0));
+
+const AddressBody = z.object({
+  aid: z
+    .union([z.number(), z.string().trim().max(20)])
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || v === "") return null;
+      const n = Number(v);
+      if (!Number.isSafeInteger(n) || n < 1) {
+        ctx.addIssue({ code: "custom", message: "bad aid" });
+        return z.NEVER;
+      }
+      return n;
+    }),
+  fname: nameField,
+  lname: nameField,
+  address: addressField,
+  phone: phoneField,
+  email: emailField,
+  info: z.string().max(500).optional(),
+  isSelected: flag,
+});
+
+async function update({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const changes = parse(
     ValidChanges,
     parse(ProfileChanges, body, "invalid_fields"),
     "invalid_fields",
   );
-  const set: Partial<{
-    fname: string;
-    lname: string;
-    phone: string;
-    email: string;
-    address: string;
-    is_verified: number;
-  }> = {
-    ...changes,
-  };
-  if (Object.keys(set).length === 0) throw new Refusal("invalid_fields");
-  if (set.email !== undefined) {
-    set.email = normaliseEmail(set.email);
-    if (set.email !== customer.email) {
-      if (await emailInUse(ctx.db, set.email)) throw new Refusal("email_taken");
-      // A new address has not been proven yet.
-      set.is_verified = 0;
-    }
-  }
-  try {
-    await ctx.db.updateTable("users").set(set).where("id", "=", customer.id).execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new Refusal("email_taken");
-    throw error;
-  }
-  return success(await buildProfile(ctx, customer.id));
+  return success(await updateProfile(ctx, customer, changes));
 }
 
 async function updatePassword({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password, newPassword } = parse(PasswordChange, body, "invalid_fields");
   if (!password || !newPassword) throw new Refusal("invalid_fields");
-  if (!ctx.limiter.consume("passwordChangePerAccount", String(customer.id)))
-    throw new Refusal("rate_limited");
-  if (!(await verifyPassword(password, customer.password_hash)))
-    throw new Refusal("invalid_password");
-  if (newPassword.length < MIN_PASSWORD_LENGTH) throw new Refusal("invalid_fields");
-  const passwordHash = await hashPassword(newPassword);
-  await ctx.db
-    .updateTable("users")
-    .set({ password_hash: passwordHash })
-    .where("id", "=", customer.id)
-    .execute();
-  // Other devices sign in again with the new password; this one keeps its session.
-  await revokeSessions(ctx, customer.id, customer.sessionId);
-  return success(await buildProfile(ctx, customer.id));
+  requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  return success(await changePassword(ctx, customer, password, newPassword));
 }
 
-async function getProfile({ token, ctx }: ActionRequest) {
+/**
+ * Saves a delivery address for the customer, or for a guest opens the account and a session
+ * with it. Answers the profile as `data` and the session token as `token`.
+ */
+async function addAddress({ body, token, ctx, ip }: ActionRequest) {
+  const input = parse(AddressBody, body, "invalid_fields");
+  if (token !== "") {
+    const customer = await requireCustomer(ctx, token, "invalid_profile");
+    return success(await saveAddress(ctx, customer.id, input), { token });
+  }
+  // A guest: this opens an account, so it counts against the client's sign-up allowance.
+  requireAllowance(ctx, "signupPerClient", ip);
+  const guest = await openGuestAccount(ctx, input);
+  return success(guest.profile, { token: guest.token });
+}
+
+async function get({ token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   return success(await buildProfile(ctx, customer.id));
 }
@@ -116,19 +115,12 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
     }
   }
   customer ??= await requireCustomer(ctx, fieldToken);
-  if (!ctx.limiter.consume("uploadPerAccount", String(customer.id)))
-    throw new Refusal("rate_limited");
-  if (!photo || photo.length === 0) throw new Refusal("invalid_file");
-  const type = sniffPhoto(photo);
-  if (!type) throw new Refusal("invalid_file");
-  const name = await storePhoto(ctx.config.customersDir, photo, type);
-  await ctx.db.updateTable("users").set({ photo: name }).where("id", "=", customer.id).execute();
-  await removePhoto(ctx.config.customersDir, customer.photo);
-  return sendReply(reply, success(await buildProfile(ctx, customer.id)));
+  requireAllowance(ctx, "uploadPerAccount", String(customer.id));
+  return sendReply(reply, success(await replacePhoto(ctx, customer, photo)));
 }
 
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
-  const actions = dispatch({ update: updateProfile, updatePassword, addAddress, get: getProfile });
+  const actions = dispatch({ update, updatePassword, addAddress, get });
   app.post("/v1/account", async function (request, reply) {
     if (request.isMultipart()) return uploadPhoto(request, reply);
     return actions.call(this, request, reply);

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, dispatch, parse } from "../http/actions.js";
-import { requireCustomer } from "../http/guards.js";
+import { requireAllowance, requireCustomer } from "../http/guards.js";
 import { Refusal, type Reply, success } from "../http/status.js";
 import { email, id, jsonText } from "../http/validation.js";
 import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "@quillmark/contract/fees";
-import { MAX_LINE_QUANTITY, confirmationMail, getOrder, submitOrder } from "../services/orders.js";
-import { startPayment, usesPaystack } from "../services/payments.js";
+import { MAX_LINE_QUANTITY } from "../services/order-pricing.js";
+import { mailConfirmation, submitOrder } from "../services/orders.js";
+import { recordTransaction, startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
 import { callbackPage } from "../gateway/pages.js";
 import { parseTransaction, verifyWebhookSignature } from "../services/paystack.js";
-import { recordTransaction } from "../services/payments.js";
 
 // /v1/checkout: delivery rates, the payment's hosted checkout, and the order itself.
 
@@ -99,9 +99,7 @@ async function getAccessCode(req: ActionRequest): Promise<Reply> {
     const amountBad = parsed.error.issues.some((issue) => issue.path[0] === "amount");
     throw new Refusal(amountBad ? "invalid_amount" : "invalid_fields");
   }
-  if (!req.ctx.limiter.consume("paymentStartPerAccount", String(customer.id))) {
-    throw new Refusal("rate_limited");
-  }
+  requireAllowance(req.ctx, "paymentStartPerAccount", String(customer.id));
   const amountKobo = toKobo(parsed.data.amount);
   if (amountKobo < 100) throw new Refusal("invalid_amount");
   const started = await startPayment(req.ctx, {
@@ -130,18 +128,13 @@ async function order(req: ActionRequest): Promise<Reply> {
     addressId: body.selectedAddress,
     paymentRef: body.paymentRef,
   });
-  if (created) sendConfirmation(req, customer.id, orderId);
+  // The order stands whatever happens to its e-mail; a failed send is logged, not answered.
+  if (created) {
+    mailConfirmation(req.ctx, customer.id, orderId).catch((err: unknown) => {
+      req.request.log.error({ err, orderId }, "order confirmation not sent");
+    });
+  }
   return success(orderId);
-}
-
-// The order stands whatever happens to its e-mail; a failed send is logged, not answered.
-function sendConfirmation(req: ActionRequest, userId: number, orderId: number): void {
-  void (async () => {
-    const message = confirmationMail(await getOrder(req.ctx, userId, orderId));
-    if (message) await req.ctx.mail.send(message);
-  })().catch((err: unknown) => {
-    req.request.log.error({ err, orderId }, "order confirmation not sent");
-  });
 }
 
 const WEBHOOK_BODY_LIMIT = 256 * 1024;

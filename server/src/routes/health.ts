@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { sql } from "kysely";
+import { checkDatabase } from "../services/health.js";
 
 // Ready means listening with a database that answers.
 export default function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get("/v1/health", async (request, reply) => {
     try {
-      await sql`select 1`.execute(app.ctx.db);
+      await checkDatabase(app.ctx);
       return { status: "success" };
     } catch (error) {
       request.log.error({ err: error }, "health check: database unreachable");

@@ -1,53 +1,27 @@
 import type { Selectable } from "kysely";
-import { z } from "zod";
-import type { ActionRequest } from "../http/actions.js";
 import type { AppContext } from "../http/context.js";
-import { requireCustomer } from "../http/guards.js";
-import { Refusal, type Reply, success } from "../http/status.js";
-import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
+import { Refusal } from "../http/status.js";
 import type { AddressesTable } from "../db/schema.js";
-import {
-  type AddressFields,
-  buildProfile,
-  emailInUse,
-  insertAddress,
-  insertUser,
-  isUniqueViolation,
-  today,
-} from "./account.js";
-import { createSession, normaliseEmail } from "./auth.js";
+import { type AddressFields, emailInUse, insertAddress, insertUser } from "../db/accounts.js";
+import { isUniqueViolation } from "../db/errors.js";
+import { type Profile, buildProfile, openSession, today } from "./account.js";
+import { normaliseEmail } from "./auth.js";
 
-// Delivery addresses. `addAddress` saves one for the customer, or, for a guest at the checkout,
-// opens the account with it (no password yet: the customer sets one through password reset).
+// Delivery addresses. A customer saves one; a guest at the checkout opens the account with it
+// (no password yet: the customer sets one through password reset).
 
-const flag = z
-  .union([z.number(), z.string(), z.boolean()])
-  .optional()
-  .transform((v) => (v === true || String(v).trim() === "1" ? 1 : 0));
+/** A delivery address as the form sends it; `aid` names the saved one it replaces. */
+export interface AddressInput {
+  aid: number | null;
+  fname: string;
+  lname: string;
+  address: string;
+  phone: string;
+  email: string;
+  info?: string;
+  isSelected: 0 | 1;
+}
 
-const addressBody = z.object({
-  aid: z
-    .union([z.number(), z.string().trim().max(20)])
-    .optional()
-    .transform((v, ctx) => {
-      if (v === undefined || v === "") return null;
-      const n = Number(v);
-      if (!Number.isSafeInteger(n) || n < 1) {
-        ctx.addIssue({ code: "custom", message: "bad aid" });
-        return z.NEVER;
-      }
-      return n;
-    }),
-  fname: nameField,
-  lname: nameField,
-  address: addressField,
-  phone: phoneField,
-  email: emailField,
-  info: z.string().max(500).optional(),
-  isSelected: flag,
-});
-
-type AddressInput = z.output<typeof addressBody>;
 type AddressRow = Selectable<AddressesTable>;
 
 const squash = (s: string) => s.trim().replace(/\s+/g, " ").toLowerCase();
@@ -73,11 +47,12 @@ function sameAddress(row: AddressRow, input: AddressInput): boolean {
   );
 }
 
-async function saveForCustomer(
+/** Saves (or with `aid`, replaces) one of the customer's addresses. */
+export async function saveAddress(
   ctx: AppContext,
   userId: number,
   input: AddressInput,
-): Promise<void> {
+): Promise<Profile> {
   await ctx.db.transaction().execute(async (trx) => {
     const own = await trx
       .selectFrom("addresses")
@@ -123,9 +98,19 @@ async function saveForCustomer(
         .execute();
     }
   });
+  return buildProfile(ctx, userId);
 }
 
-async function openGuestAccount(ctx: AppContext, input: AddressInput): Promise<number> {
+/** Opens a guest's account with its first address, and signs it in. */
+export async function openGuestAccount(
+  ctx: AppContext,
+  input: AddressInput,
+): Promise<{ profile: Profile; token: string }> {
+  if (input.aid !== null) throw new Refusal("invalid_fields");
+  return openSession(ctx, await insertGuest(ctx, input));
+}
+
+async function insertGuest(ctx: AppContext, input: AddressInput): Promise<number> {
   const email = normaliseEmail(input.email);
   if (await emailInUse(ctx.db, email)) throw new Refusal("account_exists");
   const now = ctx.now();
@@ -154,29 +139,4 @@ async function openGuestAccount(ctx: AppContext, input: AddressInput): Promise<n
     if (isUniqueViolation(err)) throw new Refusal("account_exists");
     throw err;
   }
-}
-
-/**
- * The `addAddress` action of /v1/account: saves a delivery address for the customer, or for a
- * guest creates the account and a session first. Answers the new profile as `data` and the
- * session token as `token`.
- */
-export async function addAddress(req: ActionRequest): Promise<Reply> {
-  const parsed = addressBody.safeParse(req.body);
-  if (!parsed.success) throw new Refusal("invalid_fields");
-  const input = parsed.data;
-  const { ctx } = req;
-
-  if (req.token !== "") {
-    const customer = await requireCustomer(ctx, req.token, "invalid_profile");
-    await saveForCustomer(ctx, customer.id, input);
-    return success(await buildProfile(ctx, customer.id), { token: req.token });
-  }
-
-  // A guest: this opens an account, so it counts against the client's sign-up allowance.
-  if (!ctx.limiter.consume("signupPerClient", req.ip)) throw new Refusal("rate_limited");
-  if (input.aid !== null) throw new Refusal("invalid_fields");
-  const userId = await openGuestAccount(ctx, input);
-  const token = await createSession(ctx, userId);
-  return success(await buildProfile(ctx, userId), { token });
 }

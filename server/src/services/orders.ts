@@ -2,48 +2,32 @@ import type { Selectable } from "kysely";
 import type { AppContext } from "../http/context.js";
 import { Refusal, type Status } from "../http/status.js";
 import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
-import { isUniqueViolation } from "./account.js";
-import { fromKobo, toKobo } from "@quillmark/contract/fees";
-import { unitPrice } from "@quillmark/contract/pricing";
-import { orderTotals } from "@quillmark/contract/totals";
+import { isCheckViolation, isUniqueViolation } from "../db/errors.js";
+import { escapeHtml } from "../html.js";
+import { fromKobo } from "@quillmark/contract/fees";
 import { verifyPayment } from "./payments.js";
 import type { MailMessage } from "./mail.js";
+import {
+  type ChosenRate,
+  type OrderItem,
+  type PricedOrder,
+  itemsRefusal,
+  mergeItems,
+  priceOrder,
+  shopKeysOf,
+} from "./order-pricing.js";
 import { type RateRecord } from "./rates.js";
 
 // Orders. The customer's body names what to buy and which quoted rates to use; every amount is
 // worked out here from the database, and the payment must cover it before anything is stored.
 
 export const PAYSTACK_METHOD_LABEL = "Card / Transfer";
-export const MAX_LINE_QUANTITY = 999;
-
-export interface OrderItem {
-  productId: number;
-  quantity: number;
-  varieties: unknown;
-}
 
 export interface SubmitInput {
   items: OrderItem[];
   delivery: Record<string, { redisKey: string; rateId: string }>;
   addressId: number;
   paymentRef: string;
-}
-
-/** Merges repeated lines of one product; the cart keeps one line per product anyway. */
-export function mergeItems(items: OrderItem[]): OrderItem[] {
-  const byId = new Map<number, OrderItem>();
-  for (const item of items) {
-    const seen = byId.get(item.productId);
-    if (seen) seen.quantity += item.quantity;
-    else byId.set(item.productId, { ...item });
-  }
-  return [...byId.values()];
-}
-
-// The stock column's own check (available >= 0) backs the conditional update up.
-function isStockCheckViolation(err: unknown): boolean {
-  const e = err as { code?: unknown } | null;
-  return e?.code === "23514" || e?.code === "SQLITE_CONSTRAINT_CHECK";
 }
 
 class OutOfStock extends Error {}
@@ -68,27 +52,9 @@ async function repeatAnswer(
   return order.id;
 }
 
-export async function submitOrder(
-  ctx: AppContext,
-  userId: number,
-  input: SubmitInput,
-): Promise<{ orderId: number; created: boolean }> {
-  const { db } = ctx;
-  const repeat = await repeatAnswer(ctx, input.paymentRef, userId);
-  if (repeat !== null) return { orderId: repeat, created: false };
-
-  const address = await db
-    .selectFrom("addresses")
-    .select(["id", "fname", "lname", "email", "phone", "address"])
-    .where("id", "=", input.addressId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (!address) throw new Refusal("invalid_address");
-
-  const items = mergeItems(input.items);
-  if (items.length === 0 || items.some((i) => i.quantity > MAX_LINE_QUANTITY))
-    throw new Refusal("invalid_cart");
-  const products = await db
+async function orderedProducts(ctx: AppContext, items: OrderItem[]) {
+  if (items.length === 0) return [];
+  return ctx.db
     .selectFrom("products")
     .innerJoin("categories", "categories.id", "products.category_id")
     .selectAll("products")
@@ -99,36 +65,46 @@ export async function submitOrder(
       items.map((i) => i.productId),
     )
     .execute();
-  const productById = new Map(products.map((p) => [p.id, p]));
-  for (const item of items) {
-    const product = productById.get(item.productId);
-    if (!product) throw new Refusal("product_not_found");
-    if (product.available < item.quantity) throw new Refusal("out_of_stock");
-  }
+}
 
-  // Delivery: one quoted rate per shop key that the order ships from.
-  const shopKeys = [...new Set(items.map((i) => productById.get(i.productId)?.shop_key ?? ""))];
-  const payment = await db
+type OrderedProduct = Awaited<ReturnType<typeof orderedProducts>>[number];
+
+interface ChosenDelivery extends ChosenRate {
+  redisKey: string;
+  rateId: string;
+  courier: string;
+  days: string;
+}
+
+/**
+ * The customer's chosen rate for each shop key, from quotations of this customer for this
+ * address that priced the shipped products and were still valid when the payment started.
+ */
+async function chosenRates(
+  ctx: AppContext,
+  userId: number,
+  addressId: number,
+  input: SubmitInput,
+  items: OrderItem[],
+  productById: ReadonlyMap<number, OrderedProduct>,
+): Promise<Record<string, ChosenDelivery>> {
+  const payment = await ctx.db
     .selectFrom("payments")
     .select(["created_at", "user_id"])
     .where("reference", "=", input.paymentRef)
     .executeTakeFirst();
   if (!payment || payment.user_id !== userId) throw new Refusal("payment_not_found");
-  const delivery: Record<
-    string,
-    { redisKey: string; rateId: string; amount: number; courier: string; days: string }
-  > = {};
-  const deliveryAmounts: number[] = [];
-  for (const shopKey of shopKeys) {
+  const delivery: Record<string, ChosenDelivery> = {};
+  for (const shopKey of shopKeysOf(items, productById)) {
     const chosen = Object.hasOwn(input.delivery, shopKey) ? input.delivery[shopKey] : undefined;
     if (!chosen) throw new Refusal("invalid_rate");
-    const quote = await db
+    const quote = await ctx.db
       .selectFrom("quotations")
       .select(["rates", "items", "expires_at", "address_id", "shop_key"])
       .where("redis_key", "=", chosen.redisKey)
       .where("user_id", "=", userId)
       .executeTakeFirst();
-    if (!quote || quote.shop_key !== shopKey || quote.address_id !== address.id)
+    if (!quote || quote.shop_key !== shopKey || quote.address_id !== addressId)
       throw new Refusal("invalid_rate");
     // The quote must have priced these products (the app quotes every line of the cart, so the
     // ordered ones are always among them); quantities may have changed since, as the app allows.
@@ -143,7 +119,6 @@ export async function submitOrder(
     const rates = JSON.parse(quote.rates) as RateRecord[];
     const rate = rates.find((r) => String(r.id) === chosen.rateId);
     if (!rate?.status) throw new Refusal("invalid_rate");
-    deliveryAmounts.push(rate.amount);
     delivery[shopKey] = {
       redisKey: chosen.redisKey,
       rateId: String(rate.id),
@@ -152,123 +127,174 @@ export async function submitOrder(
       days: rate.estimated_days,
     };
   }
+  return delivery;
+}
 
-  const lines = items.map((item, position) => {
-    const p = productById.get(item.productId);
-    if (!p) throw new Refusal("product_not_found");
-    const unitKobo = toKobo(unitPrice(p));
-    const images = safeList(p.images);
-    const snapshot = {
-      productId: p.id,
-      name: p.name,
-      price: p.price,
-      discount: p.discount,
-      available: p.available,
-      photo: typeof images[0] === "string" ? images[0] : "",
-      image: typeof images[0] === "string" ? images[0] : "",
-      images,
-      categoryName: p.categoryName,
-      brand: p.brand,
-      rating: p.rating,
-      description: p.description,
-    };
-    return { item, unitKobo, shopKey: p.shop_key, snapshot, position };
-  });
-  const { subtotalKobo, deliveryKobo, feeKobo, totalKobo } = orderTotals(
-    items.map((item) => {
-      const p = productById.get(item.productId);
-      return { price: p?.price, discount: p?.discount, quantity: item.quantity };
-    }),
-    deliveryAmounts,
-    true,
-  );
+/** What the order line keeps of the product as it was bought. */
+function productSnapshot(p: OrderedProduct, quantity: number): Record<string, unknown> {
+  const images = safeList(p.images);
+  const photo = typeof images[0] === "string" ? images[0] : "";
+  return {
+    productId: p.id,
+    name: p.name,
+    price: p.price,
+    discount: p.discount,
+    available: p.available - quantity,
+    photo,
+    image: photo,
+    images,
+    categoryName: p.categoryName,
+    brand: p.brand,
+    rating: p.rating,
+    description: p.description,
+  };
+}
 
-  const paid = await verifyPayment(ctx, input.paymentRef, userId, totalKobo);
+export async function submitOrder(
+  ctx: AppContext,
+  userId: number,
+  input: SubmitInput,
+): Promise<{ orderId: number; created: boolean }> {
+  const repeat = await repeatAnswer(ctx, input.paymentRef, userId);
+  if (repeat !== null) return { orderId: repeat, created: false };
+
+  const address = await ctx.db
+    .selectFrom("addresses")
+    .select(["id", "fname", "lname", "email", "phone", "address"])
+    .where("id", "=", input.addressId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!address) throw new Refusal("invalid_address");
+
+  const items = mergeItems(input.items);
+  const productById = new Map((await orderedProducts(ctx, items)).map((p) => [p.id, p]));
+  // The cart and the stock are refused before the payment and the quotes are looked at.
+  const refusal = itemsRefusal(items, productById);
+  if (refusal) throw new Refusal(refusal);
+  const delivery = await chosenRates(ctx, userId, address.id, input, items, productById);
+  const priced = priceOrder(productById, items, delivery);
+  if (!priced.ok) throw new Refusal(priced.status);
+
+  const paid = await verifyPayment(ctx, input.paymentRef, userId, priced.totals.totalKobo);
   if (!paid.ok) throw new Refusal(paid.status);
 
-  const now = ctx.now();
   try {
-    const orderId = await db.transaction().execute(async (trx) => {
-      // The unique payment reference is claimed first: a concurrent repeat fails here and
-      // rolls back before touching stock.
-      const order = await trx
-        .insertInto("orders")
-        .values({
-          user_id: userId,
-          payment_ref: input.paymentRef,
-          status: 0,
-          subtotal_kobo: subtotalKobo,
-          discount_kobo: 0,
-          delivery_kobo: deliveryKobo,
-          fee_kobo: feeKobo,
-          total_kobo: totalKobo,
-          paid_kobo: paid.paidKobo,
-          payment_method: PAYSTACK_METHOD_LABEL,
-          address_id: address.id,
-          delivery_address: JSON.stringify({
-            fname: address.fname,
-            lname: address.lname,
-            email: address.email,
-            phone: address.phone,
-            address: address.address,
-          }),
-          delivery: JSON.stringify(delivery),
-          num_products: items.reduce((n, i) => n + i.quantity, 0),
-          is_reviewed: 0,
-          rating: null,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-
-      // Ascending ids keep concurrent orders from locking the same rows in opposite orders.
-      for (const line of [...lines].sort((a, b) => a.item.productId - b.item.productId)) {
-        const updated = await trx
-          .updateTable("products")
-          .set((eb) => ({ available: eb("available", "-", line.item.quantity) }))
-          .where("id", "=", line.item.productId)
-          .where("available", ">=", line.item.quantity)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) !== 1) throw new OutOfStock();
-      }
-      await trx
-        .insertInto("order_lines")
-        .values(
-          lines.map((line) => ({
-            order_id: order.id,
-            product_id: line.item.productId,
-            shop_key: line.shopKey,
-            quantity: line.item.quantity,
-            unit_kobo: line.unitKobo,
-            varieties: JSON.stringify(line.item.varieties ?? []),
-            product: JSON.stringify({
-              ...line.snapshot,
-              available: line.snapshot.available - line.item.quantity,
-            }),
-            position: line.position,
-          })),
-        )
-        .execute();
-      await trx
-        .deleteFrom("cart_lines")
-        .where("user_id", "=", userId)
-        .where(
-          "product_id",
-          "in",
-          items.map((i) => i.productId),
-        )
-        .execute();
-      return order.id;
+    const orderId = await storeOrder(ctx, userId, {
+      paymentRef: input.paymentRef,
+      paidKobo: paid.paidKobo,
+      address,
+      delivery,
+      priced,
+      productById,
     });
     return { orderId, created: true };
   } catch (err) {
-    if (err instanceof OutOfStock || isStockCheckViolation(err)) throw new Refusal("out_of_stock");
+    if (err instanceof OutOfStock || isCheckViolation(err)) throw new Refusal("out_of_stock");
     if (isUniqueViolation(err)) {
       const again = await repeatAnswer(ctx, input.paymentRef, userId);
       if (again !== null) return { orderId: again, created: false };
     }
     throw err;
   }
+}
+
+/** Claims the payment reference, takes the stock, writes the lines and empties them from the cart. */
+async function storeOrder(
+  ctx: AppContext,
+  userId: number,
+  order: {
+    paymentRef: string;
+    paidKobo: number;
+    address: {
+      id: number;
+      fname: string;
+      lname: string;
+      email: string;
+      phone: string;
+      address: string;
+    };
+    delivery: Record<string, ChosenDelivery>;
+    priced: Extract<PricedOrder, { ok: true }>;
+    productById: ReadonlyMap<number, OrderedProduct>;
+  },
+): Promise<number> {
+  const { lines, totals } = order.priced;
+  const { address } = order;
+  return ctx.db.transaction().execute(async (trx) => {
+    // The unique payment reference is claimed first: a concurrent repeat fails here and
+    // rolls back before touching stock.
+    const row = await trx
+      .insertInto("orders")
+      .values({
+        user_id: userId,
+        payment_ref: order.paymentRef,
+        status: 0,
+        subtotal_kobo: totals.subtotalKobo,
+        discount_kobo: 0,
+        delivery_kobo: totals.deliveryKobo,
+        fee_kobo: totals.feeKobo,
+        total_kobo: totals.totalKobo,
+        paid_kobo: order.paidKobo,
+        payment_method: PAYSTACK_METHOD_LABEL,
+        address_id: address.id,
+        delivery_address: JSON.stringify({
+          fname: address.fname,
+          lname: address.lname,
+          email: address.email,
+          phone: address.phone,
+          address: address.address,
+        }),
+        delivery: JSON.stringify(order.delivery),
+        num_products: lines.reduce((n, l) => n + l.item.quantity, 0),
+        is_reviewed: 0,
+        rating: null,
+        created_at: ctx.now(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+
+    // Ascending ids keep concurrent orders from locking the same rows in opposite orders.
+    for (const { item } of [...lines].sort((a, b) => a.item.productId - b.item.productId)) {
+      const updated = await trx
+        .updateTable("products")
+        .set((eb) => ({ available: eb("available", "-", item.quantity) }))
+        .where("id", "=", item.productId)
+        .where("available", ">=", item.quantity)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) throw new OutOfStock();
+    }
+    await trx
+      .insertInto("order_lines")
+      .values(
+        lines.flatMap((line) => {
+          const product = order.productById.get(line.item.productId);
+          if (!product) return [];
+          return [
+            {
+              order_id: row.id,
+              product_id: line.item.productId,
+              shop_key: line.shopKey,
+              quantity: line.item.quantity,
+              unit_kobo: line.unitKobo,
+              varieties: JSON.stringify(line.item.varieties ?? []),
+              product: JSON.stringify(productSnapshot(product, line.item.quantity)),
+              position: line.position,
+            },
+          ];
+        }),
+      )
+      .execute();
+    await trx
+      .deleteFrom("cart_lines")
+      .where("user_id", "=", userId)
+      .where(
+        "product_id",
+        "in",
+        lines.map((l) => l.item.productId),
+      )
+      .execute();
+    return row.id;
+  });
 }
 
 function safeList(json: string): unknown[] {
@@ -469,10 +495,9 @@ export function confirmationMail(record: Record<string, unknown>): MailMessage |
     "",
     "Quillmark",
   ].join("\n");
-  const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   const html = `<p>${text
     .split("\n\n")
-    .map((para) => esc(para).replace(/\n/g, "<br>"))
+    .map((para) => escapeHtml(para).replace(/\n/g, "<br>"))
     .join("</p><p>")}</p>`;
   return {
     to: address.email,
@@ -480,4 +505,14 @@ export function confirmationMail(record: Record<string, unknown>): MailMessage |
     text,
     html,
   };
+}
+
+/** Sends the confirmation of a new order to its delivery address's e-mail, when it has one. */
+export async function mailConfirmation(
+  ctx: AppContext,
+  userId: number,
+  orderId: number,
+): Promise<void> {
+  const message = confirmationMail(await getOrder(ctx, userId, orderId));
+  if (message) await ctx.mail.send(message);
 }

@@ -1,6 +1,9 @@
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
+import { userByEmail } from "../db/accounts.js";
+import { escapeHtml } from "../html.js";
+import type { MailMessage } from "./mail.js";
 import { hashPassword, revokeSessions } from "./auth.js";
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -80,11 +83,7 @@ export async function issueResetCode(ctx: AppContext, userId: number): Promise<s
 }
 
 /** Forgets a code that could not be delivered. */
-export async function withdrawResetCode(
-  ctx: AppContext,
-  userId: number,
-  code: string,
-): Promise<void> {
+async function withdrawResetCode(ctx: AppContext, userId: number, code: string): Promise<void> {
   await ctx.db
     .deleteFrom("reset_codes")
     .where("user_id", "=", userId)
@@ -161,4 +160,33 @@ async function countFailure(ctx: AppContext, userId: number, now: number): Promi
     )
     .where("id", "=", live.id)
     .execute();
+}
+
+/** The e-mail that carries a reset code. */
+export function resetCodeMail(to: string, fname: string, code: string): MailMessage {
+  const minutes = CODE_LIFETIME_MS / 60_000;
+  return {
+    to,
+    subject: "Your Quillmark password reset code",
+    text:
+      `Hello ${fname || "there"},\n\nYour password reset code is ${code}. It works once, for ${minutes} minutes.\n\n` +
+      `If you did not ask for it, ignore this e-mail: your password stays as it is.\n\nQuillmark`,
+    html:
+      `<p>Hello ${escapeHtml(fname || "there")},</p><p>Your password reset code is <strong style="font-size:20px;letter-spacing:4px">${code}</strong>. ` +
+      `It works once, for ${minutes} minutes.</p><p>If you did not ask for it, ignore this e-mail: your password stays as it is.</p><p>Quillmark</p>`,
+  };
+}
+
+/** Mails a new code to the account of a (normalised) e-mail; a code that is not sent is void. */
+export async function sendResetCode(ctx: AppContext, email: string): Promise<void> {
+  const user = await userByEmail(ctx.db, email);
+  if (!user) throw new Refusal("not_found");
+  if (user.status === "suspended") throw new Refusal("suspended");
+  const code = await issueResetCode(ctx, user.id);
+  try {
+    await ctx.mail.send(resetCodeMail(email, user.fname, code));
+  } catch (error) {
+    await withdrawResetCode(ctx, user.id, code);
+    throw error;
+  }
 }

@@ -1,6 +1,7 @@
 import type { Config } from "../../config.js";
-import { insertAddress, insertUser } from "../../services/account.js";
+import { escapeHtml } from "../../html.js";
 import { hashPassword } from "../../services/auth.js";
+import { insertAddress, insertUser } from "../accounts.js";
 import type { Db } from "../index.js";
 import {
   CATEGORIES,
@@ -21,10 +22,6 @@ import {
 } from "./pictures.js";
 
 export { writeProductPictures };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function detailsHtml(product: SeedProduct): string {
   const items = product.highlights.map((h) => `<li>${escapeHtml(h)}</li>`).join("");

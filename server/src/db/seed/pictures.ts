@@ -1,5 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { escapeHtml } from "../../html.js";
 import { CATEGORIES, PRODUCTS, type PictureKind, REVIEWERS } from "./catalogue-data.js";
 
 // Small SVG illustrations for the demo shop, drawn from the catalogue itself, so the shop needs
@@ -86,10 +87,6 @@ function productPicture(kind: PictureKind, body: string, accent: string, view: n
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400"><rect width="400" height="400" fill="${background}"/>${room}<g${transform}>${drawing(kind, body, accent)}</g></svg>`;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 // The app writes the offer's name and price over the picture, so the banner carries no text.
 function offerPicture(kind: PictureKind, body: string, accent: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 400" width="800" height="400">
@@ -114,7 +111,7 @@ const AVATAR_COLOURS = [
 ];
 
 function avatarPicture(initials: string, colour: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100"><circle cx="50" cy="50" r="50" fill="${colour}"/><text x="50" y="62" text-anchor="middle" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff">${escapeXml(initials)}</text></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100"><circle cx="50" cy="50" r="50" fill="${colour}"/><text x="50" y="62" text-anchor="middle" font-family="sans-serif" font-size="34" font-weight="700" fill="#ffffff">${escapeHtml(initials)}</text></svg>`;
 }
 
 export const productImageNames = (slug: string): string[] =>

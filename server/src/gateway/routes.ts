@@ -63,14 +63,19 @@ export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
     return sendPage(reply, config, 200, "Quillmark test checkout", checkoutPage(code, payment));
   });
 
-  scope.post("/gateway/checkout/:code/pay", async (request, reply) => {
+  /** Settles a pending payment with `outcome`; answers the payment as it now stands. */
+  const settle = async (request: FastifyRequest, outcome: "success" | "abandoned") => {
     const code = codeOf(request);
-    if (!code) return notFound(reply);
-    const payment = await findSimulated(scope.ctx, code);
-    if (!payment) return notFound(reply);
-    if (payment.status === "pending") await settleSimulated(scope.ctx, code, "success");
-    const settled = await findSimulated(scope.ctx, code);
-    if (settled?.status !== "success") {
+    const payment = code ? await findSimulated(scope.ctx, code) : undefined;
+    if (!code || !payment) return undefined;
+    if (payment.status === "pending") await settleSimulated(scope.ctx, code, outcome);
+    return findSimulated(scope.ctx, code);
+  };
+
+  scope.post("/gateway/checkout/:code/pay", async (request, reply) => {
+    const settled = await settle(request, "success");
+    if (!settled) return notFound(reply);
+    if (settled.status !== "success") {
       return cancelled(
         reply,
         409,
@@ -81,13 +86,9 @@ export default function gatewayRoutes(scope: FastifyInstance): Promise<void> {
   });
 
   scope.post("/gateway/checkout/:code/cancel", async (request, reply) => {
-    const code = codeOf(request);
-    if (!code) return notFound(reply);
-    const payment = await findSimulated(scope.ctx, code);
-    if (!payment) return notFound(reply);
-    if (payment.status === "pending") await settleSimulated(scope.ctx, code, "abandoned");
-    const after = await findSimulated(scope.ctx, code);
-    if (after?.status === "success") {
+    const after = await settle(request, "abandoned");
+    if (!after) return notFound(reply);
+    if (after.status === "success") {
       return reply.redirect(returnAddress(config.paystack.callbackUrl, after.reference), 303);
     }
     return cancelled(reply, 200, "No money was taken. Close this window to return to your cart.");

@@ -19,6 +19,7 @@ import { seedIfEmpty, writeProductPictures } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
+import { hashPassword } from "./services/auth.js";
 import { Catalogue } from "./services/catalogue.js";
 import { createMailer } from "./services/mail.js";
 import accountRoutes from "./routes/account.js";
@@ -71,7 +72,7 @@ export async function buildServer(
     options.db ??
     (await openDatabase({ url: config.databaseUrl, schema: config.databaseSchema || undefined }));
   await migrate(db);
-  if (config.seedWhenEmpty) await seedIfEmpty(db, config);
+  if (config.seedWhenEmpty) await seedIfEmpty(db, config, hashPassword);
   await writeProductPictures(config.productsDir);
   for (const dir of [config.customersDir, config.outboxDir]) fs.mkdirSync(dir, { recursive: true });
 

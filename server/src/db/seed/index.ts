@@ -1,6 +1,5 @@
 import type { Config } from "../../config.js";
 import { escapeHtml } from "../../html.js";
-import { hashPassword } from "../../services/auth.js";
 import { insertAddress, insertUser } from "../accounts.js";
 import type { Db } from "../index.js";
 import {
@@ -42,8 +41,15 @@ function isoDay(daysAgo: number): string {
 const pick = (index: number, salt: number, modulo: number) =>
   (index * 7 + salt * 13 + ((index * salt) % 5)) % modulo;
 
-/** Fills an empty database with the demo shop and the demo customer. Returns false when it holds products already. */
-export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
+/**
+ * Fills an empty database with the demo shop and the demo customer (its password hashed with
+ * the accounts' own `hashPassword`). Returns false when it holds products already.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  config: Config,
+  hashPassword: (password: string) => Promise<string>,
+): Promise<boolean> {
   const existing = await db.kysely.selectFrom("products").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
   const passwordHash = await hashPassword(config.demo.password);

@@ -2,7 +2,9 @@ import { configure, act, cleanup, fireEvent, screen, waitFor } from "@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NavigatorController } from "../navigation/navigator";
 import { mountNavigator } from "../test-support/navigator";
-import { IMAGE_UNREADABLE, Sheets, dateText } from "./modals";
+import { Sheets } from "./modals";
+import { IMAGE_UNREADABLE } from "./sheets/image";
+import { dateText } from "./sheets/date";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
 configure({ asyncUtilTimeout: 5000 });

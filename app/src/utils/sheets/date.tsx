@@ -4,7 +4,7 @@ import { Helpers } from "../helpers";
 import { Widgets } from "../widget";
 import { RoundButton, RoundSpacer } from "../../ui/RoundButton";
 import { SheetActions } from "../../ui/SheetActions";
-import { openSheet } from "./open_sheet";
+import { editInSheet } from "./open_sheet";
 import styles from "../modals.module.css";
 
 const Calendar = lazy(() => import("../modals_calendar"));
@@ -63,16 +63,9 @@ function DateSheet({
  * picked, or the empty text after "Clear Selection".
  */
 export async function selectDate(initial: string): Promise<string> {
-  let working = initial;
-  const outcome = await openSheet<string>({
+  const chosen = await editInSheet(initial, {
     label: "Date of birth",
-    builder: (close) => (
-      <DateSheet
-        initial={initial}
-        onChange={(value) => (working = value)}
-        onClose={() => close()}
-      />
-    ),
+    builder: (close, edit) => <DateSheet initial={initial} onChange={edit} onClose={close} />,
   });
-  return outcome.shown ? working : "";
+  return chosen ?? "";
 }

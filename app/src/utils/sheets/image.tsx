@@ -15,6 +15,11 @@ import styles from "../modals.module.css";
 export const IMAGE_UNREADABLE =
   "This file is either damaged or cannot be read. Please confirm and try again.";
 
+const PICK_SOURCES: readonly { source: ImageSource; label: string }[] = [
+  { source: "gallery", label: "Upload from Gallery" },
+  { source: "camera", label: "Take from camera" },
+];
+
 function ImageSheet({ onPicked }: { onPicked: (path: string) => void }) {
   const [busy, setBusy] = useState(false);
 
@@ -36,32 +41,22 @@ function ImageSheet({ onPicked }: { onPicked: (path: string) => void }) {
   return (
     <SheetPanel className={styles.centred}>
       {Widgets.buildText("Select your profile picture", { isBold: true, size: 18, isCenter: true })}
-      <button
-        type="button"
-        className={styles.pickButton}
-        disabled={busy}
-        onClick={() => void pick("gallery")}
-      >
-        {Widgets.buildText("Upload from Gallery", {
-          isBold: true,
-          size: 15,
-          color: "main.secondary",
-          isCenter: true,
-        })}
-      </button>
-      <button
-        type="button"
-        className={styles.pickButton}
-        disabled={busy}
-        onClick={() => void pick("camera")}
-      >
-        {Widgets.buildText("Take from camera", {
-          isBold: true,
-          size: 15,
-          color: "main.secondary",
-          isCenter: true,
-        })}
-      </button>
+      {PICK_SOURCES.map(({ source, label }) => (
+        <button
+          key={source}
+          type="button"
+          className={styles.pickButton}
+          disabled={busy}
+          onClick={() => void pick(source)}
+        >
+          {Widgets.buildText(label, {
+            isBold: true,
+            size: 15,
+            color: "main.secondary",
+            isCenter: true,
+          })}
+        </button>
+      ))}
     </SheetPanel>
   );
 }

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { Widgets } from "../widget";
 import { TextButton } from "../../ui/TextButton";
-import { openSheet } from "./open_sheet";
+import { editInSheet } from "./open_sheet";
 import styles from "../modals.module.css";
 
 export const SORT_OPTIONS = [
@@ -76,16 +76,9 @@ function SortSheet({
 
 /** The sort sheet; resolves with its working value whether applied or dismissed. */
 export async function showSortBy(current: string): Promise<string> {
-  let working = current;
-  const outcome = await openSheet<void>({
+  const chosen = await editInSheet(current, {
     label: "Sort by",
-    builder: (close) => (
-      <SortSheet
-        initial={current}
-        onChange={(value) => (working = value)}
-        onApply={() => close()}
-      />
-    ),
+    builder: (close, edit) => <SortSheet initial={current} onChange={edit} onApply={close} />,
   });
-  return outcome.shown ? working : current;
+  return chosen ?? current;
 }

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useState } from "react";
 import { NavigatorController } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
-import { routes } from "../navigation/routes";
+import { routes } from "./routes";
 import { _buildTheme, applyTheme } from "./theme";
 
 export const APP_TITLE = "Quillmark";

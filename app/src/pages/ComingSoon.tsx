@@ -3,6 +3,7 @@
 import { useNavigator } from "../navigation/hooks";
 import { Helpers } from "../utils/helpers";
 import { Widgets } from "../utils/widget";
+import { AppBar } from "../ui/AppBar";
 import styles from "./ComingSoon.module.css";
 
 export interface ComingSoonProps {
@@ -23,16 +24,19 @@ export function ComingSoon({ title, icon = "info", message }: ComingSoonProps) {
   const button = Widgets.buildButton({ background: "main.primary", vertical: 15, horizontal: 24 });
   return (
     <main className={styles.page} data-coming-soon={title}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} onClick={back} aria-label="Back">
-          {Helpers.fetchIcons("arrow-small-left", "regular", {
-            color: "text.black",
-            size: 20,
-            label: "",
-          })}
-        </button>
-        {Widgets.buildText(title, { as: "h1", isMedium: true, isCenter: true, lines: 1 })}
-      </header>
+      <AppBar
+        className={styles.bar}
+        leading={
+          <button type="button" className={styles.back} onClick={back} aria-label="Back">
+            {Helpers.fetchIcons("arrow-small-left", "regular", {
+              color: "text.black",
+              size: 20,
+              label: "",
+            })}
+          </button>
+        }
+        title={title}
+      />
       <section className={styles.body}>
         <div className={styles.badge}>
           {Helpers.fetchIcons(icon, "regular", { color: "main.primary", size: 44, label: "" })}

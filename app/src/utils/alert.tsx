@@ -6,6 +6,7 @@ import { navigatorKey } from "../navigation/navigator";
 import { Loader } from "./loader";
 import { textOr } from "./records";
 import { Widgets } from "./widget";
+import { assetUrl } from "../ui/asset_url";
 import styles from "./alert.module.css";
 
 export type AlertType = "error" | "success" | "warning" | "info";
@@ -136,9 +137,8 @@ function prefersReducedMotion(): boolean {
  * motion preference, so "#still" asks the file itself to stay at rest.
  */
 export function picturePath(image: string, still: boolean = prefersReducedMotion()): string {
-  const base = import.meta.env.BASE_URL || "/";
   const name = PICTURE_RE.test(image) ? image : "nodata";
-  return `${base.endsWith("/") ? base : `${base}/`}assets/images/${name}.svg${still ? "#still" : ""}`;
+  return assetUrl(`images/${name}.svg${still ? "#still" : ""}`);
 }
 
 /** The panel a page shows instead of its content: picture, title, message and one button. */

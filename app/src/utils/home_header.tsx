@@ -2,9 +2,10 @@
 import { Helpers } from "./helpers";
 import { Widgets } from "./widget";
 import { useNavigator } from "../navigation/hooks";
+import { assetUrl } from "../ui/asset_url";
 import styles from "./home_header.module.css";
 
-const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+const LOGO = assetUrl("images/logo.png");
 
 export function HomeHeader() {
   const navigator = useNavigator();

@@ -1,8 +1,10 @@
 import { configure, act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NavigatorController } from "../navigation/navigator";
+import { navigatorKey, type NavigatorController } from "../navigation/navigator";
 import { mountNavigator } from "../test-support/navigator";
-import { IMAGE_UNREADABLE, Sheets, dateText } from "./modals";
+import { Sheets } from "./modals";
+import { IMAGE_UNREADABLE } from "./sheets/image";
+import { dateText } from "./sheets/date";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
 configure({ asyncUtilTimeout: 5000 });
@@ -163,5 +165,25 @@ describe("Sheets.chooseImage", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Upload from Gallery" }));
     await expect(result).resolves.toBe("blob:photo-1");
     await waitFor(() => expect(nav.routes()).toHaveLength(1));
+  });
+});
+
+describe("Sheets without a screen", () => {
+  // Code without a page may ask before the navigator is drawn (or after it is gone).
+  it.each([
+    ["showOptions", () => Sheets.showOptions(["a"]), null],
+    ["chooseImage", () => Sheets.chooseImage(), ""],
+    ["selectDate", () => Sheets.selectDate("2024-01-05"), ""],
+    ["showSortBy", () => Sheets.showSortBy("price_hl"), "price_hl"],
+    ["showImagePreview", () => Sheets.showImagePreview(["a.png"], "Door", 0), undefined],
+  ] as const)("%s answers at once with its own fallback", async (_, open, expected) => {
+    cleanup();
+    expect(navigatorKey.current).toBeNull();
+    await expect(open()).resolves.toBe(expected);
+  });
+
+  it("opens no preview for a product without photos", async () => {
+    await expect(Sheets.showImagePreview([], "Door", 0)).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
   });
 });

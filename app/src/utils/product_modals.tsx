@@ -2,8 +2,10 @@
 // selection map it is given in place (every chip tap, "Clear" and the sort choice land at once)
 // and hands the same map back when it closes, however it closed.
 import { useState } from "react";
-import { navigatorKey } from "../navigation/navigator";
-import { RoundButton, SheetActions, Sheets } from "./modals";
+import { RoundButton } from "../ui/RoundButton";
+import { SheetActions } from "../ui/SheetActions";
+import { Sheets } from "./modals";
+import { openSheet } from "./sheets/open_sheet";
 import { Helpers } from "./helpers";
 import { isRecord, listOf, textOf, type JsonRecord } from "./records";
 import { Widgets } from "./widget";
@@ -173,16 +175,13 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
 
 /** Opens the filter sheet; resolves with `selection` itself, edited, once the sheet has closed. */
 async function filterOther(selection: JsonRecord, options: JsonRecord): Promise<JsonRecord> {
-  const navigator = navigatorKey.current;
-  if (!navigator) return selection;
-  const handle = navigator.showModal<void>({
+  await openSheet<void>({
     kind: "fullscreen",
     label: "Filters",
     builder: (close) => (
       <FilterSheet selection={selection} options={options} onClose={() => close()} />
     ),
   });
-  await handle.result;
   return selection;
 }
 

@@ -3,13 +3,13 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../navigation/navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
-import { routes } from "../../navigation/routes";
+import { routes } from "../../app/routes";
 import { initStore, appStore } from "../../utils/store";
 import { Settings } from "../../settings";
 import { cartCount, tabFromArgument } from "./tabs";
 
 // Tab pages that show whether they were made anew: each counts its own taps.
-vi.mock("../../navigation/tab_pages", () => {
+vi.mock("./tab_pages", () => {
   const make = (name: string) =>
     function TabPage() {
       const [taps, setTaps] = useState(0);

@@ -1,7 +1,7 @@
 import { readCartLines } from "../../records/cart";
 import type { ComponentType } from "react";
 import type { RouteArgument } from "../../navigation/navigator";
-import { Bookings, Checkout, HotelHome, Profile } from "../../navigation/tab_pages";
+import { Bookings, Checkout, HotelHome, Profile } from "./tab_pages";
 
 export interface Tab {
   name: string;

@@ -73,7 +73,7 @@ const REQUIRED = [
 describe("icon set", () => {
   it.each(REQUIRED)("%s exists in both styles as an SVG", (name) => {
     for (const style of ["regular", "solid"]) {
-      const file = join(publicDir, iconPath(name, style));
+      const file = join(publicDir, "assets", iconPath(name, style));
       expect(existsSync(file), file).toBe(true);
       expect(readFileSync(file, "utf8")).toMatch(
         /^<svg[^>]*viewBox="0 0 256 256"[\s\S]*<\/svg>\s*$/,
@@ -82,9 +82,9 @@ describe("icon set", () => {
   });
 
   it("names files fi-rr in regular and fi-sr in any other style's own folder", () => {
-    expect(iconPath("heart", "regular")).toBe("assets/svg/regular/fi-rr-heart.svg");
-    expect(iconPath("heart", "solid")).toBe("assets/svg/solid/fi-sr-heart.svg");
-    expect(iconPath("heart", "light")).toBe("assets/svg/light/fi-sr-heart.svg");
+    expect(iconPath("heart", "regular")).toBe("svg/regular/fi-rr-heart.svg");
+    expect(iconPath("heart", "solid")).toBe("svg/solid/fi-sr-heart.svg");
+    expect(iconPath("heart", "light")).toBe("svg/light/fi-sr-heart.svg");
   });
 });
 

@@ -2,6 +2,7 @@
 // glyph keeps its own opacity (the mask's alpha), the way a source-in tint would.
 import type { CSSProperties } from "react";
 import { colorOfKey } from "../widget";
+import { assetUrl } from "../../ui/asset_url";
 
 export type IconStyle = "regular" | "solid" | (string & {});
 
@@ -22,15 +23,10 @@ export interface IconOptions {
 const NAME_RE = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const STYLE_RE = /^[a-z]+$/;
 
-/** Path of an icon file under the app's public folder. */
+/** Path of an icon file under the app's assets folder. */
 export function iconPath(name: string, style: IconStyle): string {
   const prefix = style === "regular" ? "fi-rr" : "fi-sr";
-  return `assets/svg/${style}/${prefix}-${name}.svg`;
-}
-
-function baseUrl(): string {
-  const base = import.meta.env.BASE_URL || "/";
-  return base.endsWith("/") ? base : `${base}/`;
+  return `svg/${style}/${prefix}-${name}.svg`;
 }
 
 function emptySquare(size: number, className?: string, style?: CSSProperties) {
@@ -50,7 +46,7 @@ export function fetchIcons(name: string, style: IconStyle, options: IconOptions 
       throw new Error(`not an icon name or style: ${JSON.stringify(`${style}/${name}`)}`);
     }
     const color = options.overrideColor ?? colorOfKey(options.color ?? "");
-    const url = `url("${baseUrl()}${iconPath(name, style)}")`;
+    const url = `url("${assetUrl(iconPath(name, style))}")`;
     const label = options.label ?? name;
     return (
       <span

@@ -4,7 +4,8 @@ import { Exception, JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
-import { Skeleton } from "../../../utils/skeleton";
+import { Skeleton } from "../../../ui/Skeleton";
+import { AppBar } from "../../../ui/AppBar";
 import { useIsCurrentRoute, useNavigator } from "../../../navigation/hooks";
 import { Palette } from "../../../utils/palette";
 import { textOr, type JsonRecord } from "../../../utils/records";
@@ -24,21 +25,29 @@ const PLACEHOLDERS: JsonRecord[] = Array.from({ length: 6 }, (_, i) => ({
   photo: "",
 }));
 
-function AppBar() {
+function WishlistBar() {
   const navigator = useNavigator();
   return (
-    <header className={styles.bar}>
-      <span className={styles.barSide} />
-      {Widgets.buildText("My Wishlist", { isMedium: true, size: 17, isCenter: true, as: "h1" })}
-      <button
-        type="button"
-        className={styles.close}
-        aria-label="Back to the shop"
-        onClick={() => void navigator.pushReplacementNamed("/home")}
-      >
-        {Helpers.fetchIcons("plus-small", "solid", { color: "text.disabled", size: 20, label: "" })}
-      </button>
-    </header>
+    <AppBar
+      className={styles.bar}
+      leading={<span className={styles.barSide} />}
+      title="My Wishlist"
+      titleSize={17}
+      actions={
+        <button
+          type="button"
+          className={styles.close}
+          aria-label="Back to the shop"
+          onClick={() => void navigator.pushReplacementNamed("/home")}
+        >
+          {Helpers.fetchIcons("plus-small", "solid", {
+            color: "text.disabled",
+            size: 20,
+            label: "",
+          })}
+        </button>
+      }
+    />
   );
 }
 
@@ -172,7 +181,7 @@ export default function Wishlist() {
 
   return (
     <div className={styles.page}>
-      <AppBar />
+      <WishlistBar />
       <main className={styles.body}>{body}</main>
     </div>
   );

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { routes } from "../../../navigation/routes";
+import { routes } from "../../../app/routes";
 import { appStore, initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 
-vi.mock("../../../navigation/tab_pages", () => {
+vi.mock("../home/tab_pages", () => {
   const Page = () => <p>tab page</p>;
   return { HotelHome: Page, Checkout: Page, Bookings: Page, Profile: Page };
 });

@@ -6,9 +6,10 @@ import type { RouteArgument } from "../../../navigation/navigator";
 import { setSystemUiMode } from "../../../platform/system_ui";
 import { readPrefNow } from "../../../utils/helpers/session";
 import { Widgets } from "../../../utils/widget";
+import { assetUrl } from "../../../ui/asset_url";
 import styles from "./Splash.module.css";
 
-const asset = (path: string) => `${import.meta.env.BASE_URL}assets/images/${path}`;
+const asset = (path: string) => assetUrl(`images/${path}`);
 
 /** The `isDone` flag of the route argument; throws when the argument is not such an object. */
 export function readIsDone(argument: Exclude<RouteArgument, undefined>): boolean {

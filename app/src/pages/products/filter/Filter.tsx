@@ -5,8 +5,9 @@ import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { TextField, Widgets } from "../../../utils/widget";
-import { Skeleton, SkeletonBlock } from "../../../utils/skeleton";
-import { RoundButton } from "../../../utils/modals";
+import { Skeleton, SkeletonBlock } from "../../../ui/Skeleton";
+import { AppBar } from "../../../ui/AppBar";
+import { RoundButton } from "../../../ui/RoundButton";
 import { ProductModals } from "../../../utils/product_modals";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
@@ -243,14 +244,30 @@ export default function Filter() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <RoundButton
-          icon="arrow-small-left"
-          style="solid"
-          label="Back"
-          variant="outlined"
-          onClick={() => navigator.maybePop()}
-        />
+      <AppBar
+        className={styles.appBar}
+        onBack={() => navigator.maybePop()}
+        actions={
+          <span className={styles.filterButton}>
+            <RoundButton
+              icon="bars-filter"
+              label="Filters"
+              color="background.paper"
+              variant="filled"
+              onClick={() => void openFilters()}
+            />
+            {chosenCount > 0 && (
+              <span className={styles.badge} aria-label={`${chosenCount} filters on`}>
+                {Widgets.buildText(String(chosenCount), {
+                  color: "text.white",
+                  size: 10,
+                  weight: 500,
+                })}
+              </span>
+            )}
+          </span>
+        }
+      >
         <form className={styles.search} role="search" onSubmit={onSubmit}>
           <TextField
             type="search"
@@ -294,25 +311,7 @@ export default function Filter() {
             })}
           />
         </form>
-        <span className={styles.filterButton}>
-          <RoundButton
-            icon="bars-filter"
-            label="Filters"
-            color="background.paper"
-            variant="filled"
-            onClick={() => void openFilters()}
-          />
-          {chosenCount > 0 && (
-            <span className={styles.badge} aria-label={`${chosenCount} filters on`}>
-              {Widgets.buildText(String(chosenCount), {
-                color: "text.white",
-                size: 10,
-                weight: 500,
-              })}
-            </span>
-          )}
-        </span>
-      </header>
+      </AppBar>
       <div className={styles.scroll} ref={scroller} onScroll={onScroll} data-scroll="">
         {body}
         {laterPageLoading && (

@@ -5,7 +5,7 @@ import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
-import { Skeleton } from "../../../utils/skeleton";
+import { Skeleton } from "../../../ui/Skeleton";
 import { HomeHeader } from "../../../utils/home_header";
 import { useNavigator } from "../../../navigation/hooks";
 import { isRecord, recordsOf, type JsonRecord } from "../../../utils/records";

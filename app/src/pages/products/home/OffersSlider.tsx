@@ -4,7 +4,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
 import type { JsonRecord } from "../../../utils/records";
 import { useIsCurrentRoute } from "../../../navigation/hooks";
-import { OffersView } from "./OffersCarousel";
+import { OffersView } from "./OffersView";
 
 const TURN_MS = 4000;
 // Loops from the last offer to the first; a turn takes about 300 ms.

@@ -1,7 +1,7 @@
 // The moving part of the sponsored carousel, loaded after the first screen.
 import useEmblaCarousel from "embla-carousel-react";
 import type { JsonRecord } from "../../../utils/records";
-import { SponsoredView } from "./SponsoredCarousel";
+import { SponsoredView } from "./SponsoredView";
 
 export default function SponsoredSlider({ entries }: { entries: JsonRecord[] }) {
   const [emblaRef] = useEmblaCarousel({

@@ -5,8 +5,10 @@ import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
-import { Skeleton } from "../../../utils/skeleton";
-import { RoundButton, Sheets } from "../../../utils/modals";
+import { Skeleton } from "../../../ui/Skeleton";
+import { Sheets } from "../../../utils/modals";
+import { AppBar } from "../../../ui/AppBar";
+import { RoundButton } from "../../../ui/RoundButton";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
@@ -241,39 +243,31 @@ export default function Product() {
 
   return (
     <div className={styles.page}>
-      <header className={styles.appBar}>
-        <RoundButton
-          icon="arrow-small-left"
-          style="solid"
-          label="Back"
-          onClick={() => navigator.maybePop()}
-        />
-        {Widgets.buildText(name, {
-          isMedium: true,
-          isCenter: true,
-          lines: 1,
-          className: styles.title,
-          as: "h1",
-        })}
-        {/* Without a product there is nothing to share or keep. */}
-        {initial !== null && (
-          <>
-            <RoundButton
-              icon="paper-plane-top"
-              label="Share"
-              color="text.primary"
-              onClick={() => void onShare()}
-            />
-            <RoundButton
-              icon="heart"
-              style={heartSolid ? "solid" : "regular"}
-              label={heartSolid ? "Remove from wishlist" : "Add to wishlist"}
-              color="main.primary"
-              onClick={() => void onHeart()}
-            />
-          </>
-        )}
-      </header>
+      <AppBar
+        className={styles.appBar}
+        onBack={() => navigator.maybePop()}
+        title={name}
+        actions={
+          // Without a product there is nothing to share or keep.
+          initial !== null && (
+            <>
+              <RoundButton
+                icon="paper-plane-top"
+                label="Share"
+                color="text.primary"
+                onClick={() => void onShare()}
+              />
+              <RoundButton
+                icon="heart"
+                style={heartSolid ? "solid" : "regular"}
+                label={heartSolid ? "Remove from wishlist" : "Add to wishlist"}
+                color="main.primary"
+                onClick={() => void onHeart()}
+              />
+            </>
+          )
+        }
+      />
       <main className={styles.scroll}>{body}</main>
       {error === "" && (
         <footer className={styles.bottomBar}>

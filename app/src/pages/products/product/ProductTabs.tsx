@@ -6,6 +6,7 @@ import { Html } from "../../../utils/html";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { isRecord, recordsOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { imagesOf, reviewStars, reviewsOf } from "./product_logic";
+import { assetUrl } from "../../../ui/asset_url";
 import styles from "./Product.module.css";
 
 export const TABS = ["Details", "Gallery", "Reviews"] as const;
@@ -132,8 +133,7 @@ function Gallery({ product, onOpen }: { product: JsonRecord; onOpen: (index: num
 const ASSET_NAME = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)?$/;
 
 function assetPicture(name: string): string {
-  const base = import.meta.env.BASE_URL || "/";
-  return `${base.endsWith("/") ? base : `${base}/`}assets/images/${name}`;
+  return assetUrl(`images/${name}`);
 }
 
 function Review({ review }: { review: JsonRecord }) {

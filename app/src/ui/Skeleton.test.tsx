@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { Skeleton, SkeletonBlock } from "./skeleton";
+import { Skeleton, SkeletonBlock } from "./Skeleton";
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 // The route table: every route name and the page kind it opens. "/cart" and "/checkout" open the
 // same page.
 import type { ComponentType } from "react";
-import type { RouteName } from "./route_names";
+import type { RouteName } from "../navigation/route_names";
 import * as Pages from "./pages";
 
 export const routes: Readonly<Record<RouteName, ComponentType>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ROUTE_NAMES } from "./route_names";
+import { ROUTE_NAMES } from "../navigation/route_names";
 import { routes } from "./routes";
 import * as Pages from "./pages";
 

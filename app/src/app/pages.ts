@@ -1,10 +1,10 @@
 // Page components by kind. The splash and the shell are in the first load; every other page is
 // its own chunk, fetched when its route is first opened.
-import { lazyPage } from "./lazy_page";
+import { lazyPage } from "../navigation/lazy_page";
 
 export { default as Splash } from "../pages/auth/splash/Splash";
 export { default as Home } from "../pages/home/Home";
-export { Checkout } from "./tab_pages";
+export { Checkout } from "../pages/home/tab_pages";
 
 export const Filter = lazyPage(() => import("../pages/products/filter/Filter"));
 export const Product = lazyPage(() => import("../pages/products/product/Product"));

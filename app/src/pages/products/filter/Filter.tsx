@@ -13,11 +13,11 @@ import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { capitalize } from "../../../app/string_extension";
 import { Palette } from "../../../utils/palette";
 import { listOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { flipFavourite } from "../../../records/favourite";
 import {
   NO_RESULTS,
   PLACEHOLDER_RESULTS,
   dataOf,
-  flipFavourite,
   initialOptions,
   initialSelection,
   optionsAfter,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  flipFavourite,
   headerLine,
   initialOptions,
   initialSelection,
@@ -66,20 +65,5 @@ describe("optionsAfter", () => {
     );
     expect(() => optionsAfter(initialOptions(), { varieties: "finish" }, true)).toThrow(TypeError);
     expect(optionsAfter(initialOptions(), { varieties: [] }, true).price).toEqual([]);
-  });
-});
-
-describe("flipFavourite", () => {
-  it("flips every copy of the product to integers and leaves the others", () => {
-    const results = [
-      { productId: 7, isFavourite: "1" },
-      { productId: "7", isFavourite: 0 },
-      { productId: 8, isFavourite: "1" },
-    ];
-    expect(flipFavourite(results, { productId: 7 })).toEqual([
-      { productId: 7, isFavourite: 0 },
-      { productId: "7", isFavourite: 1 },
-      { productId: 8, isFavourite: "1" },
-    ]);
   });
 });

@@ -1,5 +1,5 @@
 // The search page's bookkeeping that draws nothing: the initial maps, what is sent, how the
-// answer reshapes the filter options, and the heart flip over the results.
+// answer reshapes the filter options.
 import { formatNumber } from "../../../utils/helpers/format";
 import {
   intOf,
@@ -81,16 +81,6 @@ export function optionsAfter(
   }
   next.rating = RATING_OPTIONS.map((o) => ({ ...o }));
   return next;
-}
-
-/** The results with the heart of every copy of `product` flipped (integers 1/0). */
-export function flipFavourite(results: JsonRecord[], product: JsonRecord): JsonRecord[] {
-  const id = textOr(product.productId);
-  return results.map((entry) =>
-    textOr(entry.productId) === id
-      ? { ...entry, isFavourite: textOf(entry.isFavourite) === "1" ? 0 : 1 }
-      : entry,
-  );
 }
 
 /** Results of an answer: its `data` records (missing counts as empty). */

@@ -11,6 +11,7 @@ import { textOr, type JsonRecord } from "../../../utils/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { SwipeCell } from "./SwipeCell";
 import { usePageLoad } from "../../../ui/usePageLoad";
+import { customerMessage } from "../../../utils/jwt/catalogue";
 import { useWishlistToggle } from "../../../ui/useWishlistToggle";
 import styles from "./Wishlist.module.css";
 
@@ -69,9 +70,10 @@ export default function Wishlist() {
     loading,
     error,
     retry,
-  } = usePageLoad(loadWishlist, {
+  } = usePageLoad<Saved>(loadWishlist, {
     initial: { loggedIn: true, entries: [] },
     name: "wishlist",
+    describeError: customerMessage,
   });
   const setEntries = useCallback(
     (change: (list: JsonRecord[]) => JsonRecord[]) =>

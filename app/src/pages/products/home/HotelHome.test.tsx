@@ -99,7 +99,7 @@ describe("products home", () => {
     expect(screen.queryByRole("region", { name: "Offers" })).toBeNull();
   });
 
-  it("opens the search page for a category exactly as the backend named it", async () => {
+  it("opens the search page for a category exactly as the backend named it, and the search bar with the focus", async () => {
     homeReply = {
       status: "success",
       data: { featuredCategories: [{ name: "SANITARY WARES", photo: "" }], ...twoRows },
@@ -109,6 +109,7 @@ describe("products home", () => {
     fireEvent.click(screen.getByRole("button", { name: /Sanitary wares/ }));
     fireEvent.click(screen.getByRole("button", { name: "See all Smart locks" }));
     fireEvent.click(screen.getByRole("button", { name: "See more" }));
+    fireEvent.click(screen.getByRole("button", { name: "Search products" }));
     expect(
       nav
         .routes()
@@ -118,6 +119,8 @@ describe("products home", () => {
       ["/filter", JSON.stringify({ category: "SANITARY WARES" })],
       ["/filter", JSON.stringify({ category: "smart locks" })],
       ["/filter", undefined],
+      // Only the search bar asks the search page for the keyboard.
+      ["/filter", JSON.stringify({ focusSearch: true })],
     ]);
   });
 

@@ -15,8 +15,8 @@ import { priceTexts } from "../../../records/pricing";
 import { heartFilled, withToggledFlag } from "../../../records/favourite";
 import { usePageLoad } from "../../../ui/usePageLoad";
 import { useWishlistToggle } from "../../../ui/useWishlistToggle";
-import { MSG_PRODUCT_NOT_FOUND } from "../../../utils/jwt/catalogue";
-import { isRecord, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { MSG_PRODUCT_NOT_FOUND, customerMessage } from "../../../utils/jwt/catalogue";
+import { recordFromText, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
 import { VarietyPicker } from "./VarietyPicker";
@@ -45,20 +45,10 @@ const PLACEHOLDER: JsonRecord = {
   images: [],
 };
 
-function readArgument(argument: unknown): JsonRecord | null {
-  if (typeof argument !== "string") return null;
-  try {
-    const decoded: unknown = JSON.parse(argument);
-    return isRecord(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
-}
-
 export default function Product() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
-  const [initial] = useState(() => readArgument(argument));
+  const [initial] = useState(() => recordFromText(argument));
   const productId = useRef(initial?.productId);
   // The full record draws tabs, HTML and related cards: shown as a transition, so a tap or a
   // scroll in the meantime is answered first.
@@ -74,6 +64,7 @@ export default function Product() {
     disabledError: MSG_PRODUCT_NOT_FOUND,
     transition: true,
     name: "product",
+    describeError: customerMessage,
   });
   const [tab, setTab] = useState(0);
   const [current, setCurrent] = useState(0);

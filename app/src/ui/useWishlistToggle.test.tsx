@@ -5,7 +5,7 @@
 import { createServer, type Server } from "node:http";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, configure, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, within } from "@testing-library/react";
 import { NavigatorController, type ModalRoute } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
 import { ProductItem } from "../globals/product_item/ProductItem";

@@ -169,8 +169,7 @@ export default function Filter() {
 
   // Stable, so the memoised cards already shown are not drawn again on each keystroke or page.
   const onWishlist = useCallback(
-    (product: JsonRecord) =>
-      setData((s) => ({ ...s, results: flipFavourite(s.results, product) })),
+    (product: JsonRecord) => setData((s) => ({ ...s, results: flipFavourite(s.results, product) })),
     [setData],
   );
 

@@ -62,7 +62,6 @@ describe("optionsAfter", () => {
   it("offers no categories under a route category", () => {
     expect(optionsAfter(initialOptions(), reply, false).categories).toEqual([]);
   });
-
 });
 
 describe("searchPaging", () => {
@@ -80,8 +79,20 @@ describe("searchPaging", () => {
   const ids = (state: SearchState) => state.results.map((r) => r.productId);
 
   it.each<[string, SearchState, SearchEvent, Partial<SearchState>, number[]]>([
-    ["the first page replaces the placeholders", asked(1), answer(1, [1, 2]), { total: 23 }, [1, 2]],
-    ["a next page is appended", asked(2, 1, shown), answer(2, [3]), { page: 2, total: 23 }, [1, 2, 3]],
+    [
+      "the first page replaces the placeholders",
+      asked(1),
+      answer(1, [1, 2]),
+      { total: 23 },
+      [1, 2],
+    ],
+    [
+      "a next page is appended",
+      asked(2, 1, shown),
+      answer(2, [3]),
+      { page: 2, total: 23 },
+      [1, 2, 3],
+    ],
     [
       "a later page that brings nothing ends the results there",
       asked(2, 1, shown),
@@ -103,7 +114,13 @@ describe("searchPaging", () => {
       { ticket: 2, total: 23 },
       [1, 2],
     ],
-    ["a failure counts nothing and keeps the cards", asked(2, 1, shown), { type: "failure", ticket: 1 }, { total: 0 }, [1, 2]],
+    [
+      "a failure counts nothing and keeps the cards",
+      asked(2, 1, shown),
+      { type: "failure", ticket: 1 },
+      { total: 0 },
+      [1, 2],
+    ],
     [
       "a failure of an older query is dropped",
       asked(1, 2, shown),

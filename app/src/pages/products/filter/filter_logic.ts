@@ -8,7 +8,6 @@ import {
   recordFromText,
   recordsOf,
   textOf,
-  textOr,
   type JsonRecord,
 } from "../../../utils/records";
 import { buildPriceBuckets } from "./price_buckets";

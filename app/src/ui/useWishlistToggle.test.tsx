@@ -2,7 +2,6 @@
 // The heart on the product card and on the product page, against a loopback server on the page's
 // own origin that can hold its wishlist answer back, so the test sees the optimistic turn, the
 // revert after a refusal and how many requests a double tap sends.
-import { createServer, type Server } from "node:http";
 import { useState } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, configure, fireEvent, render, within } from "@testing-library/react";
@@ -16,17 +15,16 @@ import { Settings } from "../settings";
 import { Helpers } from "../utils/helpers";
 import type { JsonRecord } from "../utils/records";
 import { stubLayoutApis } from "../test-support/layout_stubs";
+import { startLoopback, type Loopback } from "../test-support/loopback";
 
 configure({ asyncUtilTimeout: 5000 });
 vi.mock("../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 stubLayoutApis();
 
-type Body = Record<string, unknown>;
-let wishlistBodies: Body[] = [];
+let server: Loopback;
 let wishlistStatus = "success";
 // Wishlist answers wait here until the test lets them go.
 let held: (() => void)[] = [];
-let server: Server;
 
 const DOOR: JsonRecord = {
   productId: 42,
@@ -39,35 +37,27 @@ const DOOR: JsonRecord = {
 };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = "";
-    req.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-    req.on("end", () => {
-      const body = JSON.parse(text || "{}") as Body;
-      const send = (reply: unknown) => {
-        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-        res.end(JSON.stringify(reply));
-      };
-      if (req.url === "/v1/wishlist") {
-        wishlistBodies.push(body);
-        held.push(() => send({ status: wishlistStatus, data: {} }));
-      } else if (req.url === "/v1/product") {
-        send({ status: "success", data: { ...DOOR, images: [], reviews: [], varieties: [] } });
-      } else {
-        send({ status: "success" });
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(47411, "127.0.0.1", resolve));
+  server = await startLoopback(47411);
+  server.answer = ({ url }) => {
+    if (url === "/v1/product") {
+      return { status: "success", data: { ...DOOR, images: [], reviews: [], varieties: [] } };
+    }
+    if (url !== "/v1/wishlist") return { status: "success" };
+    const status = wishlistStatus;
+    return new Promise((resolve) => held.push(() => resolve({ status, data: {} })));
+  };
   await initStore(Settings.storeKey);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
+
+const wishlistBodies = () =>
+  server.requests.filter((r) => r.url === "/v1/wishlist").map((r) => r.body);
 
 let nav: NavigatorController;
 
 beforeEach(() => {
-  wishlistBodies = [];
+  server.clear();
   wishlistStatus = "success";
   held = [];
   void Helpers.writePref("userid", "token-1");
@@ -147,15 +137,15 @@ describe.each(["card", "product"] as const)("the heart on the %s", (page) => {
     await ready();
     fireEvent.click(heart());
     fireEvent.click(heart());
-    await vi.waitFor(() => expect(wishlistBodies).toHaveLength(1));
+    await vi.waitFor(() => expect(wishlistBodies()).toHaveLength(1));
     await answerHeld();
-    expect(wishlistBodies).toEqual([{ add: 42, userToken: "token-1" }]);
+    expect(wishlistBodies()).toEqual([{ add: 42, userToken: "token-1" }]);
     expect(heart()).toHaveAccessibleName("Remove from wishlist");
     await vi.waitFor(() => expect(alertTexts().join()).toContain("Product added to wishlist"));
 
     // Once answered, the next tap goes through again.
     fireEvent.click(heart());
-    await vi.waitFor(() => expect(wishlistBodies).toHaveLength(2));
-    expect(wishlistBodies[1]).toEqual({ remove: 42, userToken: "token-1" });
+    await vi.waitFor(() => expect(wishlistBodies()).toHaveLength(2));
+    expect(wishlistBodies()[1]).toEqual({ remove: 42, userToken: "token-1" });
   });
 });

@@ -85,6 +85,8 @@ test.describe("search and filters", () => {
 
     const filter = await openSearch(page);
     const field = filter.getByRole("searchbox", { name: "Search" });
+    // Opened from the home's search bar, the field has the focus (and the phone its keyboard).
+    await expect(field).toBeFocused();
     await field.fill(word);
     await field.press("Enter");
     await expect(filter.getByText(countLine(Number(found.total)))).toBeVisible();

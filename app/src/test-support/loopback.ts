@@ -10,7 +10,10 @@ export interface LoopbackRequest {
 export interface Loopback {
   /** Requests since the start or the last clear(), oldest first. */
   readonly requests: LoopbackRequest[];
-  /** The answer to a request: a string is sent as it is, anything else as JSON. */
+  /**
+   * The answer to a request: a string is sent as it is, anything else as JSON; a promise is
+   * awaited first, so a test can hold an answer back.
+   */
   answer: (request: LoopbackRequest) => unknown;
   clear(): void;
   close(): Promise<void>;
@@ -37,9 +40,10 @@ export async function startLoopback(port: number): Promise<Loopback> {
         body: JSON.parse(text || "{}") as Record<string, unknown>,
       };
       requests.push(request);
-      const reply = loopback.answer(request);
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(typeof reply === "string" ? reply : JSON.stringify(reply));
+      void Promise.resolve(loopback.answer(request)).then((reply) => {
+        res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+        res.end(typeof reply === "string" ? reply : JSON.stringify(reply));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));

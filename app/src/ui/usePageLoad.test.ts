@@ -84,4 +84,27 @@ describe("usePageLoad", () => {
     expect(load).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ loading: false, error: "bad link" });
   });
+
+  it("folds each answer into the newest data with merge, keeping a local change made meanwhile", async () => {
+    const { load, pending } = deferredLoads<string[]>();
+    const { result } = renderHook(() =>
+      usePageLoad(load, {
+        initial: [] as string[],
+        name: "t",
+        merge: (current, answer) => [...current, ...answer],
+      }),
+    );
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      pending[0].resolve(["a", "b"]);
+      await Promise.resolve();
+    });
+    act(() => result.current.retry());
+    act(() => result.current.setData((list) => list.map((x) => x.toUpperCase())));
+    await act(async () => {
+      pending[1].resolve(["c"]);
+      await Promise.resolve();
+    });
+    expect(result.current.data).toEqual(["A", "B", "c"]);
+  });
 });

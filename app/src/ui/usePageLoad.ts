@@ -22,7 +22,7 @@ export interface PageLoad<T> {
   setData: Dispatch<SetStateAction<T>>;
 }
 
-export interface PageLoadOptions<T> {
+export interface PageLoadOptions<T, A = T> {
   /** What the page draws before the first answer (placeholder or last-known data). */
   initial: T;
   /** False when there is nothing to load (a broken route argument): no request is made. */
@@ -35,10 +35,15 @@ export interface PageLoadOptions<T> {
   name: string;
   /** Maps a failure to the text shown; defaults to the failure's own text. */
   describeError?: (failure: unknown) => string;
+  /**
+   * Folds an answer into what is shown (a further page appended to the earlier ones); without it
+   * the answer replaces the data. Runs on the newest data, so local changes meanwhile are kept.
+   */
+  merge?: (current: T, answer: A) => T;
 }
 
-export function usePageLoad<T>(
-  load: () => Promise<T>,
+export function usePageLoad<T, A = T>(
+  load: () => Promise<A>,
   {
     initial,
     enabled = true,
@@ -46,7 +51,8 @@ export function usePageLoad<T>(
     transition = false,
     name,
     describeError = String,
-  }: PageLoadOptions<T>,
+    merge,
+  }: PageLoadOptions<T, A>,
 ): PageLoad<T> {
   const [data, setData] = useState<T>(initial);
   const [loading, setLoading] = useState(enabled);
@@ -58,6 +64,8 @@ export function usePageLoad<T>(
   loadRef.current = load;
   const describeRef = useRef(describeError);
   describeRef.current = describeError;
+  const mergeRef = useRef(merge);
+  mergeRef.current = merge;
 
   const run = useCallback(async () => {
     const request = ++latest.current;
@@ -68,7 +76,9 @@ export function usePageLoad<T>(
       const result = await loadRef.current();
       if (!current()) return;
       const show = () => {
-        setData(result);
+        const fold = mergeRef.current;
+        if (fold) setData((current) => fold(current, result));
+        else setData(result as unknown as T);
         setLoading(false);
       };
       if (transition) startTransition(show);

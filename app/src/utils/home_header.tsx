@@ -7,7 +7,12 @@ import styles from "./home_header.module.css";
 
 const LOGO = assetUrl("images/logo.png");
 
-export function HomeHeader() {
+export interface HomeHeaderProps {
+  /** What the search field opens the search page with. */
+  searchArgument?: string;
+}
+
+export function HomeHeader({ searchArgument }: HomeHeaderProps) {
   const navigator = useNavigator();
   return (
     <header className={styles.header}>
@@ -23,7 +28,7 @@ export function HomeHeader() {
         type="button"
         className={styles.search}
         aria-label="Search products"
-        onClick={() => void navigator.pushNamed("/filter")}
+        onClick={() => void navigator.pushNamed("/filter", searchArgument)}
       >
         {Widgets.buildText("Search", { color: "text.disabled", size: 14, className: styles.hint })}
         {Helpers.fetchIcons("search", "regular", { color: "main.primary", size: 18, label: "" })}

@@ -41,32 +41,32 @@ const chip = (name: string) => screen.getByRole("button", { name });
 const back = () => fireEvent.click(screen.getByRole("button", { name: "Back" }));
 
 describe("ProductModals.filterOther", () => {
-  it("hands back the same map untouched when closed at once", async () => {
+  it("hands back an equal selection when closed at once", async () => {
     const selection = initialSelection();
     const before = structuredClone(selection);
     const result = ProductModals.filterOther(selection, options());
     await screen.findByTestId("filter-sheet");
     back();
-    const returned = await result;
-    expect(returned).toBe(selection);
-    expect(returned).toEqual(before);
+    await expect(result).resolves.toEqual(before);
   });
 
-  it("switches chips on and off in tap order, writing into the selection at once", async () => {
+  it("switches chips on and off in tap order and hands back a new selection, the caller's untouched", async () => {
     const selection = initialSelection();
+    const before = structuredClone(selection);
     const result = ProductModals.filterOther(selection, options());
     await screen.findByTestId("filter-sheet");
     fireEvent.click(chip("4 stars"));
     fireEvent.click(chip("4 stars"));
-    expect(selection.rating).toEqual([]);
+    expect(chip("4 stars")).toHaveAttribute("aria-pressed", "false");
     fireEvent.click(chip("5 stars"));
     fireEvent.click(chip("3 stars"));
-    expect(selection.rating).toEqual(["5", "3"]);
     expect(chip("5 stars")).toHaveAttribute("aria-pressed", "true");
     fireEvent.click(chip("Under ₦20.00"));
     // Dismissed by the back gesture: the edits stay.
     act(() => void nav.back());
-    await expect(result).resolves.toMatchObject({ rating: ["5", "3"], price: ["0-20.0"] });
+    const returned = await result;
+    expect(returned).toMatchObject({ rating: ["5", "3"], price: ["0-20.0"] });
+    expect(selection).toEqual(before);
   });
 
   it("folds a long section to ten chips behind See more", async () => {
@@ -82,23 +82,24 @@ describe("ProductModals.filterOther", () => {
 
   it("clears the four lists but keeps the sort order, and stays open", async () => {
     const selection = { ...initialSelection(), sortBy: "price_lh" };
-    void ProductModals.filterOther(selection, options());
+    const result = ProductModals.filterOther(selection, options());
     await screen.findByTestId("filter-sheet");
     fireEvent.click(chip("Doors"));
     fireEvent.click(chip("₦20.00 - ₦40.00"));
     fireEvent.click(within(section("Brands")).getByRole("button", { name: /See more/ }));
     fireEvent.click(chip("Brand 12"));
     fireEvent.click(screen.getByRole("button", { name: "Clear" }));
-    expect(selection).toMatchObject({
+    expect(screen.getByTestId("filter-sheet")).toBeInTheDocument();
+    expect(within(section("Brands")).getByRole("button", { name: /See more/ })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { pressed: true })).toBeNull();
+    back();
+    await expect(result).resolves.toMatchObject({
       categories: [],
       price: [],
       rating: [],
       brands: [],
       sortBy: "price_lh",
     });
-    expect(screen.getByTestId("filter-sheet")).toBeInTheDocument();
-    expect(within(section("Brands")).getByRole("button", { name: /See more/ })).toBeInTheDocument();
-    expect(screen.queryByRole("button", { pressed: true })).toBeNull();
   });
 
   it("stores the sort sheet's choice, also when that sheet is swiped away", async () => {
@@ -108,13 +109,14 @@ describe("ProductModals.filterOther", () => {
     fireEvent.click(screen.getByRole("button", { name: "Sort by" }));
     fireEvent.click(await screen.findByRole("radio", { name: "Price - Low to High" }));
     act(() => void nav.back());
-    await vi.waitFor(() => expect(selection.sortBy).toBe("price_lh"));
-    fireEvent.click(screen.getByRole("button", { name: "Sort by" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Clear all" }));
+    // The sort sheet's radio list opens on the choice it stored.
+    fireEvent.click(await screen.findByRole("button", { name: "Sort by" }));
+    expect(await screen.findByRole("radio", { name: "Price - Low to High" })).toBeChecked();
+    fireEvent.click(screen.getByRole("button", { name: "Clear all" }));
     fireEvent.click(screen.getByRole("button", { name: "Apply" }));
-    await vi.waitFor(() => expect(selection.sortBy).toBe(""));
-    fireEvent.click(screen.getByRole("button", { name: "Filter results" }));
-    await expect(result).resolves.toBe(selection);
+    fireEvent.click(await screen.findByRole("button", { name: "Filter results" }));
+    await expect(result).resolves.toMatchObject({ sortBy: "" });
+    expect(selection.sortBy).toBeUndefined();
   });
 
   it("shows only sections that have options, never the variety keys", async () => {

@@ -1,11 +1,11 @@
-// `ProductModals.filterOther`: the full-height filter sheet of the search page. It edits the
-// selection map it is given in place (every chip tap, "Clear" and the sort choice land at once)
-// and hands the same map back when it closes, however it closed.
-import { useState } from "react";
+// `ProductModals.filterOther`: the full-height filter sheet of the search page. It works on its
+// own copy of the selection map it is given and hands back the copy as it stands when the sheet
+// closes, however it closed; the caller's map is never written.
+import { useRef, useState } from "react";
 import { RoundButton } from "../ui/RoundButton";
 import { SheetActions } from "../ui/SheetActions";
 import { Sheets } from "./modals";
-import { openSheet } from "./sheets/open_sheet";
+import { editInSheet } from "./sheets/open_sheet";
 import { Helpers } from "./helpers";
 import { isRecord, listOf, textOf, type JsonRecord } from "./records";
 import { Widgets } from "./widget";
@@ -52,42 +52,54 @@ export function toggleValue(list: readonly unknown[], value: unknown): unknown[]
     : [...list, value];
 }
 
+/** A working copy of the selection: the four section lists copied, other keys as they are. */
+function draftOf(selection: JsonRecord): JsonRecord {
+  const draft: JsonRecord = { ...selection };
+  for (const s of FILTER_SECTIONS) draft[s.selectionKey] = [...listOf(selection[s.selectionKey])];
+  return draft;
+}
+
 interface FilterSheetProps {
-  selection: JsonRecord;
+  draft: JsonRecord;
   options: JsonRecord;
+  /** Each change, as the new working copy. */
+  onChange: (draft: JsonRecord) => void;
   onClose: () => void;
 }
 
-function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
-  // Working lists start from the selection; each change is written straight back into it.
-  const [chosen, setChosen] = useState<Record<string, unknown[]>>(() =>
-    Object.fromEntries(
-      FILTER_SECTIONS.map((s) => [s.selectionKey, [...listOf(selection[s.selectionKey])]]),
-    ),
-  );
+function FilterSheet({ draft: first, options, onChange, onClose }: FilterSheetProps) {
+  const [draft, setDraft] = useState(first);
+  // The sort sheet answers later: its choice lands on the copy as it stands then.
+  const latest = useRef(first);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
-  const [sortBy, setSortBy] = useState(() => textOf(selection.sortBy ?? ""));
+  const sortBy = textOf(draft.sortBy ?? "");
+
+  const change = (next: JsonRecord) => {
+    latest.current = next;
+    setDraft(next);
+    onChange(next);
+  };
 
   const toggle = (section: Section, value: unknown) => {
-    const next = toggleValue(chosen[section.selectionKey] ?? [], value);
-    selection[section.selectionKey] = next;
-    setChosen((c) => ({ ...c, [section.selectionKey]: next }));
+    const key = section.selectionKey;
+    change({ ...latest.current, [key]: toggleValue(listOf(latest.current[key]), value) });
   };
 
   const clear = () => {
-    const empty = Object.fromEntries(FILTER_SECTIONS.map((s) => [s.selectionKey, [] as unknown[]]));
-    for (const s of FILTER_SECTIONS) selection[s.selectionKey] = [];
-    setChosen(empty);
+    change({
+      ...latest.current,
+      ...Object.fromEntries(FILTER_SECTIONS.map((s) => [s.selectionKey, [] as unknown[]])),
+    });
     // Ratings is short; only the long sections fold back.
     setExpanded((e) => ({ rating: e.rating ?? false }));
   };
 
   const openSort = async () => {
-    const current =
-      selection.sortBy === undefined || selection.sortBy === null ? "" : textOf(selection.sortBy);
-    const result = await Sheets.showSortBy(current);
-    selection.sortBy = result;
-    setSortBy(result);
+    const current = latest.current.sortBy;
+    const result = await Sheets.showSortBy(
+      current === undefined || current === null ? "" : textOf(current),
+    );
+    change({ ...latest.current, sortBy: result });
   };
 
   return (
@@ -114,7 +126,7 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
           if (all.length === 0) return null;
           const open = expanded[section.optionKey] ?? false;
           const shown = open || all.length <= COLLAPSED_CHIPS ? all : all.slice(0, COLLAPSED_CHIPS);
-          const picked = chosen[section.selectionKey] ?? [];
+          const picked = listOf(draft[section.selectionKey]);
           return (
             <section
               key={section.optionKey}
@@ -173,16 +185,20 @@ function FilterSheet({ selection, options, onClose }: FilterSheetProps) {
   );
 }
 
-/** Opens the filter sheet; resolves with `selection` itself, edited, once the sheet has closed. */
+/**
+ * Opens the filter sheet on a copy of `selection`; resolves with the copy as the customer left it
+ * once the sheet has closed. `selection` itself is not changed.
+ */
 async function filterOther(selection: JsonRecord, options: JsonRecord): Promise<JsonRecord> {
-  await openSheet<void>({
+  const first = draftOf(selection);
+  const result = await editInSheet<JsonRecord>(first, {
     kind: "fullscreen",
     label: "Filters",
-    builder: (close) => (
-      <FilterSheet selection={selection} options={options} onClose={() => close()} />
+    builder: (close, edit) => (
+      <FilterSheet draft={first} options={options} onChange={edit} onClose={close} />
     ),
   });
-  return selection;
+  return result ?? first;
 }
 
 export const ProductModals = { filterOther };

@@ -71,14 +71,20 @@ export function intOf(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
+/** The object a JSON text holds (a route argument, say); null for anything else. */
+export function recordFromText(text: unknown): JsonRecord | null {
+  if (typeof text !== "string" || text === "") return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Parses JSON text into an object; an empty object when it is not the text of one. */
 export function parseRecord(text: string | null | undefined): JsonRecord {
-  if (!text) return {};
-  try {
-    return objectOf(JSON.parse(text));
-  } catch {
-    return {};
-  }
+  return recordFromText(text) ?? {};
 }
 
 /** Parses JSON text into a list; an empty list when it is not the text of one. */

@@ -1,11 +1,14 @@
 // The product card used wherever the app lists products. It draws the record it is given; the
 // page that owns the record flips its wishlist flag through `onWishlist`.
-import { memo, useState, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, type KeyboardEvent, type MouseEvent } from "react";
 import { Helpers } from "../../utils/helpers";
 import { Widgets } from "../../utils/widget";
 import { useNavigator } from "../../navigation/hooks";
-import { hasKey, isZero, textOf, textOr, type JsonRecord } from "../../utils/records";
-import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
+import { textOf, textOr, type JsonRecord } from "../../utils/records";
+import { cardInStock, photoPathOf } from "../../records/product";
+import { priceTexts } from "../../records/pricing";
+import { heartFilled } from "../../records/favourite";
+import { useWishlistToggle } from "../../ui/useWishlistToggle";
 import styles from "./ProductItem.module.css";
 
 export type ProductLayout = "vertical" | "horizontal";
@@ -23,15 +26,6 @@ export interface ProductItemProps {
   eager?: boolean;
 }
 
-/** The card's photo path: `photo`, else `featuredPhoto` when set, else `image`. */
-export function photoPathOf(product: JsonRecord): string {
-  if (hasKey(product, "photo")) return textOr(product.photo);
-  if (product.featuredPhoto !== undefined && product.featuredPhoto !== null) {
-    return textOf(product.featuredPhoto);
-  }
-  return textOr(product.image);
-}
-
 function stop(event: MouseEvent) {
   event.stopPropagation();
 }
@@ -43,35 +37,28 @@ function HeartBadge({
   product: JsonRecord;
   onWishlist: (p: JsonRecord) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const inWishlist = !isZero(product.isFavourite);
+  const heart = useWishlistToggle();
+  const filled = heartFilled(product);
 
-  async function toggle(event: MouseEvent) {
+  function toggle(event: MouseEvent) {
     stop(event);
-    if (busy) return;
-    setBusy(true);
-    let shown = false;
-    // The heart turns at once; when the backend refuses, the record is turned back.
-    const confirmed = await Helpers.wishlist(product, () => {
-      shown = true;
-      onWishlist(product);
+    // The page flips its copy on each call, so a refusal flips it back.
+    void heart.toggle(product, {
+      show: () => onWishlist(product),
+      revert: () => onWishlist({ ...product, isFavourite: filled ? "0" : "1" }),
     });
-    if (!confirmed && shown) {
-      onWishlist({ ...product, isFavourite: inWishlist ? "0" : "1" });
-    }
-    setBusy(false);
   }
 
   return (
     <button
       type="button"
       className={`${styles.badge} ${styles.heart}`}
-      data-busy={busy || undefined}
-      aria-label={inWishlist ? "Remove from wishlist" : "Add to wishlist"}
-      aria-pressed={inWishlist}
-      onClick={(e) => void toggle(e)}
+      data-busy={heart.busy(product) || undefined}
+      aria-label={filled ? "Remove from wishlist" : "Add to wishlist"}
+      aria-pressed={filled}
+      onClick={toggle}
     >
-      {Helpers.fetchIcons("heart", inWishlist ? "solid" : "regular", {
+      {Helpers.fetchIcons("heart", filled ? "solid" : "regular", {
         color: "main.primary",
         size: 16,
       })}
@@ -86,7 +73,7 @@ function ProductPhoto({
   eager,
 }: Pick<ProductItemProps, "product" | "layout" | "onWishlist" | "eager">) {
   const vertical = layout === "vertical";
-  const inStock = !isZero(product.available);
+  const inStock = cardInStock(product);
   return (
     <div className={styles.photo}>
       {Helpers.getPhoto(photoPathOf(product), {
@@ -119,7 +106,8 @@ function ProductContent({
   onRemove,
 }: Pick<ProductItemProps, "product" | "layout" | "onRemove">) {
   const vertical = layout === "vertical";
-  const outOfStock = isZero(product.available);
+  const outOfStock = !cardInStock(product);
+  const prices = priceTexts(product);
   return (
     <div className={styles.content}>
       <div className={styles.nameRow}>
@@ -145,14 +133,14 @@ function ProductContent({
       </div>
       <div className={styles.priceRow}>
         <div className={styles.prices}>
-          {Widgets.buildText(Helpers.formatCurrency(textOf(sellingPriceValue(product))), {
+          {Widgets.buildText(prices.selling, {
             color: "main.primary",
             isMedium: true,
             size: 15,
             lines: 1,
           })}
-          {hasDiscount(product) &&
-            Widgets.buildText(Helpers.formatCurrency(textOf(product.price)), {
+          {prices.struck !== null &&
+            Widgets.buildText(prices.struck, {
               color: "text.disabled",
               isLineThrough: true,
               size: 12,

@@ -1,9 +1,13 @@
-// The heart toggle and the local flag update that every page holding product records applies.
+// The heart toggle; the local flag update every page holding product records applies lives with
+// the other wishlist-flag rules in records/favourite.ts.
 import { Alert } from "../alert";
 import { navigatorKey } from "../../navigation/navigator";
 import { getToken } from "./session";
 import { addWishlist, removeWishlist } from "../jwt/catalogue";
-import { isRecord, textOf, type JsonRecord } from "../records";
+import { type JsonRecord } from "../records";
+import { inWishlist } from "../../records/favourite";
+
+export { updateWishlistValue } from "../../records/favourite";
 
 export const MSG_WISHLIST_ADDED = "Product added to wishlist";
 export const MSG_WISHLIST_REMOVED = "Product removed from wishlist";
@@ -26,7 +30,7 @@ export async function wishlist(product: JsonRecord, onAccepted?: () => void): Pr
       });
       return false;
     }
-    const removing = textOf(product.isFavourite) === "1";
+    const removing = inWishlist(product);
     onAccepted?.();
     try {
       await (removing ? removeWishlist(product.productId) : addWishlist(product.productId));
@@ -41,61 +45,5 @@ export async function wishlist(product: JsonRecord, onAccepted?: () => void): Pr
   } catch (error) {
     console.error(`wishlist: ${String(error)}`);
     return false;
-  }
-}
-
-/** The product's flag after a toggle: "1" when it read "0" or was missing, else "0". */
-function flippedFlag(product: JsonRecord): string {
-  return !("isFavourite" in product) || textOf(product.isFavourite) === "0" ? "1" : "0";
-}
-
-// Records that do not change are handed back as they are, so cards of other products can skip
-// redrawing; nothing is ever changed in place.
-function updateList(list: unknown[], id: string, flag: string): unknown[] {
-  let changed = false;
-  const next = list.map((entry) => {
-    // Entries that are not records (recent-search texts, say) are carried over untouched.
-    if (!isRecord(entry)) return entry;
-    const products = Array.isArray(entry.products)
-      ? updateList(entry.products, id, flag)
-      : entry.products;
-    const matches = textOf(entry.productId) === id;
-    if (!matches && products === entry.products) return entry;
-    changed = true;
-    const copy: JsonRecord = { ...entry };
-    if (products !== entry.products) copy.products = products;
-    if (matches) copy.isFavourite = flag;
-    return copy;
-  });
-  return changed ? next : list;
-}
-
-function updateValue(value: unknown, id: string, flag: string): unknown {
-  if (Array.isArray(value)) return updateList(value, id, flag);
-  if (isRecord(value)) {
-    let changed = false;
-    const copy: JsonRecord = {};
-    for (const [key, inner] of Object.entries(value)) {
-      copy[key] = updateValue(inner, id, flag);
-      if (copy[key] !== inner) changed = true;
-    }
-    return changed ? copy : value;
-  }
-  return value;
-}
-
-/**
- * A copy of `data` (a list of product records, or the home object whose sections hold such lists)
- * in which every record of `product` has its `isFavourite` flipped.
- */
-export function updateWishlistValue<T>(data: T, product: JsonRecord): T {
-  try {
-    const id = "productId" in product ? textOf(product.productId) : "";
-    if (id === "" || id === "null") return data;
-    if (!Array.isArray(data) && !isRecord(data)) return data;
-    return updateValue(data, id, flippedFlag(product)) as T;
-  } catch (error) {
-    console.error(`updateWishlistValue: ${String(error)}`);
-    return data;
   }
 }

@@ -12,6 +12,14 @@ export const MSG_GENERIC = "An error has occurred! Please check back later.";
 export const MSG_WISHLIST_FETCH =
   "We cannot fetch your wishlist at the moment! Please check back later.";
 
+/**
+ * What a page shows for a failed load: an operation's own message (an `Exception`), else the
+ * generic one, so a broken answer never puts developer text in front of a customer.
+ */
+export function customerMessage(failure: unknown): string {
+  return failure instanceof Exception ? String(failure) : MSG_GENERIC;
+}
+
 function post(url: string, body: JsonRecord): Promise<JsonRecord> {
   return new Fetch(url, body).load();
 }
@@ -28,7 +36,17 @@ export async function getHome(): Promise<JsonRecord> {
   return response.data;
 }
 
-/** One page of search results (the whole reply); an empty object when the backend refuses. */
+// Variety options come as an object of name to options (an empty list stands for none); anything
+// else is a broken answer.
+function varietiesReadable(varieties: unknown): boolean {
+  if (varieties === undefined || varieties === null) return true;
+  return Array.isArray(varieties) ? varieties.length === 0 : isRecord(varieties);
+}
+
+/**
+ * One page of search results (the whole reply); an empty object when the backend refuses. Raises
+ * the generic message for an answer whose varieties are broken.
+ */
 export async function filterProducts(
   search: string,
   selection: JsonRecord,
@@ -39,7 +57,9 @@ export async function filterProducts(
     API.products,
     buildSearchBody(Settings.shopOrigin, search, selection, page, sortBy),
   );
-  return response.status === "success" ? response : {};
+  if (response.status !== "success") return {};
+  if (!varietiesReadable(response.varieties)) throw new Exception(MSG_GENERIC);
+  return response;
 }
 
 export async function getProduct(productId: unknown): Promise<JsonRecord> {

@@ -77,4 +77,15 @@ describe("operations that never raise for a refusal", () => {
     reply = { status: "error" };
     await expect(JWT.filterProducts("", {}, 1, "relevance")).resolves.toEqual({});
   });
+
+  it("filterProducts raises the generic message for varieties that are not an object", async () => {
+    for (const varieties of [["finish"], "finish", 3]) {
+      reply = { status: "success", data: [], total: 0, varieties };
+      await expect(JWT.filterProducts("", {}, 1, "relevance")).rejects.toThrow(GENERIC);
+    }
+    for (const varieties of [[], {}, { finish: [] }, null]) {
+      reply = { status: "success", data: [], total: 0, varieties };
+      await expect(JWT.filterProducts("", {}, 1, "relevance")).resolves.toEqual(reply);
+    }
+  });
 });

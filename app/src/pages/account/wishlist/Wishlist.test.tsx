@@ -1,7 +1,6 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47391/"}
 // The page talks to a loopback server on the page's own origin that plays the wishlist endpoint,
 // so the test sees exactly what goes over the wire and can make the backend refuse.
-import { createServer, type Server } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import Wishlist, { MSG_EMPTY_WISHLIST } from "./Wishlist";
@@ -14,32 +13,27 @@ import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 import { Helpers } from "../../../utils/helpers";
 import type { JsonRecord } from "../../../utils/records";
+import { startLoopback, type Loopback } from "../../../test-support/loopback";
 
 type Body = Record<string, unknown>;
-let requests: Body[] = [];
 let answer: (body: Body) => unknown = () => ({ status: "success", data: [] });
-let server: Server;
+let server: Loopback;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = "";
-    req.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-    req.on("end", () => {
-      const body = JSON.parse(text || "{}") as Body;
-      if (req.url === "/v1/wishlist") requests.push(body);
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify(req.url === "/v1/wishlist" ? answer(body) : { status: "success" }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(47391, "127.0.0.1", resolve));
+  server = await startLoopback(47391);
+  server.answer = ({ url, body }) =>
+    url === "/v1/wishlist" ? answer(body) : { status: "success" };
   await initStore(Settings.storeKey);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
+
+/** The bodies sent to the wishlist endpoint, oldest first. */
+const requests = () => server.requests.filter((r) => r.url === "/v1/wishlist").map((r) => r.body);
 
 let nav: NavigatorController;
 beforeEach(() => {
-  requests = [];
+  server.clear();
   nav = new NavigatorController("/home");
   setActiveController(nav);
   void Helpers.writePref("userid", "token-1");
@@ -96,7 +90,7 @@ describe("Wishlist page", () => {
     expect(await screen.findByText("Login to view your wishlist")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
     expect(nav.routes().at(-1)).toMatchObject({ name: "/login" });
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   it("shows the empty message with Retry, which asks again", async () => {
@@ -104,8 +98,8 @@ describe("Wishlist page", () => {
     render(<Wishlist />);
     expect(await screen.findByText(MSG_EMPTY_WISHLIST)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
-    await vi.waitFor(() => expect(requests).toHaveLength(2));
-    expect(requests[0]).toEqual({ get: "", userToken: "token-1" });
+    await vi.waitFor(() => expect(requests()).toHaveLength(2));
+    expect(requests()[0]).toEqual({ get: "", userToken: "token-1" });
   });
 
   it.each([
@@ -129,7 +123,7 @@ describe("Wishlist page", () => {
     swipeAway(rows()[1]);
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     await vi.waitFor(() => expect(alertTexts().join()).toContain("Product removed from wishlist"));
-    expect(requests.filter((b) => "remove" in b)).toEqual([{ remove: 12, userToken: "token-1" }]);
+    expect(requests().filter((b) => "remove" in b)).toEqual([{ remove: 12, userToken: "token-1" }]);
     expect(rows().map((r) => within(r).getByRole("link").getAttribute("aria-label"))).toEqual([
       "Product 11",
       "Product 13",
@@ -170,7 +164,7 @@ describe("Wishlist page", () => {
       await Promise.resolve();
     });
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
-    expect(requests.filter((b) => "remove" in b)).toEqual([{ remove: 11, userToken: "token-1" }]);
+    expect(requests().filter((b) => "remove" in b)).toEqual([{ remove: 11, userToken: "token-1" }]);
     expect(nav.routes().filter((r) => r.type === "page")).toHaveLength(1); // no product page opened
   });
 

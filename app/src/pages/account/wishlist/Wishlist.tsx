@@ -1,5 +1,5 @@
 // "My Wishlist": the customer's saved products, each removable by swiping its card away.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { Exception, JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
@@ -11,6 +11,9 @@ import { Palette } from "../../../utils/palette";
 import { textOr, type JsonRecord } from "../../../utils/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { SwipeCell } from "./SwipeCell";
+import { usePageLoad } from "../../../ui/usePageLoad";
+import { customerMessage } from "../../../utils/jwt/catalogue";
+import { useWishlistToggle } from "../../../ui/useWishlistToggle";
 import styles from "./Wishlist.module.css";
 
 export const MSG_EMPTY_WISHLIST =
@@ -51,49 +54,49 @@ function WishlistBar() {
   );
 }
 
+interface Saved {
+  loggedIn: boolean;
+  entries: JsonRecord[];
+}
+
+/** The saved products; a guest (no "userid") is asked to log in and nothing is sent. */
+async function loadWishlist(): Promise<Saved> {
+  const token = await Helpers.readPref("userid");
+  if (token === "") return { loggedIn: false, entries: [] };
+  return { loggedIn: true, entries: entriesOf(await JWT.getWishlist()) };
+}
+
+function entriesOf(response: JsonRecord): JsonRecord[] {
+  if (!Array.isArray(response.data)) throw new Exception(JWT.MSG_WISHLIST_FETCH);
+  return response.data as JsonRecord[];
+}
+
 export default function Wishlist() {
   const navigator = useNavigator();
-  const [loggedIn, setLoggedIn] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState("");
-  const [entries, setEntries] = useState<JsonRecord[]>([]);
+  const {
+    data: { loggedIn, entries },
+    setData,
+    loading,
+    error,
+    retry,
+  } = usePageLoad<Saved>(loadWishlist, {
+    initial: { loggedIn: true, entries: [] },
+    name: "wishlist",
+    describeError: customerMessage,
+  });
+  const setEntries = useCallback(
+    (change: (list: JsonRecord[]) => JsonRecord[]) =>
+      setData((saved) => ({ ...saved, entries: change(saved.entries) })),
+    [setData],
+  );
   const alive = useRef(true);
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-
-  const fetch = useCallback(async () => {
-    setMessage("");
-    setLoading(true);
-    try {
-      const response = await JWT.getWishlist();
-      if (!Array.isArray(response.data)) throw new Exception(JWT.MSG_WISHLIST_FETCH);
-      if (!alive.current) return;
-      const list = response.data as JsonRecord[];
-      setEntries(list);
-      setLoading(false);
-      if (list.length === 0) setMessage(MSG_EMPTY_WISHLIST);
-    } catch (failure) {
-      if (!alive.current) return;
-      setMessage(String(failure));
-      setLoading(false);
-      console.error(`wishlist: ${String(failure)}`);
-    }
-  }, []);
-
   useEffect(() => {
     alive.current = true;
-    const timer = setTimeout(() => {
-      void Helpers.readPref("userid").then((token) => {
-        if (!alive.current) return;
-        setLoggedIn(token !== "");
-        if (token !== "") void fetch();
-      });
-    }, 0);
     return () => {
       alive.current = false;
-      clearTimeout(timer);
     };
-  }, [fetch]);
+  }, []);
+  const { toggle } = useWishlistToggle();
 
   // Back from a product page, where the heart may have changed: take the list again, quietly.
   const isCurrent = useIsCurrentRoute();
@@ -110,28 +113,31 @@ export default function Wishlist() {
         // A swipe made meanwhile wins over this older picture of the list.
         if (!alive.current || !Array.isArray(response.data)) return;
         if (removals.current !== generation || removing.current > 0) return;
-        const list = response.data as JsonRecord[];
-        setEntries(list);
-        setMessage(list.length === 0 ? MSG_EMPTY_WISHLIST : "");
+        setEntries(() => response.data as JsonRecord[]);
       })
       .catch((failure: unknown) => console.warn(`wishlist refresh: ${String(failure)}`));
-  }, [isCurrent, loggedIn, loading]);
+  }, [isCurrent, loggedIn, loading, setEntries]);
 
-  const remove = useCallback(async (entry: JsonRecord, index: number) => {
-    setEntries((list) => list.filter((e) => e !== entry));
-    removing.current += 1;
-    removals.current += 1;
-    // Every row here is in the wishlist, whatever flag the backend wrote on it.
-    const removed = await Helpers.wishlist({ ...entry, isFavourite: "1" });
-    removing.current -= 1;
-    if (!alive.current) return;
-    if (removed) {
-      if (entriesRef.current.length === 0) setMessage(MSG_EMPTY_WISHLIST);
-    } else {
-      // The backend kept it: the row comes back where it was.
-      setEntries((list) => [...list.slice(0, index), entry, ...list.slice(index)]);
-    }
-  }, []);
+  const remove = useCallback(
+    async (entry: JsonRecord, index: number) => {
+      removing.current += 1;
+      removals.current += 1;
+      // Every row here is in the wishlist, whatever flag the backend wrote on it.
+      await toggle(
+        { ...entry, isFavourite: "1" },
+        {
+          show: () => setEntries((list) => list.filter((e) => e !== entry)),
+          // The backend kept it: the row comes back where it was.
+          revert: () =>
+            setEntries((list) => [...list.slice(0, index), entry, ...list.slice(index)]),
+        },
+      );
+      removing.current -= 1;
+    },
+    [toggle, setEntries],
+  );
+
+  const message = error !== "" ? error : entries.length === 0 ? MSG_EMPTY_WISHLIST : "";
 
   let body;
   if (!loggedIn) {
@@ -139,7 +145,7 @@ export default function Wishlist() {
       action: () => void navigator.pushNamed("/login"),
     });
   } else if (!loading && message !== "") {
-    body = Alert.showErrorMessage("", "Retry", { action: () => void fetch(), message });
+    body = Alert.showErrorMessage("", "Retry", { action: retry, message });
   } else {
     const rows = loading ? PLACEHOLDERS : entries;
     body = (

@@ -15,6 +15,7 @@ import { JWT } from "../../../utils/jwt";
 import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 import Filter from "./Filter";
+import { FOCUS_SEARCH_ARGUMENT } from "./filter_logic";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
 configure({ asyncUtilTimeout: 5000 });
@@ -151,11 +152,27 @@ describe("Filter", () => {
     await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });
   });
 
-  it("shows the failure of a broken answer and counts nothing", async () => {
-    reply = (body) => ({ ...pageOf(body), varieties: ["not", "an", "object"] });
+  it("shows the customer message for a failed load, never the developer text", async () => {
+    vi.mocked(JWT.filterProducts).mockRejectedValue(
+      new TypeError("the search answer's varieties is not an object"),
+    );
+    vi.spyOn(console, "error").mockImplementation(() => {});
     open();
-    expect(await page().findByText(/not an object/)).toBeInTheDocument();
+    expect(
+      await page().findByText("An error has occurred! Please check back later."),
+    ).toBeInTheDocument();
+    expect(page().queryByText(/not an object/)).toBeNull();
     expect(page().getByRole("button", { name: "Retry" })).toBeInTheDocument();
+  });
+
+  it("puts the focus in the search field when the home's search bar opens it, not otherwise", async () => {
+    open(FOCUS_SEARCH_ARGUMENT);
+    await waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    expect(page().getByRole("searchbox", { name: "Search" })).toHaveFocus();
+    cleanup();
+    open();
+    await waitFor(() => expect(calls.length).toBeGreaterThan(0));
+    expect(page().getByRole("searchbox", { name: "Search" })).not.toHaveFocus();
   });
 
   it("keeps what is shown when a later page is refused", async () => {

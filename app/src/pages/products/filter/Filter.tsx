@@ -1,6 +1,6 @@
 // The search and filter page: a search field, the filter sheet, and a two-column grid of results
 // that loads ten more each time the customer scrolls to its end, until the total is reached.
-import { startTransition, useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
@@ -14,19 +14,22 @@ import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { capitalize } from "../../../app/string_extension";
 import { Palette } from "../../../utils/palette";
 import { listOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { flipFavourite } from "../../../records/favourite";
 import {
   NO_RESULTS,
   PLACEHOLDER_RESULTS,
-  dataOf,
-  flipFavourite,
-  initialOptions,
-  initialSelection,
-  optionsAfter,
-  routeCategoryOf,
-  selectionToSend,
-  totalOf,
+  focusSearchOf,
   headerLine,
+  initialSearch,
+  initialSelection,
+  routeCategoryOf,
+  searchPaging,
+  selectionToSend,
+  type SearchEvent,
+  type SearchState,
 } from "./filter_logic";
+import { usePageLoad } from "../../../ui/usePageLoad";
+import { customerMessage } from "../../../utils/jwt/catalogue";
 import styles from "./Filter.module.css";
 
 /** The shape of a result card before the first answer: photo, name and price lines. */
@@ -45,106 +48,78 @@ interface Query {
   selection: JsonRecord;
   sortBy: string;
   page: number;
+  ticket: number;
 }
+
+const MSG_NO_MORE = "We could not load more products. Please check your connection and try again.";
 
 export default function Filter() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
   const [routeCategory] = useState(() => routeCategoryOf(argument));
+  const [focusSearch] = useState(() => focusSearchOf(argument));
   const showCategories = routeCategory === "";
   const title = routeCategory === "" ? "" : capitalize(routeCategory);
 
   const [field, setField] = useState("");
-  const [results, setResults] = useState<JsonRecord[]>(PLACEHOLDER_RESULTS);
-  const [total, setTotal] = useState(0);
-  const [page, setPage] = useState(1);
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState("");
-
-  // The query and the option map live in refs too, so scroll handlers and sheet callbacks always
-  // see the latest values; each request carries a number so a late answer to an older query is dropped.
+  // The query lives in a ref, so scroll handlers and sheet callbacks always see the latest one;
+  // each request carries a ticket so a late answer to an older query is dropped.
   const query = useRef<Query>({
     search: "",
     selection: initialSelection(),
     sortBy: "relevance",
     page: 1,
+    ticket: 0,
   });
-  const options = useRef<JsonRecord>(initialOptions());
-  const loaded = useRef<JsonRecord[]>([]);
-  const busy = useRef(false);
-  const stalled = useRef(false);
-  const sequence = useRef(0);
-  const alive = useRef(true);
   const scroller = useRef<HTMLDivElement>(null);
+  const failed = useRef<(ticket: number) => void>(() => {});
 
-  const fetch = useCallback(async () => {
-    const ticket = ++sequence.current;
-    const { search, selection, sortBy, page: pageNo } = query.current;
-    busy.current = true;
-    setMessage("");
-    setLoading(true);
-    setPage(pageNo);
-    if (import.meta.env.DEV) {
-      console.debug("filter: query", { options: options.current, selection, page: pageNo, sortBy });
-    }
+  const load = useCallback(async (): Promise<SearchEvent> => {
+    const { search, selection, sortBy, page, ticket } = query.current;
     try {
       const response = await JWT.filterProducts(
         search,
         selectionToSend(selection, routeCategory),
-        pageNo,
+        page,
         sortBy,
       );
-      if (!alive.current || ticket !== sequence.current) return;
-      if (pageNo > 1 && Object.keys(response).length === 0) {
-        // A refused later page keeps what is shown; the next scroll to the end tries again.
-        query.current.page = pageNo - 1;
-        setPage(pageNo - 1);
-        stalled.current = true;
-        Alert.show(
-          "",
-          "We could not load more products. Please check your connection and try again.",
-        );
-        return;
-      }
-      const data = dataOf(response);
-      const next = pageNo === 1 ? data : [...loaded.current, ...data];
-      const nextOptions = optionsAfter(options.current, response, showCategories);
-      loaded.current = next;
-      options.current = nextOptions;
-      // A page of cards is rendered in slices, so the field and the scroll stay answered.
-      startTransition(() => {
-        setResults(next);
-        // A later page that brings nothing means the total was too high: stop paging here.
-        setTotal(pageNo > 1 && data.length === 0 ? next.length : totalOf(response));
-        setMessage(next.length === 0 ? NO_RESULTS : "");
-      });
+      return { type: "answer", ticket, page, response, showCategories };
     } catch (failure) {
-      if (!alive.current || ticket !== sequence.current) return;
-      console.error(`filter: ${String(failure)}`);
-      setMessage(String(failure));
-      setTotal(0);
-    } finally {
-      if (alive.current && ticket === sequence.current) {
-        busy.current = false;
-        // With the results, so the shimmer does not lift over the old grid.
-        startTransition(() => setLoading(false));
-      }
+      failed.current(ticket);
+      throw failure;
     }
   }, [routeCategory, showCategories]);
 
+  // A page of cards is shown as a transition, so the field and the scroll stay answered, and the
+  // shimmer lifts with the results rather than over the old grid.
+  const { data, setData, loading, error, retry } = usePageLoad<SearchState, SearchEvent>(load, {
+    initial: initialSearch(),
+    merge: searchPaging,
+    transition: true,
+    name: "filter",
+    describeError: customerMessage,
+  });
+  const { results, total, page, stalled } = data;
+  failed.current = (ticket) => setData((s) => searchPaging(s, { type: "failure", ticket }));
+
   useEffect(() => {
-    alive.current = true;
-    void fetch();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetch]);
+    // A refused later page keeps what is shown; the next scroll to the end tries again.
+    if (stalled) Alert.show("", MSG_NO_MORE);
+  }, [stalled]);
+
+  const ask = useCallback(
+    (pageNo: number) => {
+      const ticket = query.current.ticket + 1;
+      query.current = { ...query.current, page: pageNo, ticket };
+      setData((s) => searchPaging(s, { type: "request", ticket, page: pageNo }));
+      retry();
+    },
+    [retry, setData],
+  );
 
   const restart = () => {
-    query.current.page = 1;
-    stalled.current = false;
     if (scroller.current) scroller.current.scrollTop = 0;
-    void fetch();
+    ask(1);
   };
 
   const clearSearch = () => {
@@ -164,41 +139,40 @@ export default function Filter() {
   };
 
   const openFilters = async () => {
-    const selection = await ProductModals.filterOther(query.current.selection, options.current);
+    const selection = await ProductModals.filterOther(query.current.selection, data.options);
     query.current.selection = selection;
     const sortBy = selection.sortBy;
     query.current.sortBy = sortBy === undefined || sortBy === null ? "relevance" : textOf(sortBy);
     restart();
   };
 
+  const message = error !== "" ? error : results.length === 0 ? NO_RESULTS : "";
+  const hasMore = results !== PLACEHOLDER_RESULTS && results.length > 0 && results.length < total;
+
   const nextPage = useCallback(() => {
-    if (busy.current || loaded.current.length === 0 || loaded.current.length >= total) return;
-    query.current.page += 1;
-    void fetch();
-  }, [fetch, total]);
+    if (loading || message !== "" || !hasMore) return;
+    ask(page + 1);
+  }, [ask, loading, message, hasMore, page]);
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
     // "At the end" with a pixel of slack for fractional scroll positions on high-density screens.
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-      stalled.current = false;
-      nextPage();
-    }
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) nextPage();
   };
 
   // A page that does not fill the screen cannot be scrolled; ask for the next one straight away.
   useEffect(() => {
     const el = scroller.current;
-    if (!el || loading || message !== "" || stalled.current) return;
+    if (!el || stalled) return;
     if (el.scrollHeight <= el.clientHeight + 1) nextPage();
-  }, [results, loading, message, nextPage]);
+  }, [results, stalled, nextPage]);
 
   // Stable, so the memoised cards already shown are not drawn again on each keystroke or page.
-  const onWishlist = useCallback((product: JsonRecord) => {
-    loaded.current = flipFavourite(loaded.current, product);
-    setResults(loaded.current);
-  }, []);
+  const onWishlist = useCallback(
+    (product: JsonRecord) => setData((s) => ({ ...s, results: flipFavourite(s.results, product) })),
+    [setData],
+  );
 
   const chosenCount = ["categories", "price", "rating", "brands"].reduce(
     (n, key) => n + listOf(query.current.selection[key]).length,
@@ -211,7 +185,7 @@ export default function Filter() {
   if (!firstPageLoading && message !== "") {
     body = (
       <div className={styles.message}>
-        {Alert.showErrorMessage("", "Retry", { message, action: () => void fetch() })}
+        {Alert.showErrorMessage("", "Retry", { message, action: retry })}
       </div>
     );
   } else {
@@ -275,6 +249,7 @@ export default function Filter() {
             aria-label="Search"
             enterKeyHint="search"
             autoComplete="off"
+            autoFocus={focusSearch}
             value={field}
             onChange={(e) => setField(e.currentTarget.value)}
             decoration={Widgets.inputDecoration(Palette.get("background.textfield"), true, {

@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
-  flipFavourite,
   headerLine,
   initialOptions,
   initialSelection,
   optionsAfter,
   routeCategoryOf,
   selectionToSend,
+  initialSearch,
+  searchPaging,
+  type SearchEvent,
+  type SearchState,
 } from "./filter_logic";
 
 describe("headerLine", () => {
@@ -59,27 +62,82 @@ describe("optionsAfter", () => {
   it("offers no categories under a route category", () => {
     expect(optionsAfter(initialOptions(), reply, false).categories).toEqual([]);
   });
-
-  it("refuses varieties that are not an object", () => {
-    expect(() => optionsAfter(initialOptions(), { varieties: ["finish"] }, true)).toThrow(
-      TypeError,
-    );
-    expect(() => optionsAfter(initialOptions(), { varieties: "finish" }, true)).toThrow(TypeError);
-    expect(optionsAfter(initialOptions(), { varieties: [] }, true).price).toEqual([]);
-  });
 });
 
-describe("flipFavourite", () => {
-  it("flips every copy of the product to integers and leaves the others", () => {
-    const results = [
-      { productId: 7, isFavourite: "1" },
-      { productId: "7", isFavourite: 0 },
-      { productId: 8, isFavourite: "1" },
-    ];
-    expect(flipFavourite(results, { productId: 7 })).toEqual([
-      { productId: 7, isFavourite: 0 },
-      { productId: "7", isFavourite: 1 },
-      { productId: 8, isFavourite: "1" },
-    ]);
+describe("searchPaging", () => {
+  const door = (id: number) => ({ productId: id, name: `Door ${id}` });
+  const answer = (page: number, ids: number[], total = 23, ticket = 1) => ({
+    type: "answer" as const,
+    ticket,
+    page,
+    response: { status: "success", total, data: ids.map(door), brands: [{ name: "Yale" }] },
+    showCategories: true,
+  });
+  const asked = (page: number, ticket = 1, from = initialSearch()) =>
+    searchPaging(from, { type: "request", ticket, page });
+  const shown = { ...initialSearch(), results: [door(1), door(2)], total: 23, ticket: 1 };
+  const ids = (state: SearchState) => state.results.map((r) => r.productId);
+
+  it.each<[string, SearchState, SearchEvent, Partial<SearchState>, number[]]>([
+    [
+      "the first page replaces the placeholders",
+      asked(1),
+      answer(1, [1, 2]),
+      { total: 23 },
+      [1, 2],
+    ],
+    [
+      "a next page is appended",
+      asked(2, 1, shown),
+      answer(2, [3]),
+      { page: 2, total: 23 },
+      [1, 2, 3],
+    ],
+    [
+      "a later page that brings nothing ends the results there",
+      asked(2, 1, shown),
+      answer(2, []),
+      { total: 2 },
+      [1, 2],
+    ],
+    [
+      "a refused later page keeps what is shown and steps back",
+      asked(2, 1, shown),
+      { ...answer(2, []), response: {} },
+      { page: 1, stalled: true, total: 23 },
+      [1, 2],
+    ],
+    [
+      "a late answer for an older query is dropped",
+      asked(1, 2, shown),
+      answer(1, [9], 1, 1),
+      { ticket: 2, total: 23 },
+      [1, 2],
+    ],
+    [
+      "a failure counts nothing and keeps the cards",
+      asked(2, 1, shown),
+      { type: "failure", ticket: 1 },
+      { total: 0 },
+      [1, 2],
+    ],
+    [
+      "a failure of an older query is dropped",
+      asked(1, 2, shown),
+      { type: "failure", ticket: 1 },
+      { total: 23 },
+      [1, 2],
+    ],
+  ])("%s", (_case, before, event, expected, results) => {
+    const after = searchPaging(before, event);
+    expect(after).toMatchObject(expected);
+    expect(ids(after)).toEqual(results);
+  });
+
+  it("takes the filter options from each answer and asks again after a stall", () => {
+    const after = searchPaging(asked(1), answer(1, [1]));
+    expect(after.options.brands).toEqual([{ name: "Yale" }]);
+    const stalled = searchPaging(asked(2, 1, after), { ...answer(2, []), response: {} });
+    expect(asked(2, 2, stalled).stalled).toBe(false);
   });
 });

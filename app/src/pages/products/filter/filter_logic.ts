@@ -1,13 +1,13 @@
 // The search page's bookkeeping that draws nothing: the initial maps, what is sent, how the
-// answer reshapes the filter options, and the heart flip over the results.
+// answer reshapes the filter options, and the paging of the results.
 import { formatNumber } from "../../../utils/helpers/format";
 import {
   intOf,
   isRecord,
   listOf,
+  recordFromText,
   recordsOf,
   textOf,
-  textOr,
   type JsonRecord,
 } from "../../../utils/records";
 import { buildPriceBuckets } from "./price_buckets";
@@ -27,18 +27,25 @@ export function initialOptions(): JsonRecord {
   return { categories: [], price: [], brands: [], rating: RATING_OPTIONS.map((o) => ({ ...o })) };
 }
 
+/** The route argument's object (a category, a focus request); an empty object when there is none. */
+function routeArgumentOf(argument: unknown): JsonRecord {
+  if (argument === undefined || argument === null || argument === "") return {};
+  const decoded = recordFromText(argument);
+  if (decoded === null) console.warn("filter: the route argument is not a JSON object");
+  return decoded ?? {};
+}
+
 /** The route's category: the argument's `category` when its text is not empty. */
 export function routeCategoryOf(argument: unknown): string {
-  if (typeof argument !== "string" || argument === "") return "";
-  try {
-    const decoded: unknown = JSON.parse(argument);
-    if (!isRecord(decoded)) return "";
-    const category = decoded.category;
-    return category === undefined || category === null ? "" : textOf(category);
-  } catch {
-    console.warn("filter: the route argument is not a JSON object");
-    return "";
-  }
+  const category = routeArgumentOf(argument).category;
+  return category === undefined || category === null ? "" : textOf(category);
+}
+
+/** The argument the home's search field opens the page with: the search field takes the focus. */
+export const FOCUS_SEARCH_ARGUMENT = JSON.stringify({ focusSearch: true });
+
+export function focusSearchOf(argument: unknown): boolean {
+  return routeArgumentOf(argument).focusSearch === true;
 }
 
 /** The selection sent: with a route category, a copy whose `categories` end with it. */
@@ -67,30 +74,12 @@ export function optionsAfter(
     price: buildPriceBuckets(response.minimumAmount, response.maximumAmount),
     brands: listOf(response.brands),
   };
-  const varieties = response.varieties;
-  if (varieties !== undefined && varieties !== null) {
-    // Variety options must come as an object of name to options; anything else is a broken answer.
-    if (Array.isArray(varieties)) {
-      if (varieties.length > 0)
-        throw new TypeError("the search answer's varieties is not an object");
-    } else if (!isRecord(varieties)) {
-      throw new TypeError("the search answer's varieties is not an object");
-    } else {
-      for (const [name, list] of Object.entries(varieties)) next[name] = list;
-    }
+  // The operation has refused broken varieties; an empty list stands for none.
+  if (isRecord(response.varieties)) {
+    for (const [name, list] of Object.entries(response.varieties)) next[name] = list;
   }
   next.rating = RATING_OPTIONS.map((o) => ({ ...o }));
   return next;
-}
-
-/** The results with the heart of every copy of `product` flipped (integers 1/0). */
-export function flipFavourite(results: JsonRecord[], product: JsonRecord): JsonRecord[] {
-  const id = textOr(product.productId);
-  return results.map((entry) =>
-    textOr(entry.productId) === id
-      ? { ...entry, isFavourite: textOf(entry.isFavourite) === "1" ? 0 : 1 }
-      : entry,
-  );
 }
 
 /** Results of an answer: its `data` records (missing counts as empty). */
@@ -108,3 +97,65 @@ export const PLACEHOLDER_RESULTS: JsonRecord[] = Array.from({ length: 6 }, (_, i
   isFavourite: 0,
   photo: "",
 }));
+
+/** The search page's results as paging builds them up. */
+export interface SearchState {
+  /** The results shown; `PLACEHOLDER_RESULTS` before the first answer. */
+  results: JsonRecord[];
+  total: number;
+  /** The page asked for last (1 while a new query loads). */
+  page: number;
+  /** The filter sheet's option map, reshaped by each answer. */
+  options: JsonRecord;
+  /** The newest request: answers to older ones are dropped. */
+  ticket: number;
+  /** A later page was refused: wait for the customer to scroll before asking again. */
+  stalled: boolean;
+}
+
+export type SearchEvent =
+  | { type: "request"; ticket: number; page: number }
+  | {
+      type: "answer";
+      ticket: number;
+      page: number;
+      response: JsonRecord;
+      showCategories: boolean;
+    }
+  | { type: "failure"; ticket: number };
+
+export function initialSearch(): SearchState {
+  return {
+    results: PLACEHOLDER_RESULTS,
+    total: 0,
+    page: 1,
+    options: initialOptions(),
+    ticket: 0,
+    stalled: false,
+  };
+}
+
+/**
+ * The next paging state. A first page replaces the results and a later one is appended; a refused
+ * later page keeps what is shown and steps back; a later page that brings nothing ends the paging
+ * there (the total was too high).
+ */
+export function searchPaging(state: SearchState, event: SearchEvent): SearchState {
+  if (event.type === "request") {
+    return { ...state, ticket: event.ticket, page: event.page, stalled: false };
+  }
+  if (event.ticket !== state.ticket) return state;
+  if (event.type === "failure") return { ...state, total: 0 };
+  const { page, response, showCategories } = event;
+  if (page > 1 && Object.keys(response).length === 0) {
+    return { ...state, page: page - 1, stalled: true };
+  }
+  const data = dataOf(response);
+  const results = page === 1 ? data : [...state.results, ...data];
+  return {
+    ...state,
+    results,
+    total: page > 1 && data.length === 0 ? results.length : totalOf(response),
+    options: optionsAfter(state.options, response, showCategories),
+  };
+}

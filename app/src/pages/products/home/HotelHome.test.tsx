@@ -1,7 +1,6 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47392/"}
 // The home against a loopback server on the page's own origin that plays /v1/home and
 // /v1/wishlist, so each case decides what the backend holds.
-import { createServer, type Server } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import HotelHome from "./HotelHome";
@@ -12,39 +11,31 @@ import { Helpers } from "../../../utils/helpers";
 import { forgetHome } from "../../../utils/offline_cache";
 import type { JsonRecord } from "../../../utils/records";
 import { stubLayoutApis } from "../../../test-support/layout_stubs";
+import { startLoopback, type Loopback } from "../../../test-support/loopback";
 
-type Body = Record<string, unknown>;
 let homeReply: unknown;
-let wishlistCalls: Body[] = [];
-let server: Server;
+let server: Loopback;
 
 stubLayoutApis();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let text = "";
-    req.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-    req.on("end", () => {
-      const body = JSON.parse(text || "{}") as Body;
-      let reply: unknown = { status: "error" };
-      if (req.url === "/v1/home") reply = homeReply;
-      if (req.url === "/v1/wishlist") {
-        wishlistCalls.push(body);
-        reply = { status: "success", data: {} };
-      }
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify(reply));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(47392, "127.0.0.1", resolve));
+  server = await startLoopback(47392);
+  server.answer = ({ url }) => {
+    if (url === "/v1/home") return homeReply;
+    if (url === "/v1/wishlist") return { status: "success", data: {} };
+    return { status: "error" };
+  };
   await initStore(Settings.storeKey);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
+
+const wishlistCalls = () =>
+  server.requests.filter((r) => r.url === "/v1/wishlist").map((r) => r.body);
 
 let nav: NavigatorController;
 beforeEach(() => {
-  wishlistCalls = [];
+  server.clear();
   forgetHome();
   nav = new NavigatorController("/home");
   setActiveController(nav);
@@ -99,7 +90,7 @@ describe("products home", () => {
     expect(screen.queryByRole("region", { name: "Offers" })).toBeNull();
   });
 
-  it("opens the search page for a category exactly as the backend named it", async () => {
+  it("opens the search page for a category exactly as the backend named it, and the search bar with the focus", async () => {
     homeReply = {
       status: "success",
       data: { featuredCategories: [{ name: "SANITARY WARES", photo: "" }], ...twoRows },
@@ -109,6 +100,7 @@ describe("products home", () => {
     fireEvent.click(screen.getByRole("button", { name: /Sanitary wares/ }));
     fireEvent.click(screen.getByRole("button", { name: "See all Smart locks" }));
     fireEvent.click(screen.getByRole("button", { name: "See more" }));
+    fireEvent.click(screen.getByRole("button", { name: "Search products" }));
     expect(
       nav
         .routes()
@@ -118,6 +110,8 @@ describe("products home", () => {
       ["/filter", JSON.stringify({ category: "SANITARY WARES" })],
       ["/filter", JSON.stringify({ category: "smart locks" })],
       ["/filter", undefined],
+      // Only the search bar asks the search page for the keyboard.
+      ["/filter", JSON.stringify({ focusSearch: true })],
     ]);
   });
 
@@ -132,7 +126,7 @@ describe("products home", () => {
     );
     expect(heartOf(locks, "Door 1")).toHaveAttribute("aria-pressed", "true");
     expect(heartOf(doors, "Door 2")).toHaveAttribute("aria-pressed", "false");
-    await vi.waitFor(() => expect(wishlistCalls).toEqual([{ add: 1, userToken: "token-7" }]));
+    await vi.waitFor(() => expect(wishlistCalls()).toEqual([{ add: 1, userToken: "token-7" }]));
     await vi.waitFor(() => expect(heartOf(locks, "Door 1")).not.toHaveAttribute("data-busy"));
 
     fireEvent.click(heartOf(locks, "Door 1"));
@@ -140,7 +134,7 @@ describe("products home", () => {
       expect(heartOf(doors, "Door 1")).toHaveAttribute("aria-pressed", "false"),
     );
     await vi.waitFor(() =>
-      expect(wishlistCalls.at(-1)).toEqual({ remove: 1, userToken: "token-7" }),
+      expect(wishlistCalls().at(-1)).toEqual({ remove: 1, userToken: "token-7" }),
     );
   });
 

@@ -1,6 +1,6 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
@@ -14,6 +14,9 @@ import { OffersCarousel } from "./OffersCarousel";
 import { SponsoredCarousel } from "./SponsoredCarousel";
 import { CategoryRow, FeaturedCategories, ProductList, SectionHeading } from "./sections";
 import { PLACEHOLDER_HOME } from "./placeholder";
+import { FOCUS_SEARCH_ARGUMENT } from "../filter/filter_logic";
+import { usePageLoad } from "../../../ui/usePageLoad";
+import { customerMessage } from "../../../utils/jwt/catalogue";
 import styles from "./HotelHome.module.css";
 
 function nonEmpty(value: unknown): value is unknown[] {
@@ -67,54 +70,39 @@ export function HomeSections({
   );
 }
 
+/** The home object; on a refusal or no network, the last home this phone saw beats an empty page. */
+async function loadHome(): Promise<JsonRecord> {
+  const result = await JWT.getHome();
+  if (Object.keys(result).length === 0) return lastHome() ?? {};
+  rememberHome(result);
+  return result;
+}
+
 export default function HotelHome() {
-  const [home, setHome] = useState<JsonRecord>(() => lastHome() ?? PLACEHOLDER_HOME);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState("");
-  const alive = useRef(true);
+  const {
+    data: home,
+    setData: setHome,
+    loading,
+    error,
+    retry,
+  } = usePageLoad(loadHome, {
+    initial: useState(() => lastHome() ?? PLACEHOLDER_HOME)[0],
+    name: "home",
+    describeError: customerMessage,
+  });
 
-  const fetch = useCallback(async () => {
-    setError("");
-    setLoading(true);
-    try {
-      const result = await JWT.getHome();
-      if (!alive.current) return;
-      if (Object.keys(result).length > 0) {
-        rememberHome(result);
-        setHome(result);
-      } else {
-        // A refusal or no network: the last home this phone saw beats an empty page.
-        setHome(lastHome() ?? {});
-      }
-    } catch (failure) {
-      if (!alive.current) return;
-      setError(String(failure));
-      console.error(`home: ${String(failure)}`);
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    const timer = setTimeout(() => void fetch(), 0);
-    return () => {
-      alive.current = false;
-      clearTimeout(timer);
-    };
-  }, [fetch]);
-
-  const handleWishlistChanged = useCallback((product: JsonRecord) => {
-    setHome((current) => Helpers.updateWishlistValue(current, product));
-  }, []);
+  const handleWishlistChanged = useCallback(
+    (product: JsonRecord) => setHome((current) => Helpers.updateWishlistValue(current, product)),
+    [setHome],
+  );
 
   return (
     <div className={styles.page}>
-      <HomeHeader />
+      <HomeHeader searchArgument={FOCUS_SEARCH_ARGUMENT} />
       <main className={styles.body}>
         <div className={styles.band} aria-hidden="true" />
         {!loading && error !== "" ? (
-          Alert.showErrorMessage("", "Retry", { action: () => void fetch(), message: error })
+          Alert.showErrorMessage("", "Retry", { action: retry, message: error })
         ) : (
           <Skeleton loading={loading} label="Loading the shop">
             <HomeSections home={isRecord(home) ? home : {}} onWishlist={handleWishlistChanged} />

@@ -4,13 +4,14 @@ import type { Ref } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
-import { textOf, textOr, type JsonRecord } from "../../../utils/records";
-import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
+import { textOr, type JsonRecord } from "../../../utils/records";
+import { priceTexts } from "../../../records/pricing";
 import styles from "./HotelHome.module.css";
 
 function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {
   const navigator = useNavigator();
   const name = textOr(offer.name);
+  const prices = priceTexts(offer);
   return (
     <div
       className={styles.offer}
@@ -32,13 +33,13 @@ function OfferCard({ offer, first }: { offer: JsonRecord; first: boolean }) {
       <div className={styles.offerText}>
         {Widgets.buildText(name, { color: "text.white", isMedium: true, size: 17, lines: 2 })}
         <div className={styles.offerPrices}>
-          {Widgets.buildText(Helpers.formatCurrency(textOf(sellingPriceValue(offer))), {
+          {Widgets.buildText(prices.selling, {
             color: "text.white",
             isMedium: true,
             size: 15,
           })}
-          {hasDiscount(offer) &&
-            Widgets.buildText(Helpers.formatCurrency(textOf(offer.price)), {
+          {prices.struck !== null &&
+            Widgets.buildText(prices.struck, {
               color: "text.disabled",
               isLineThrough: true,
               size: 13,

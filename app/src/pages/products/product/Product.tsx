@@ -1,6 +1,6 @@
 // The product page: photos, name, price and stock, the variety picker, three tabs and a bottom bar
 // whose "Add to cart" buys now (only this product ticked) and opens the checkout.
-import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
@@ -12,9 +12,13 @@ import { RoundButton } from "../../../ui/RoundButton";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
-import { photoPathOf } from "../../../globals/product_item/ProductItem";
-import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
-import { isRecord, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { photoPathOf, stockOf } from "../../../records/product";
+import { priceTexts } from "../../../records/pricing";
+import { heartFilled, withToggledFlag } from "../../../records/favourite";
+import { usePageLoad } from "../../../ui/usePageLoad";
+import { useWishlistToggle } from "../../../ui/useWishlistToggle";
+import { MSG_PRODUCT_NOT_FOUND, customerMessage } from "../../../utils/jwt/catalogue";
+import { recordFromText, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
 import { VarietyPicker } from "./VarietyPicker";
@@ -24,7 +28,6 @@ import {
   reviewsOf,
   shareLink,
   shareTitle,
-  stockOf,
   varietiesChosen,
   varietyGroups,
 } from "./product_logic";
@@ -44,62 +47,41 @@ const PLACEHOLDER: JsonRecord = {
   images: [],
 };
 
-function readArgument(argument: unknown): JsonRecord | null {
-  if (typeof argument !== "string") return null;
-  try {
-    const decoded: unknown = JSON.parse(argument);
-    return isRecord(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
-}
-
 export default function Product() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
-  const [initial] = useState(() => readArgument(argument));
-  const [product, setProduct] = useState<JsonRecord>(() => initial ?? PLACEHOLDER);
-  const [loading, setLoading] = useState(initial !== null);
-  const [error, setError] = useState(() =>
-    initial === null
-      ? "The product you are looking for does not exists! Please check back later."
-      : "",
-  );
+  const [initial] = useState(() => recordFromText(argument));
+  const productId = useRef(initial?.productId);
+  // The full record draws tabs, HTML and related cards: shown as a transition, so a tap or a
+  // scroll in the meantime is answered first.
+  const {
+    data: product,
+    setData: setProduct,
+    loading,
+    error,
+    retry,
+  } = usePageLoad(() => JWT.getProduct(productId.current), {
+    initial: initial ?? PLACEHOLDER,
+    enabled: initial !== null,
+    disabledError: MSG_PRODUCT_NOT_FOUND,
+    transition: true,
+    name: "product",
+    describeError: customerMessage,
+  });
   const [tab, setTab] = useState(0);
   const [current, setCurrent] = useState(0);
   const [choice, setChoice] = useState<Record<string, string>>({});
   const [adding, setAdding] = useState(false);
   const alive = useRef(true);
-  const productId = useRef(initial?.productId);
-
-  const fetch = useCallback(async () => {
-    setError("");
-    setLoading(true);
-    try {
-      const record = await JWT.getProduct(productId.current);
-      if (!alive.current) return;
-      // The full record draws tabs, HTML and related cards: rendered in slices, so a tap or a
-      // scroll in the meantime is answered, and shown in one go when ready.
-      startTransition(() => {
-        setProduct(record);
-        setLoading(false);
-      });
-    } catch (failure) {
-      if (!alive.current) return;
-      console.error(`product: ${String(failure)}`);
-      setError(String(failure));
-      setLoading(false);
-    }
-  }, []);
+  const heart = useWishlistToggle();
 
   useEffect(() => {
     alive.current = true;
     if (initial === null) console.error("product: the route argument is not a product record");
-    else void fetch();
     return () => {
       alive.current = false;
     };
-  }, [fetch, initial]);
+  }, [initial]);
 
   const name = textOr(product.name);
   const images = imagesOf(product);
@@ -123,16 +105,12 @@ export default function Product() {
       Alert.show("", "We could not share this product right now. Please try again.");
   };
 
-  const onHeart = async () => {
-    const removing = textOf(product.isFavourite) === "1";
+  const onHeart = () => {
     const before = product.isFavourite;
-    let shown = false;
-    // The heart turns at once and turns back when the backend refuses.
-    const confirmed = await Helpers.wishlist(product, () => {
-      shown = true;
-      setProduct((p) => ({ ...p, isFavourite: removing ? "0" : "1" }));
+    void heart.toggle(product, {
+      show: () => setProduct(withToggledFlag),
+      revert: () => setProduct((p) => ({ ...p, isFavourite: before })),
     });
-    if (!confirmed && shown && alive.current) setProduct((p) => ({ ...p, isFavourite: before }));
   };
 
   const onAddToCart = async () => {
@@ -150,9 +128,10 @@ export default function Product() {
   };
 
   const onTurn = useCallback((i: number) => setCurrent(i), []);
-  const heartSolid = textOf(product.isFavourite) !== "0";
-  const discounted = hasDiscount(product);
-  const selling = Helpers.formatCurrency(textOf(sellingPriceValue(product)));
+  const heartSolid = heartFilled(product);
+  const prices = priceTexts(product);
+  const selling = prices.selling;
+  const discounted = prices.struck !== null;
 
   let body;
   if (!loading && error !== "") {
@@ -163,7 +142,7 @@ export default function Product() {
               message: error,
               action: () => navigator.maybePop(),
             })
-          : Alert.showErrorMessage("", "Retry", { message: error, action: () => void fetch() })}
+          : Alert.showErrorMessage("", "Retry", { message: error, action: retry })}
       </div>
     );
   } else {
@@ -209,8 +188,8 @@ export default function Product() {
               size: 17,
               as: "span",
             })}
-            {discounted &&
-              Widgets.buildText(Helpers.formatCurrency(textOf(product.price)), {
+            {prices.struck !== null &&
+              Widgets.buildText(prices.struck, {
                 color: "text.disabled",
                 isLineThrough: true,
                 size: 13,
@@ -262,7 +241,7 @@ export default function Product() {
                 style={heartSolid ? "solid" : "regular"}
                 label={heartSolid ? "Remove from wishlist" : "Add to wishlist"}
                 color="main.primary"
-                onClick={() => void onHeart()}
+                onClick={onHeart}
               />
             </>
           )

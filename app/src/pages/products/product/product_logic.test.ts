@@ -1,19 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { reviewStars, shareLink, stockOf, varietiesChosen, varietyGroups } from "./product_logic";
-
-describe("stockOf", () => {
-  it.each([
-    [0, 0],
-    [-2, -2],
-    [undefined, 0],
-    ["abc", 0],
-    [7, 7],
-    ["7.9", 7],
-    [" 12 ", 12],
-  ])("available %j gives %i", (available, stock) => {
-    expect(stockOf({ available })).toBe(stock);
-  });
-});
+import { reviewStars, shareLink, varietiesChosen, varietyGroups } from "./product_logic";
 
 describe("reviewStars", () => {
   it.each([

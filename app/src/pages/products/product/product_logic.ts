@@ -1,7 +1,6 @@
-// Rules of the product page that do not draw anything: stock, stars, the share link and the
+// Rules of the product page that do not draw anything: photos, stars, the share link and the
 // variety choice.
 import {
-  intOf,
   isRecord,
   listOf,
   numberOf,
@@ -10,11 +9,6 @@ import {
   textOr,
   type JsonRecord,
 } from "../../../utils/records";
-
-/** Units in stock: the text form of `available` as a whole number; no number counts as 0. */
-export function stockOf(product: JsonRecord): number {
-  return intOf(textOf(product.available), 0);
-}
 
 /** The photo paths of the product (`images`, missing counts as empty). */
 export function imagesOf(product: JsonRecord): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { updateWishlistValue } from "./wishlist";
+import { flipFavourite, updateWishlistValue, withToggledFlag } from "./favourite";
 
 const flags = (list: unknown) =>
   (list as Record<string, unknown>[]).map((e) => [e.productId, e.isFavourite]);
@@ -96,5 +96,31 @@ describe("updateWishlistValue keeps what does not change", () => {
     expect(result.forYou).toBe(home.forYou);
     expect(result.productCategories[0]).not.toBe(home.productCategories[0]);
     expect(updateWishlistValue(home, { productId: 99, isFavourite: "0" })).toBe(home);
+  });
+});
+
+// The search page and the product page write the flag after a tap from each copy's own value.
+describe("flag after a tap on the search page and the product page", () => {
+  it("flips every copy of the product to integers and leaves the others", () => {
+    const results = [
+      { productId: 7, isFavourite: "1" },
+      { productId: "7", isFavourite: 0 },
+      { productId: 8, isFavourite: "1" },
+    ];
+    expect(flipFavourite(results, { productId: 7 })).toEqual([
+      { productId: 7, isFavourite: 0 },
+      { productId: "7", isFavourite: 1 },
+      { productId: 8, isFavourite: "1" },
+    ]);
+  });
+
+  it.each([
+    [1, "0"],
+    ["1", "0"],
+    [0, "1"],
+    ["0", "1"],
+    [undefined, "1"],
+  ])("the product page turns %j into %j", (flag, after) => {
+    expect(withToggledFlag({ productId: 7, isFavourite: flag }).isFavourite).toBe(after);
   });
 });

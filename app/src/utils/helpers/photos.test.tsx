@@ -32,9 +32,11 @@ describe("getPhoto", () => {
     expect(img.getAttribute("src")).toBe(`${productPhotoBase}doors/d1.webp`);
     expect(img).toHaveAttribute("loading", "lazy");
     expect(img.className).not.toContain("shown");
-    expect(screen.getByText("Door")).toBeInTheDocument();
+    // No letters under the photo: they would show through the fade.
+    expect(screen.queryByText("Door")).toBeNull();
     fireEvent.load(img);
     expect(img.className).toContain("shown");
+    expect(screen.queryByText("Door")).toBeNull();
   });
 
   it("keeps the lettered box when the download fails", () => {

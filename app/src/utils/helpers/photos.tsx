@@ -1,5 +1,5 @@
-// Product photos and customer avatars. The lettered fallback is drawn first and stays under the
-// photo, which fades in once decoded; on failure (or with no path) the fallback is what shows.
+// Product photos and customer avatars. A plain box is drawn first and stays under the photo,
+// which fades in once decoded; on failure (or with no path) the lettered fallback is what shows.
 // Boxes have their size (or an aspect ratio) before anything loads, so nothing shifts.
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { Settings } from "../../settings";
@@ -55,7 +55,9 @@ function NetworkImage({ src, alt, fallback, className, style, priority }: Networ
   }, [state]);
   return (
     <span className={className} style={style} data-photo-state={state}>
-      {fallback}
+      {/* The letters only once the photo has failed: under a fading photo they show through and
+          repeat the label printed beside it. */}
+      {state === "failed" ? fallback : <span className={styles.fallback} aria-hidden="true" />}
       {state !== "failed" && (
         <img
           className={[

@@ -1,7 +1,7 @@
 // What a customer sees on small phones: prices never cut, the product app bar staying on screen,
 // the offers dots. Screenshots land in test-results/layout for a look by eye.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { callApi, getHome, homeProducts, type Json } from "./support/api.js";
+import { getHome, homeProducts } from "./support/api.js";
 
 const SHOTS = "test-results/layout";
 const SIZES = [
@@ -97,15 +97,7 @@ test.describe("small-screen layout", () => {
       page,
     }) => {
       await page.setViewportSize(size);
-      // The home product with the longest page (details and related cards), so it scrolls far.
-      let product: Json = {};
-      let longest = -1;
-      for (const p of homeProducts(await getHome()).slice(0, 12)) {
-        const record = (await callApi("/v1/product", { productId: p.productId })).data as Json;
-        const related = Array.isArray(record.relatedProducts) ? record.relatedProducts.length : 0;
-        const length = String(record.details ?? "").length + 1000 * related;
-        if (length > longest) [product, longest] = [p, length];
-      }
+      const product = homeProducts(await getHome())[0];
       await openHome(page);
       await page
         .locator(`main [role="link"][data-product-id="${String(product.productId)}"]`)

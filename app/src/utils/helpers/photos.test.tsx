@@ -1,4 +1,3 @@
-import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import {
@@ -52,7 +51,7 @@ describe("getPhoto", () => {
     // Another row showing the same photo does not ask for it straight away.
     const other = render(getPhoto("door.webp", { text: "Door" }));
     expect(other.container.querySelector("img")).toBeNull();
-    act(() => window.dispatchEvent(new Event("online")));
+    fireEvent(window, new Event("online"));
     for (const box of [container, other.container]) {
       expect(box.querySelector("img")?.getAttribute("src")).toBe(`${productPhotoBase}door.webp`);
     }

@@ -85,7 +85,8 @@ describe("LoaderDialog", () => {
   it("shows a running bar and the message, or the bar alone", () => {
     const { rerender } = render(<LoaderDialog message="Placing your order" />);
     expect(screen.getByRole("progressbar", { name: "Placing your order" })).toBeInTheDocument();
-    expect(screen.getByText("Placing your order")).toBeInTheDocument();
+    // White on the light veil needs its shadow to stay readable.
+    expect(screen.getByText("Placing your order").className).toMatch(/message/);
     rerender(<LoaderDialog message="" />);
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(document.body.textContent).toBe("");

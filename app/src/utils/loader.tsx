@@ -69,6 +69,7 @@ export function LoaderDialog({ message = "", curve = bounceOut }: LoaderDialogPr
             color: "text.white",
             isCenter: true,
             lines: 2,
+            className: styles.message,
           })}
       </div>
     </div>

@@ -112,6 +112,15 @@ describe("Sheets.selectDate", () => {
     await expect(cleared).resolves.toBe("");
   });
 
+  it("keeps the chosen day when it is tapped again", async () => {
+    const result = Sheets.selectDate("1990-04-12");
+    const day = await screen.findByRole("button", { name: /April 12th, 1990/ }, { timeout: 5000 });
+    fireEvent.click(day);
+    expect(day.closest("td")).toHaveAttribute("aria-selected", "true");
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await expect(result).resolves.toBe("1990-04-12");
+  });
+
   it("opens on today for an empty initial text and returns the empty text when dismissed", async () => {
     const result = Sheets.selectDate("");
     const today = new Date();

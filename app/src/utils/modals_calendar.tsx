@@ -20,6 +20,8 @@ export default function Calendar({ selected, onSelect }: CalendarProps) {
     <DayPicker
       className={styles.calendar}
       mode="single"
+      // Tapping the chosen day again keeps it; only "Clear Selection" clears.
+      required
       selected={selected}
       onSelect={onSelect}
       month={month}

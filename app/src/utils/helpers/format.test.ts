@@ -7,6 +7,7 @@ import {
   isEmail,
   isNumeric,
   parseDate,
+  tryParseDate,
 } from "./format";
 
 describe("isNumeric", () => {
@@ -130,4 +131,21 @@ describe("parseDate", () => {
     expect(parseDate("").getTime()).toBeGreaterThanOrEqual(before);
     expect(parseDate("soon").getTime()).toBeGreaterThanOrEqual(before);
   });
+});
+
+describe("tryParseDate", () => {
+  const parts = (d: Date | null) =>
+    d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()];
+  it.each([
+    ["2026-05-09", [2026, 5, 9, 0]],
+    ["2026-13-01", [2027, 1, 1, 0]],
+    ["2026-12-32", [2027, 1, 1, 0]],
+    ["2026-02-29", [2026, 3, 1, 0]],
+    ["2024-02-29", [2024, 2, 29, 0]],
+    ["2026-00-01", [2025, 12, 1, 0]],
+    ["2026-01-00", [2025, 12, 31, 0]],
+    ["0025-06-01", [25, 6, 1, 0]],
+    ["99-13-01", [100, 1, 1, 0]],
+    ["not a date", null],
+  ])("%j → %j", (text, expected) => expect(parts(tryParseDate(text))).toEqual(expected));
 });

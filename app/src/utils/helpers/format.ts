@@ -69,10 +69,11 @@ const DATE_RE = /^\s*([+-]?\d{1,6})-(\d{1,2})-(\d{1,2})/;
 export function tryParseDate(text: string): Date | null {
   const m = DATE_RE.exec(text);
   if (!m) return null;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  // One call sets year, month and day together, so a month or day past the end rolls into the
+  // next year, and two-digit years stay in the first century rather than the 1900s.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   if (Number.isNaN(date.getTime())) return null;
-  // Two-digit years would otherwise land in the 1900s.
-  date.setFullYear(Number(m[1]));
   return date;
 }
 

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import {
   customerPhotoBase,
   displayName,
   getPhoto,
   getProfilePhoto,
+  PHOTO_RETRY_AFTER_MS,
   productPhotoBase,
   resetPhotoCache,
 } from "./photos";
@@ -30,9 +31,11 @@ describe("getPhoto", () => {
     expect(img.getAttribute("src")).toBe(`${productPhotoBase}doors/d1.webp`);
     expect(img).toHaveAttribute("loading", "lazy");
     expect(img.className).not.toContain("shown");
-    expect(screen.getByText("Door")).toBeInTheDocument();
+    // No letters under the photo: they would show through the fade.
+    expect(screen.queryByText("Door")).toBeNull();
     fireEvent.load(img);
     expect(img.className).toContain("shown");
+    expect(screen.queryByText("Door")).toBeNull();
   });
 
   it("keeps the lettered box when the download fails", () => {
@@ -40,6 +43,34 @@ describe("getPhoto", () => {
     fireEvent.error(container.querySelector("img")!);
     expect(container.querySelector("img")).toBeNull();
     expect(screen.getByText("AB")).toBeInTheDocument();
+  });
+
+  it("asks for a failed photo again when the browser is back online", () => {
+    const { container } = render(getPhoto("door.webp", { text: "Door" }));
+    fireEvent.error(container.querySelector("img")!);
+    // Another row showing the same photo does not ask for it straight away.
+    const other = render(getPhoto("door.webp", { text: "Door" }));
+    expect(other.container.querySelector("img")).toBeNull();
+    fireEvent(window, new Event("online"));
+    for (const box of [container, other.container]) {
+      expect(box.querySelector("img")?.getAttribute("src")).toBe(`${productPhotoBase}door.webp`);
+    }
+    // And a photo shown later is asked for too.
+    expect(render(getPhoto("door.webp")).container.querySelector("img")).not.toBeNull();
+  });
+
+  it("asks for a failed photo again on the next show after a short wait", () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const first = render(getPhoto("lock.webp", { text: "Lock" }));
+      fireEvent.error(first.container.querySelector("img")!);
+      first.unmount();
+      expect(render(getPhoto("lock.webp")).container.querySelector("img")).toBeNull();
+      vi.advanceTimersByTime(PHOTO_RETRY_AFTER_MS);
+      expect(render(getPhoto("lock.webp")).container.querySelector("img")).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("loads the first photo on screen eagerly with high priority", () => {

@@ -1,7 +1,7 @@
-// Product photos and customer avatars. The lettered fallback is drawn first and stays under the
-// photo, which fades in once decoded; on failure (or with no path) the fallback is what shows.
+// Product photos and customer avatars. A plain box is drawn first and stays under the photo,
+// which fades in once decoded; on failure (or with no path) the lettered fallback is what shows.
 // Boxes have their size (or an aspect ratio) before anything loads, so nothing shifts.
-import { useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { Settings } from "../../settings";
 import { Palette } from "../palette";
 import { hasKey, objectOf, textOf, textOr } from "../records";
@@ -15,8 +15,17 @@ export const customerPhotoBase = `${Settings.assetBaseUrl}/customers/`;
 
 // URLs this page has already decoded: drawn again at once (from the HTTP cache) without a fade.
 const decoded = new Set<string>();
-// URLs that failed in this session: not asked for again in every list row.
-const failed = new Set<string>();
+// URLs that failed, with when: not asked for again in every list row at once, but asked again on
+// the next show after a short wait, and as soon as the browser is back online.
+const failed = new Map<string, number>();
+export const PHOTO_RETRY_AFTER_MS = 20_000;
+
+function failedRecently(src: string): boolean {
+  const at = failed.get(src);
+  return at !== undefined && Date.now() - at < PHOTO_RETRY_AFTER_MS;
+}
+
+if (typeof window !== "undefined") window.addEventListener("online", () => failed.clear());
 
 /** Forget what has been loaded or has failed (a new session, tests). */
 export function resetPhotoCache(): void {
@@ -35,12 +44,20 @@ interface NetworkImageProps {
 
 function NetworkImage({ src, alt, fallback, className, style, priority }: NetworkImageProps) {
   const [state, setState] = useState<"loading" | "done" | "failed">(() =>
-    failed.has(src) ? "failed" : decoded.has(src) ? "done" : "loading",
+    failedRecently(src) ? "failed" : decoded.has(src) ? "done" : "loading",
   );
   const [instant] = useState(() => decoded.has(src));
+  useEffect(() => {
+    if (state !== "failed") return;
+    const retry = () => setState("loading");
+    window.addEventListener("online", retry);
+    return () => window.removeEventListener("online", retry);
+  }, [state]);
   return (
     <span className={className} style={style} data-photo-state={state}>
-      {fallback}
+      {/* The letters only once the photo has failed: under a fading photo they show through and
+          repeat the label printed beside it. */}
+      {state === "failed" ? fallback : <span className={styles.fallback} aria-hidden="true" />}
       {state !== "failed" && (
         <img
           className={[
@@ -61,7 +78,7 @@ function NetworkImage({ src, alt, fallback, className, style, priority }: Networ
             setState("done");
           }}
           onError={() => {
-            failed.add(src);
+            failed.set(src, Date.now());
             setState("failed");
           }}
         />

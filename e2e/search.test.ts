@@ -1,19 +1,8 @@
 // Search and filters against the seeded catalogue: a word, a brand and a price range, the sort
 // order, and paging that stops at the total.
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { buildSearchBody, initialSelection } from "@quillmark/contract/search";
 import { apiBase, callApi, type Json } from "./support/api.js";
-
-const EMPTY_SELECTION = {
-  categories: [],
-  price: [],
-  size: [],
-  color: [],
-  shape: [],
-  gender: [],
-  brands: [],
-  rating: [],
-  discountPercentage: [],
-};
 
 /** Asks the backend what the app would get for a selection (page 1). */
 async function search(
@@ -21,24 +10,8 @@ async function search(
   chosen: Partial<Record<string, string[]>> = {},
   sortBy = "relevance",
 ) {
-  const s = { ...EMPTY_SELECTION, ...chosen };
-  const reply = await callApi("/v1/products", {
-    domain: apiBase,
-    search: word,
-    varieties: {},
-    category: JSON.stringify(s.categories),
-    brands: JSON.stringify(s.brands),
-    price: JSON.stringify(s.price),
-    rating: JSON.stringify(s.rating),
-    size: "[]",
-    shape: "[]",
-    color: "[]",
-    gender: "[]",
-    page: 1,
-    perPage: 10,
-    storeName: "",
-    sortBy,
-  });
+  const selection = { ...initialSelection(), ...chosen };
+  const reply = await callApi("/v1/products", buildSearchBody(apiBase, word, selection, 1, sortBy));
   expect(reply.status).toBe("success");
   return reply;
 }

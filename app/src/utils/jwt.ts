@@ -3,11 +3,13 @@
 import * as catalogue from "./jwt/catalogue";
 import * as checkout from "./jwt/checkout";
 import * as account from "./jwt/account";
+import * as orders from "./jwt/orders";
 
 export const JWT = {
   ...catalogue,
   ...checkout,
   ...account,
+  ...orders,
 };
 
 export { Exception } from "./jwt/exception";

@@ -14,6 +14,7 @@ import {
   verifyPassword,
 } from "../services/auth.js";
 import { removePhoto, sniffPhoto, storePhoto } from "../services/photos.js";
+import { endSession } from "../services/sessions.js";
 import { addressField, nameField, phoneField } from "@quillmark/contract/fields";
 
 // Only these user-record keys can be changed; anything else in the body (photo, isVerified,
@@ -98,6 +99,12 @@ async function getProfile({ token, ctx }: ActionRequest) {
   return success(await buildProfile(ctx, customer.id));
 }
 
+/** Always "success": after it the token opens nothing, whatever it was before. */
+async function logout({ token, ctx }: ActionRequest) {
+  await endSession(ctx, token);
+  return success();
+}
+
 /** The profile photo: multipart `customer_photo`, the token as bearer header (or `userToken` field). */
 async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
   const ctx = request.server.ctx;
@@ -128,7 +135,13 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
-  const actions = dispatch({ update: updateProfile, updatePassword, addAddress, get: getProfile });
+  const actions = dispatch({
+    update: updateProfile,
+    updatePassword,
+    addAddress,
+    get: getProfile,
+    logout,
+  });
   app.post("/v1/account", async function (request, reply) {
     if (request.isMultipart()) return uploadPhoto(request, reply);
     return actions.call(this, request, reply);

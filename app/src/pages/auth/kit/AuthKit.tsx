@@ -116,16 +116,18 @@ export function TextLink({
   label,
   onClick,
   weight,
+  underline = true,
 }: {
   label: string;
   onClick?: () => void;
   weight?: number;
+  underline?: boolean;
 }) {
   return (
     <button type="button" className={styles.link} onClick={onClick}>
       {Widgets.buildText(label, {
         color: "main.primary",
-        isUnderlined: true,
+        isUnderlined: underline,
         size: 14,
         weight,
         as: "span",

@@ -29,10 +29,11 @@ type FieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "valu
   value: string;
   onChange: (value: string) => void;
   suffix?: ReactNode;
+  leading?: ReactNode;
 };
 
 /** A label above a one-line field; the label names the field for screen readers too. */
-export function LabelledField({ label, value, onChange, suffix, ...input }: FieldProps) {
+export function LabelledField({ label, value, onChange, suffix, leading, ...input }: FieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
@@ -45,6 +46,7 @@ export function LabelledField({ label, value, onChange, suffix, ...input }: Fiel
           borderColor: "background.textfield",
           hintColor: "text.disabled",
           suffixIcon: suffix,
+          prefixIcon: leading,
         })}
         {...input}
       />

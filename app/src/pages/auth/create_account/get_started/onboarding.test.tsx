@@ -33,7 +33,7 @@ describe("GetStarted", () => {
     fireEvent.click(screen.getByRole("button", { name: "Previous" }));
     expect(selected()).toBe(0);
     for (const expected of [1, 2, 3]) {
-      act(() => fireEvent.click(screen.getByRole("button", { name: "Next" })));
+      void act(() => fireEvent.click(screen.getByRole("button", { name: "Next" })));
       expect(selected()).toBe(expected);
     }
     expect(pageNames(nav).at(-1)).toBe("/get-started");
@@ -43,7 +43,7 @@ describe("GetStarted", () => {
 
   it('"Skip" leads to the sign-up page; a dot shows its slide', () => {
     const nav = mountPage("/get-started", GetStarted);
-    act(() => fireEvent.click(screen.getByRole("tab", { name: "Slide 3" })));
+    void act(() => fireEvent.click(screen.getByRole("tab", { name: "Slide 3" })));
     expect(selected()).toBe(2);
     fireEvent.click(screen.getByRole("button", { name: "Skip" }));
     expect(pageNames(nav).at(-1)).toBe("/signup-account-info");

@@ -60,6 +60,13 @@ describe("information pages", () => {
     expect(html).toContain('<a href="mailto:help@shop.example">help@shop.example</a>');
   });
 
+  it("keeps links to our own pages in the in-app form and others as they are", async () => {
+    const inApp = (await get("/terms?is_mobile=1")).html;
+    expect(inApp).toContain('<a href="/privacy?is_mobile=1">Privacy Policy</a>');
+    expect(inApp).toContain('href="https://fccpc.gov.ng/"');
+    expect((await get("/terms")).html).toContain('<a href="/privacy">Privacy Policy</a>');
+  });
+
   it("still hands other page routes to the app", async () => {
     const { html } = await get("/terms-of-something");
     expect(html).toContain("APP SHELL");

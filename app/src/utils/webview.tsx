@@ -2,6 +2,7 @@
 // with the page's own title when the frame can read it and a close button back to the app.
 import { useRef, useState } from "react";
 import { Helpers } from "./helpers";
+import { linkTarget, openLink } from "./helpers/links";
 import { Widgets } from "./widget";
 import styles from "./webview.module.css";
 
@@ -15,6 +16,29 @@ export interface WebAccessProps {
 function iconUrl(): string {
   const base = import.meta.env.BASE_URL || "/";
   return `${base.endsWith("/") ? base : `${base}/`}assets/images/icon.png`;
+}
+
+/**
+ * Keeps the in-app browser to the shop's own pages: a tapped link that the link rule sends
+ * elsewhere (another site, the dialler, a mail app) goes there instead of into the frame.
+ */
+function keepLinksOut(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  if (!doc) return;
+  doc.addEventListener("click", (event) => {
+    const anchor = (event.target as Element | null)?.closest?.("a[href]");
+    if (!(anchor instanceof frame.contentWindow!.HTMLAnchorElement)) return;
+    const target = linkTarget(anchor.href);
+    if (target.kind === "in-app") {
+      if (anchor.target && anchor.target !== "_self") {
+        event.preventDefault();
+        frame.contentWindow!.location.assign(target.url);
+      }
+      return;
+    }
+    event.preventDefault();
+    void openLink(anchor.href, "");
+  });
 }
 
 /** The framed page's title, or "" when it has none or lives on another origin. */
@@ -40,6 +64,7 @@ export function WebAccess({ url, title, onClose }: WebAccessProps) {
     try {
       // A link followed inside the frame shows the bar again until its page is in.
       el.contentWindow?.addEventListener("pagehide", () => setLoading(true), { once: true });
+      keepLinksOut(el);
     } catch {
       // another origin: its navigations are not ours to watch
     }

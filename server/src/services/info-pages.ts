@@ -23,26 +23,37 @@ export function escapeHtml(text: string): string {
   );
 }
 
-/** A paragraph's text, with the support placeholders turned into links. */
-function paragraph(text: string, ctx: InfoContext): string {
+// "[words](/privacy)" or "[words](https://…)": the only links a text may carry.
+const LINK = /\[([^\]]+)\]\(((?:https:\/\/|\/)[^)\s]*)\)/;
+const PIECES = /(\{phone\}|\{email\}|\[[^\]]+\]\((?:https:\/\/|\/)[^)\s]*\))/;
+
+/** A paragraph's text, with the support placeholders and the marked links turned into links. */
+function paragraph(text: string, ctx: InfoContext, mobile: boolean): string {
   const phone = ctx.support.phone;
   const email = ctx.support.email;
   return text
-    .split(/(\{phone\}|\{email\})/)
+    .split(PIECES)
     .map((piece) => {
       if (piece === "{phone}")
         return `<a href="tel:${escapeHtml(phone.replace(/[^\d+]/g, ""))}">${escapeHtml(phone)}</a>`;
       if (piece === "{email}")
         return `<a href="mailto:${escapeHtml(email)}">${escapeHtml(email)}</a>`;
+      const link = LINK.exec(piece);
+      if (link) {
+        // Our own pages keep the in-app form.
+        const href = link[2].startsWith("/") && mobile ? `${link[2]}?is_mobile=1` : link[2];
+        return `<a href="${escapeHtml(href)}">${escapeHtml(link[1])}</a>`;
+      }
       return escapeHtml(piece);
     })
     .join("");
 }
 
-function section(part: InfoSection, ctx: InfoContext): string {
-  const paragraphs = (part.paragraphs ?? []).map((p) => `<p>${paragraph(p, ctx)}</p>`).join("");
+function section(part: InfoSection, ctx: InfoContext, mobile: boolean): string {
+  const text = (t: string) => paragraph(t, ctx, mobile);
+  const paragraphs = (part.paragraphs ?? []).map((p) => `<p>${text(p)}</p>`).join("");
   const items = part.items?.length
-    ? `<ul>${part.items.map((i) => `<li>${paragraph(i, ctx)}</li>`).join("")}</ul>`
+    ? `<ul>${part.items.map((i) => `<li>${text(i)}</li>`).join("")}</ul>`
     : "";
   return `<section><h2>${escapeHtml(part.heading)}</h2>${paragraphs}${items}</section>`;
 }
@@ -76,7 +87,7 @@ function siteNav(mobile: boolean): string {
 }
 
 export function renderInfoPage(page: InfoPage, ctx: InfoContext, mobile: boolean): string {
-  const body = page.sections.map((s) => section(s, ctx)).join("");
+  const body = page.sections.map((s) => section(s, ctx, mobile)).join("");
   const header = mobile ? "" : `<header><a class="brand" href="/">Quillmark</a></header>`;
   const footer = mobile
     ? ""
@@ -86,7 +97,7 @@ export function renderInfoPage(page: InfoPage, ctx: InfoContext, mobile: boolean
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} | Quillmark</title>
 <style>${STYLE}</style></head>
-<body>${header}<main><h1>${escapeHtml(page.title)}</h1><p class="intro">${paragraph(page.intro, ctx)}</p>${body}</main>${footer}</body></html>`;
+<body>${header}<main><h1>${escapeHtml(page.title)}</h1><p class="intro">${paragraph(page.intro, ctx, mobile)}</p>${body}</main>${footer}</body></html>`;
 }
 
 /** The document of `slug`. */

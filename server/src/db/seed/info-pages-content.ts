@@ -37,7 +37,7 @@ export const INFO_PAGES: Record<InfoSlug, InfoPage> = {
       {
         heading: "2. Your account",
         paragraphs: [
-          "You need an account to place an order, keep a wishlist or follow your orders. Keep your password to yourself: you are responsible for what is done with your account until you tell us it has been misused.",
+          "You need an account to place an order, keep a wishlist or follow your orders. Keep your password to yourself: you are responsible for what is done with your account until you tell us it has been misused. Our [Privacy Policy](/privacy) says what we keep about you.",
           "We may place an account on hold when we see fraud, abuse of our staff or repeated failed deliveries. We will tell you why and how to have it reopened.",
         ],
       },
@@ -77,7 +77,7 @@ export const INFO_PAGES: Record<InfoSlug, InfoPage> = {
       {
         heading: "7. Liability",
         paragraphs: [
-          "We are responsible for loss you suffer that is a foreseeable result of our breaking these terms. We are not responsible for loss that nobody could foresee, or for losses of a business. Nothing in these terms limits your rights under the Federal Competition and Consumer Protection Act 2018.",
+          "We are responsible for loss you suffer that is a foreseeable result of our breaking these terms. We are not responsible for loss that nobody could foresee, or for losses of a business. Nothing in these terms limits your rights under the Federal Competition and Consumer Protection Act 2018, which the [Federal Competition and Consumer Protection Commission](https://fccpc.gov.ng/) enforces.",
         ],
       },
       {
@@ -134,7 +134,7 @@ export const INFO_PAGES: Record<InfoSlug, InfoPage> = {
       {
         heading: "Your rights",
         paragraphs: [
-          "You may ask for a copy of your data, have it corrected, or have your account deleted, by writing to {email}. We answer within 30 days. You may also complain to the Nigeria Data Protection Commission.",
+          "You may ask for a copy of your data, have it corrected, or have your account deleted, by writing to {email}. We answer within 30 days. You may also complain to the [Nigeria Data Protection Commission](https://ndpc.gov.ng/).",
           UPDATED,
         ],
       },
@@ -200,7 +200,7 @@ export const INFO_PAGES: Record<InfoSlug, InfoPage> = {
       {
         heading: "How do I return a product?",
         paragraphs: [
-          "Contact us within 7 days of delivery with your order number. The Terms & Conditions say which products can be returned.",
+          "Contact us within 7 days of delivery with your order number. The [Terms & Conditions](/terms) say which products can be returned.",
         ],
       },
       {

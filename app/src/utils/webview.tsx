@@ -26,8 +26,9 @@ function keepLinksOut(frame: HTMLIFrameElement): void {
   const doc = frame.contentDocument;
   if (!doc) return;
   doc.addEventListener("click", (event) => {
-    const anchor = (event.target as Element | null)?.closest?.("a[href]");
-    if (!(anchor instanceof frame.contentWindow!.HTMLAnchorElement)) return;
+    // The frame's elements belong to its own window, so no instanceof against ours.
+    const anchor = (event.target as Element | null)?.closest?.<HTMLAnchorElement>("a[href]");
+    if (!anchor) return;
     const target = linkTarget(anchor.href);
     if (target.kind === "in-app") {
       if (anchor.target && anchor.target !== "_self") {

@@ -88,7 +88,8 @@ function siteNav(mobile: boolean): string {
 
 export function renderInfoPage(page: InfoPage, ctx: InfoContext, mobile: boolean): string {
   const body = page.sections.map((s) => section(s, ctx, mobile)).join("");
-  const header = mobile ? "" : `<header><a class="brand" href="/">Quillmark</a></header>`;
+  // The brand is no link: on this server "/" is the app, which must not open inside a frame.
+  const header = mobile ? "" : `<header><span class="brand">Quillmark</span></header>`;
   const footer = mobile
     ? ""
     : `<footer><nav>${siteNav(false)}</nav><p>© Quillmark Nigeria. All rights reserved.</p></footer>`;

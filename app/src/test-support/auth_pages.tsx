@@ -1,7 +1,11 @@
 // Mounts one sign-in page in the real navigator host, with plain pages for the routes it leads
 // to, and reads what the alerts say: the vocabulary of the account page tests.
-import { render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import type { ComponentType } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { initStore } from "../utils/store";
+import { Settings } from "../settings";
+import { startLoopback, type Loopback, type LoopbackRequest } from "./loopback";
 import { NavigatorController, type ModalRoute } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
 import type { RouteName } from "../navigation/route_names";
@@ -60,3 +64,40 @@ export function alertsOf(nav: NavigatorController): [string, string][] {
 
 export const loaderShown = (nav: NavigatorController) =>
   nav.routes().some((r) => r.type === "modal" && r.options.kind === "loader");
+
+export interface AuthBackend {
+  /** What the backend answers next; `answer` may pick by request instead. */
+  reply: unknown;
+  answer?: (request: LoopbackRequest) => unknown;
+  requests(): LoopbackRequest[];
+}
+
+/**
+ * A loopback backend on the test page's own origin (`port` must match the file's
+ * `@vitest-environment-options` url), a fresh store for every test, and clean-up after it.
+ */
+export function startAuthBackend(port: number): AuthBackend {
+  let server: Loopback | undefined;
+  const backend: AuthBackend = {
+    reply: {},
+    requests: () => server?.requests ?? [],
+  };
+  beforeAll(async () => {
+    server = await startLoopback(port);
+    server.answer = (request) => (backend.answer ? backend.answer(request) : backend.reply);
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    localStorage.clear();
+    await initStore(Settings.storeKey);
+    server?.clear();
+    backend.reply = {};
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  return backend;
+}

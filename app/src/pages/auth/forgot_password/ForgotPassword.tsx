@@ -5,14 +5,14 @@ import { useNavigator } from "../../../navigation/hooks";
 import { Alert } from "../../../utils/alert";
 import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
-import { Loader } from "../../../utils/loader";
 import {
   CloseButton,
+  EmailField,
   Heading,
-  LabelledField,
   PrimaryButton,
   TextLink,
   authStyles,
+  runStep,
 } from "../kit/AuthKit";
 
 export const MSG_BAD_EMAIL = "Please enter a valid email address to proceed.";
@@ -26,16 +26,11 @@ export default function ForgotPassword() {
       Alert.show("", MSG_BAD_EMAIL, { type: "warning" });
       return;
     }
-    Loader.show("Requesting...");
-    try {
-      await JWT.requestPasswordReset(email);
-      Loader.hide();
-      void nav.pushNamed("/forgot-reset-password", email);
-    } catch (error) {
-      Alert.show("", error, { type: "error" });
-    } finally {
-      Loader.hide();
-    }
+    await runStep(
+      "Requesting...",
+      () => JWT.requestPasswordReset(email),
+      () => void nav.pushNamed("/forgot-reset-password", email),
+    );
   }
 
   const submit = (e: FormEvent) => {
@@ -51,14 +46,7 @@ export default function ForgotPassword() {
         subtitle="Please enter the email address associated with your account and We will email you a link to reset your password."
       />
       <form className={authStyles.form} onSubmit={submit} noValidate>
-        <LabelledField
-          label="Email Address"
-          value={email}
-          onChange={setEmail}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-        />
+        <EmailField value={email} onChange={setEmail} />
         <PrimaryButton label="Proceed" type="submit" />
       </form>
       <span className={authStyles.middle}>

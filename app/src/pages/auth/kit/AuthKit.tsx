@@ -1,11 +1,35 @@
 // The pieces the sign-in, sign-up and recovery pages share: the close box, the labelled field,
 // the password field with its eye, the wide button and the underlined link.
 import { useId, type InputHTMLAttributes, type ReactNode } from "react";
+import { Alert } from "../../../utils/alert";
 import { Helpers } from "../../../utils/helpers";
+import { Loader } from "../../../utils/loader";
 import { TextField, Widgets } from "../../../utils/widget";
 import styles from "./AuthKit.module.css";
 
 export { styles as authStyles };
+
+/**
+ * One backend step of a form: the loader with `message` while `work` runs, its failure message in
+ * an error alert, and `done` once it succeeded and the loader is gone.
+ */
+export async function runStep<T>(
+  message: string,
+  work: () => Promise<T>,
+  done: (result: T) => void | Promise<void>,
+): Promise<void> {
+  Loader.show(message);
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    Alert.show("", error, { type: "error" });
+    return;
+  } finally {
+    Loader.hide();
+  }
+  await done(result);
+}
 
 export function CloseButton({ onClick }: { onClick: () => void }) {
   return (
@@ -55,6 +79,19 @@ export function LabelledField({ label, value, onChange, suffix, leading, ...inpu
 }
 
 /** The eye that shows or hides the password; one flag may govern several fields. */
+export function EmailField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  return (
+    <LabelledField
+      label="Email Address"
+      value={value}
+      onChange={onChange}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+    />
+  );
+}
+
 export function EyeToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <button

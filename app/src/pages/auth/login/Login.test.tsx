@@ -1,40 +1,31 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47422/"}
 // The login page for its two kinds of visitor, talking to a loopback backend on its own origin.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
 import Login, { MSG_BIOMETRIC_FAILED } from "./Login";
 import { MSG_BAD_EMAIL, MSG_FILL_ALL } from "./login_logic";
 import { MSG } from "../../../utils/jwt/account";
 import { Helpers } from "../../../utils/helpers";
-import { initStore } from "../../../utils/store";
-import { Settings } from "../../../settings";
-import { startLoopback, type Loopback } from "../../../test-support/loopback";
-import { alertsOf, loaderShown, mountPage, pageNames } from "../../../test-support/auth_pages";
+import {
+  alertsOf,
+  loaderShown,
+  mountPage,
+  pageNames,
+  startAuthBackend,
+} from "../../../test-support/auth_pages";
 import type { NavigatorController } from "../../../navigation/navigator";
 
-let server: Loopback;
+const backend = startAuthBackend(47422);
 let reply: unknown = {};
-beforeAll(async () => {
-  server = await startLoopback(47422);
-  server.answer = (request) => (request.url === "/v1/login" ? reply : { status: "success" });
-});
-afterAll(() => server.close());
+backend.answer = (request) => (request.url === "/v1/login" ? reply : { status: "success" });
 
 const PROFILE = { user: { name: "Ada Obi", email: "ada@example.ng" }, addresses: [] };
 
-beforeEach(async () => {
-  localStorage.clear();
-  await initStore(Settings.storeKey);
-  server.clear();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
-
-const logins = () => server.requests.filter((r) => r.url === "/v1/login").map((r) => r.body);
+const logins = () =>
+  backend
+    .requests()
+    .filter((r) => r.url === "/v1/login")
+    .map((r) => r.body);
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const tapLogIn = () => act(() => fireEvent.click(screen.getByRole("button", { name: "Log In" })));

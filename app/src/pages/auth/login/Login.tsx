@@ -5,19 +5,19 @@ import { useNavigator } from "../../../navigation/hooks";
 import { Alert } from "../../../utils/alert";
 import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
-import { Loader } from "../../../utils/loader";
 import { Widgets } from "../../../utils/widget";
 import { Biometrics } from "../../../platform/biometrics";
 import { googleSignIn, isGoogleSignInConfigured } from "../../../platform/google_signin";
 import {
   CloseButton,
+  EmailField,
   Heading,
-  LabelledField,
   LinkLine,
   PasswordField,
   PrimaryButton,
   TextLink,
   authStyles,
+  runStep,
 } from "../kit/AuthKit";
 import { loginProblem, rememberedOf, type Remembered } from "./login_logic";
 import styles from "./Login.module.css";
@@ -72,16 +72,11 @@ export default function Login() {
       Alert.show("", problem, { type: "warning" });
       return;
     }
-    Loader.show("Logging you in...");
-    try {
-      await JWT.login({ password, email: address, method: loginMethod });
-      Loader.hide();
-      await Helpers.toHome(nav);
-    } catch (error) {
-      Alert.show("", error, { type: "error" });
-    } finally {
-      Loader.hide();
-    }
+    await runStep(
+      "Logging you in...",
+      () => JWT.login({ password, email: address, method: loginMethod }),
+      () => Helpers.toHome(nav),
+    );
   }
 
   async function checkFinger() {
@@ -126,16 +121,7 @@ export default function Login() {
         }
       />
       <form className={authStyles.form} onSubmit={submit} noValidate>
-        {method === "email" && !remembered && (
-          <LabelledField
-            label="Email Address"
-            value={email}
-            onChange={setEmail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-          />
-        )}
+        {method === "email" && !remembered && <EmailField value={email} onChange={setEmail} />}
         <PasswordField
           label="Password"
           value={password}

@@ -4,7 +4,6 @@ import { useId, useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Alert } from "../../../utils/alert";
 import { JWT } from "../../../utils/jwt";
-import { Loader } from "../../../utils/loader";
 import { Widgets } from "../../../utils/widget";
 import {
   CloseButton,
@@ -13,6 +12,7 @@ import {
   PrimaryButton,
   TextLink,
   authStyles,
+  runStep,
 } from "../kit/AuthKit";
 import { CodeEntry } from "./CodeEntry";
 import { MSG_RESET_DONE, resetProblem } from "./reset_logic";
@@ -34,17 +34,14 @@ export default function ResetForgotPassword() {
       Alert.show("", problem, { type: "error" });
       return;
     }
-    Loader.show("Please wait...");
-    try {
-      await JWT.resetPassword({ code, password, email });
-      Loader.hide();
-      void nav.pushReplacementNamed("/login");
-      Alert.show("", MSG_RESET_DONE, { type: "success" });
-    } catch (error) {
-      Alert.show("", error, { type: "error" });
-    } finally {
-      Loader.hide();
-    }
+    await runStep(
+      "Please wait...",
+      () => JWT.resetPassword({ code, password, email }),
+      () => {
+        void nav.pushReplacementNamed("/login");
+        Alert.show("", MSG_RESET_DONE, { type: "success" });
+      },
+    );
   }
 
   async function resend() {
@@ -53,16 +50,14 @@ export default function ResetForgotPassword() {
       void nav.pushReplacementNamed("/forgot-password");
       return;
     }
-    Loader.show("Requesting...");
-    try {
-      await JWT.requestPasswordReset(email);
-      setCode("");
-      Alert.show("", `A new code has been sent to ${email}.`, { type: "success" });
-    } catch (error) {
-      Alert.show("", error, { type: "error" });
-    } finally {
-      Loader.hide();
-    }
+    await runStep(
+      "Requesting...",
+      () => JWT.requestPasswordReset(email),
+      () => {
+        setCode("");
+        Alert.show("", `A new code has been sent to ${email}.`, { type: "success" });
+      },
+    );
   }
 
   const submit = (e: FormEvent) => {

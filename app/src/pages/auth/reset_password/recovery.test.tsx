@@ -1,7 +1,7 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47424/"}
 // The two recovery pages against a loopback backend on their own origin.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
 import ForgotPassword, { MSG_BAD_EMAIL } from "../forgot_password/ForgotPassword";
 import ResetForgotPassword from "./ResetForgotPassword";
 import { pastedCode } from "./CodeEntry";
@@ -13,34 +13,20 @@ import {
   resetProblem,
 } from "./reset_logic";
 import { MSG } from "../../../utils/jwt/account";
-import { initStore } from "../../../utils/store";
-import { Settings } from "../../../settings";
-import { startLoopback, type Loopback } from "../../../test-support/loopback";
-import { alertsOf, loaderShown, mountPage, pageNames } from "../../../test-support/auth_pages";
+import {
+  alertsOf,
+  loaderShown,
+  mountPage,
+  pageNames,
+  startAuthBackend,
+} from "../../../test-support/auth_pages";
 import { stubLayoutApis } from "../../../test-support/layout_stubs";
 
-let server: Loopback;
-let reply: unknown = {};
-beforeAll(async () => {
-  server = await startLoopback(47424);
-  server.answer = () => reply;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  localStorage.clear();
-  await initStore(Settings.storeKey);
-  server.clear();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+const backend = startAuthBackend(47424);
 
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const bodies = () => server.requests.map((r) => r.body);
+const bodies = () => backend.requests().map((r) => r.body);
 
 describe("ForgotPassword", () => {
   it.each(["", "ada@", "ada"])("warns for %j and sends nothing", async (email) => {
@@ -48,11 +34,11 @@ describe("ForgotPassword", () => {
     type("Email Address", email);
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Proceed" })));
     expect(alertsOf(nav)).toEqual([["warning", MSG_BAD_EMAIL]]);
-    expect(server.requests).toEqual([]);
+    expect(backend.requests()).toEqual([]);
   });
 
   it("asks for a code and opens the code page with the address", async () => {
-    reply = { status: "success" };
+    backend.reply = { status: "success" };
     const nav = mountPage("/forgot-password", ForgotPassword);
     type("Email Address", "ada@example.ng");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Proceed" })));
@@ -63,7 +49,7 @@ describe("ForgotPassword", () => {
   });
 
   it("says the address is not registered for any refusal", async () => {
-    reply = { status: "error" };
+    backend.reply = { status: "error" };
     const nav = mountPage("/forgot-password", ForgotPassword);
     type("Email Address", "ada@example.ng");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Proceed" })));
@@ -100,7 +86,7 @@ describe("ResetForgotPassword", () => {
   }
 
   it("sends code, password and address, then shows the login page with the success alert", async () => {
-    reply = { status: "success" };
+    backend.reply = { status: "success" };
     const { nav, code } = openCodePage();
     expect(code).toHaveAttribute("inputmode", "numeric");
     fireEvent.change(code, { target: { value: "654321" } });
@@ -116,7 +102,7 @@ describe("ResetForgotPassword", () => {
   });
 
   it("keeps the entries after a refusal; the eye shows both fields", async () => {
-    reply = { status: "invalid_code" };
+    backend.reply = { status: "invalid_code" };
     const { nav, code } = openCodePage();
     fireEvent.change(code, { target: { value: "111111" } });
     type("New Password", "new secret");
@@ -131,7 +117,7 @@ describe("ResetForgotPassword", () => {
   });
 
   it('"Resend" asks again for the same address', async () => {
-    reply = { status: "success" };
+    backend.reply = { status: "success" };
     const { nav } = openCodePage("ngozi@example.ng");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Resend" })));
     await vi.waitFor(() =>

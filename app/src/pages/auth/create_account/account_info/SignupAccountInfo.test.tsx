@@ -1,33 +1,21 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:47423/"}
 // The sign-up form against a loopback backend on its own origin.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
 import SignupAccountInfo from "./SignupAccountInfo";
 import { MSG_NAMES } from "./signup_logic";
 import { MSG } from "../../../../utils/jwt/account";
 import { Helpers } from "../../../../utils/helpers";
-import { initStore } from "../../../../utils/store";
 import { Settings } from "../../../../settings";
-import { startLoopback, type Loopback } from "../../../../test-support/loopback";
-import { alertsOf, loaderShown, mountPage, pageNames } from "../../../../test-support/auth_pages";
+import {
+  alertsOf,
+  loaderShown,
+  mountPage,
+  pageNames,
+  startAuthBackend,
+} from "../../../../test-support/auth_pages";
 
-let server: Loopback;
-let reply: unknown = {};
-beforeAll(async () => {
-  server = await startLoopback(47423);
-  server.answer = () => reply;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  localStorage.clear();
-  await initStore(Settings.storeKey);
-  server.clear();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+const backend = startAuthBackend(47423);
 
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
@@ -42,11 +30,15 @@ async function fillAndProceed(name: string) {
 
 describe("SignupAccountInfo", () => {
   it("creates the account with every word of the name and moves on", async () => {
-    reply = { status: "success", token: "tok-new", data: { user: { name: "Mary Jane Okafor" } } };
+    backend.reply = {
+      status: "success",
+      token: "tok-new",
+      data: { user: { name: "Mary Jane Okafor" } },
+    };
     const nav = mountPage("/signup-account-info", SignupAccountInfo);
     await fillAndProceed("Mary  Jane Okafor");
     await vi.waitFor(() => expect(pageNames(nav).at(-1)).toBe("/signup-location"));
-    expect(server.requests[0]).toEqual({
+    expect(backend.requests()[0]).toEqual({
       url: "/v1/signup",
       body: {
         fname: "Mary",
@@ -65,9 +57,9 @@ describe("SignupAccountInfo", () => {
     const nav = mountPage("/signup-account-info", SignupAccountInfo);
     await fillAndProceed("Mary");
     expect(alertsOf(nav)).toEqual([["warning", MSG_NAMES]]);
-    expect(server.requests).toEqual([]);
+    expect(backend.requests()).toEqual([]);
 
-    reply = { status: "email_taken" };
+    backend.reply = { status: "email_taken" };
     type("Full Name", "Mary Okafor");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Proceed" })));
     await vi.waitFor(() => expect(alertsOf(nav).at(-1)).toEqual(["error", MSG.emailTaken]));

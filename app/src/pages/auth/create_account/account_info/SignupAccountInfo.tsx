@@ -5,10 +5,10 @@ import { Settings } from "../../../../settings";
 import { Alert } from "../../../../utils/alert";
 import { Helpers } from "../../../../utils/helpers";
 import { JWT } from "../../../../utils/jwt";
-import { Loader } from "../../../../utils/loader";
 import { Widgets } from "../../../../utils/widget";
 import {
   CloseButton,
+  EmailField,
   Heading,
   LabelledField,
   LinkLine,
@@ -16,6 +16,7 @@ import {
   PrimaryButton,
   TextLink,
   authStyles,
+  runStep,
 } from "../../kit/AuthKit";
 import { checkSignup } from "./signup_logic";
 import styles from "./SignupAccountInfo.module.css";
@@ -36,16 +37,11 @@ export default function SignupAccountInfo() {
       Alert.show("", check.problem, { type: "warning" });
       return;
     }
-    Loader.show("Creating your account...");
-    try {
-      await JWT.register(check.body);
-      Loader.hide();
-      await Helpers.toHome(nav);
-    } catch (error) {
-      Alert.show("", error, { type: "error" });
-    } finally {
-      Loader.hide();
-    }
+    await runStep(
+      "Creating your account...",
+      () => JWT.register(check.body),
+      () => Helpers.toHome(nav),
+    );
   }
 
   const submit = (e: FormEvent) => {
@@ -68,14 +64,7 @@ export default function SignupAccountInfo() {
           autoComplete="name"
           autoCapitalize="words"
         />
-        <LabelledField
-          label="Email Address"
-          value={email}
-          onChange={setEmail}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-        />
+        <EmailField value={email} onChange={setEmail} />
         <LabelledField
           label="Phone number (optional)"
           value={phone}

@@ -7,8 +7,6 @@ export const ADDRESS_MIN = 3;
 export const ADDRESS_MAX = 300;
 export const PHONE_MAX = 30;
 export const EMAIL_MAX = 254;
-/** The shortest password an account may have (sign-up, reset, change). */
-export const PASSWORD_MIN = 8;
 
 export const nameField = z.string().trim().min(1).max(NAME_MAX);
 

@@ -5,7 +5,7 @@ import { Fetch } from "../fetch";
 import { logout, writePref } from "../helpers/session";
 import { isRecord, type JsonRecord } from "../records";
 import { Exception } from "./exception";
-import { PASSWORD_MIN } from "@quillmark/contract/fields";
+import { PASSWORD_MIN } from "@quillmark/contract/password";
 import type { StatusName } from "@quillmark/contract/status";
 
 export const MSG = {

@@ -1,5 +1,5 @@
 // The code page's checks, in the order they are made.
-import { PASSWORD_MIN } from "@quillmark/contract/fields";
+import { PASSWORD_MIN } from "@quillmark/contract/password";
 
 export const MSG_NO_CODE = "Please enter your password reset code to proceed.";
 export const MSG_CONFIRM = "Please confirm your password to proceed.";

@@ -1,5 +1,5 @@
 // The sign-up form's checks, in the order they are made, and the body it sends.
-import { PASSWORD_MIN } from "@quillmark/contract/fields";
+import { PASSWORD_MIN } from "@quillmark/contract/password";
 import { Helpers } from "../../../../utils/helpers";
 import type { RegisterBody } from "../../../../utils/jwt/account";
 import { splitName } from "../../../../records/name";

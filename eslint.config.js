@@ -19,7 +19,7 @@ const appKit = [
 ];
 const layers = [
   { from: "app-root", allow: ["app-root", "pages", ...appKit] },
-  { from: "test-support", allow: ["app-root", "pages", ...appKit] },
+  { from: "test-support", allow: ["test-support", "app-root", "pages", ...appKit] },
   { from: "pages", allow: ["pages", ...appKit] },
   { from: ["ui", "records", "utils", "navigation", "globals"], allow: appKit },
   { from: "platform", allow: ["platform", "settings"] },

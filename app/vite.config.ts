@@ -17,6 +17,9 @@ const paper = "#FFFFFF";
 // Backend paths the service worker must leave alone: answers that belong to one customer (account,
 // cart, checkout, orders), the payment gateway, and uploaded customer photos that may change.
 const backendPaths = [/^\/v1\//, /^\/gateway\//, /^\/products\//, /^\/customers\//];
+// The shop's information pages are documents of the server's own; the app's shell must never
+// stand in for them (the in-app browser would show the app inside itself).
+const infoPages = /^\/(terms|privacy|about|faq|contact)(?:[/?#]|$)/;
 
 // Chunks that start-up awaits before the first render (Firebase core is loaded with a dynamic
 // import to keep it out of the entry chunk, but start-up waits for it): fetched in parallel with
@@ -197,7 +200,7 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: backendPaths,
+        navigateFallbackDenylist: [...backendPaths, infoPages],
         runtimeCaching: [
           {
             // Product photos never change under the same name: draw them from the device once

@@ -53,6 +53,8 @@ export const Settings = {
   gatewayCheckoutBaseUrl: pick(env.VITE_GATEWAY_CHECKOUT_URL, `${apiBaseUrl}/gateway/checkout/`),
   /** Google API key of the address search field; empty disables the search suggestions. */
   googleApiKey: pick(env.VITE_GOOGLE_API_KEY, ""),
+  /** Google Sign-In client id; empty hides the Google button. */
+  googleClientId: pick(env.VITE_GOOGLE_CLIENT_ID, ""),
   /** The 16 characters that encipher the preference store (key and counter start). */
   storeKey: pick(env.VITE_STORE_KEY, "Qm7#shopPrefs!26"),
   /** Support line, international form. */

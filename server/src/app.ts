@@ -27,6 +27,7 @@ import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
 import forgotPasswordRoutes from "./routes/forgot-password.js";
 import healthRoutes from "./routes/health.js";
+import infoPageRoutes from "./routes/info-pages.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import ordersRoutes from "./routes/orders.js";
@@ -62,6 +63,7 @@ const ROUTE_MODULES = [
   cartRoutes,
   checkoutRoutes,
   ordersRoutes,
+  infoPageRoutes,
 ];
 
 export async function buildServer(

@@ -20,6 +20,8 @@ export interface Config {
   smtpUrl: string;
   mailFrom: string;
   demo: { email: string; password: string; name: string };
+  /** How customers reach the shop: shown on the contact page and in the help pages. */
+  support: { phone: string; email: string };
   rateLimitDisabled: boolean;
   logLevel: string;
   /** Seed the demo shop when the database holds no products. */
@@ -44,6 +46,8 @@ const DEFAULTS = {
   demoName: "Ada Obi",
   paystackBaseUrl: "https://api.paystack.co",
   mailFrom: "Quillmark <no-reply@quillmark.ng>",
+  supportPhone: "+2348000000000",
+  supportEmail: "support@quillmark.ng",
 };
 
 type Env = Record<string, string | undefined>;
@@ -100,6 +104,10 @@ export function loadConfig(env: Env = process.env): Config {
       email: text(env, "DEMO_EMAIL", DEFAULTS.demoEmail).toLowerCase(),
       password: text(env, "DEMO_PASSWORD", DEFAULTS.demoPassword),
       name: text(env, "DEMO_NAME", DEFAULTS.demoName),
+    },
+    support: {
+      phone: text(env, "SUPPORT_PHONE", DEFAULTS.supportPhone),
+      email: text(env, "SUPPORT_EMAIL", DEFAULTS.supportEmail),
     },
     rateLimitDisabled: text(env, "RATE_LIMIT_DISABLED", "") === "1",
     logLevel: text(env, "LOG_LEVEL", "info"),

@@ -5,6 +5,7 @@ import * as photos from "./helpers/photos";
 import * as icons from "./helpers/icons";
 import * as cart from "./helpers/cart";
 import * as wishlist from "./helpers/wishlist";
+import { openLink } from "./helpers/links";
 
 export const Helpers = {
   ...session,
@@ -13,4 +14,5 @@ export const Helpers = {
   ...icons,
   ...cart,
   ...wishlist,
+  openLink,
 };

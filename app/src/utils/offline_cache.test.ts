@@ -1,7 +1,21 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { forgetHome, lastHome, lastHomeEntry, rememberHome } from "./offline_cache";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  HOME_MAX_AGE_MS,
+  forgetHome,
+  lastHome,
+  lastHomeEntry,
+  ownerOf,
+  rememberHome,
+} from "./offline_cache";
+import { initStore } from "./store";
+import { writePref } from "./helpers/session";
+import { Settings } from "../settings";
 
-afterEach(() => localStorage.clear());
+beforeEach(() => initStore(Settings.storeKey));
+afterEach(() => {
+  localStorage.clear();
+  vi.useRealTimers();
+});
 
 describe("offline home copy", () => {
   it("gives back the last home kept, read from storage", () => {
@@ -48,5 +62,34 @@ describe("offline home copy", () => {
     rememberHome({ a: 1 });
     forgetHome();
     expect(lastHome()).toBeNull();
+  });
+
+  it("belongs to the session that kept it", async () => {
+    await writePref("userid", "token-of-ada-0123456789abcdef");
+    rememberHome({ forYou: ["Ada's picks"] });
+    expect(lastHome()).toEqual({ forYou: ["Ada's picks"] });
+    expect(localStorage.getItem("qm.lastHome")).not.toContain("token-of-ada");
+
+    await writePref("userid", "");
+    expect(lastHome()).toBeNull();
+    await writePref("userid", "token-of-ngozi-0123456789abcdef");
+    expect(lastHome()).toBeNull();
+    await writePref("userid", "token-of-ada-0123456789abcdef");
+    expect(lastHome()).toEqual({ forYou: ["Ada's picks"] });
+  });
+
+  it("expires", () => {
+    vi.useFakeTimers({ now: 1_000_000_000_000 });
+    rememberHome({ a: 1 });
+    vi.setSystemTime(1_000_000_000_000 + HOME_MAX_AGE_MS - 1000);
+    expect(lastHome()).toEqual({ a: 1 });
+    vi.setSystemTime(1_000_000_000_000 + HOME_MAX_AGE_MS + 1000);
+    expect(lastHome()).toBeNull();
+  });
+
+  it("names owners by a digest, the same for the same token", () => {
+    expect(ownerOf("")).toBe("guest");
+    expect(ownerOf("abc")).toBe(ownerOf("abc"));
+    expect(ownerOf("abc")).not.toBe(ownerOf("abd"));
   });
 });

@@ -6,6 +6,7 @@ import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import { buildProfile } from "../services/account.js";
 import { openGuestAccount, saveAddress } from "../services/addresses.js";
+import { endSession } from "../services/sessions.js";
 import { changePassword, replacePhoto, updateProfile } from "../services/users.js";
 import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
 
@@ -97,6 +98,12 @@ async function get({ token, ctx }: ActionRequest) {
   return success(await buildProfile(ctx, customer.id));
 }
 
+/** Always "success": after it the token opens nothing, whatever it was before. */
+async function logout({ token, ctx }: ActionRequest) {
+  await endSession(ctx, token);
+  return success();
+}
+
 /** The profile photo: multipart `customer_photo`, the token as bearer header (or `userToken` field). */
 async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
   const ctx = request.server.ctx;
@@ -120,7 +127,7 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
-  const actions = dispatch({ update, updatePassword, addAddress, get });
+  const actions = dispatch({ update, updatePassword, addAddress, get, logout });
   app.post("/v1/account", async function (request, reply) {
     if (request.isMultipart()) return uploadPhoto(request, reply);
     return actions.call(this, request, reply);

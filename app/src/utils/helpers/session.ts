@@ -4,6 +4,9 @@ import { appStore } from "../store";
 import { navigatorKey, type NavigatorState } from "../../navigation/navigator";
 import { Permissions } from "../../platform/permissions";
 import { readCartLines } from "../../records/cart";
+import { API } from "../apis";
+import { Fetch } from "../fetch";
+import { forgetHome } from "../offline_cache";
 
 type Json = Record<string, unknown>;
 
@@ -63,9 +66,14 @@ export function getProfile(): Promise<Json> {
 
 /**
  * Ends the session. The plain form keeps the profile and the cart and opens the login page;
- * with `person` the remembered user is forgotten too and nothing is navigated.
+ * with `person` the remembered user is forgotten too and nothing is navigated. Either way the
+ * backend is told to end the token (not awaited), and the kept offline home, which shows this
+ * customer's hearts and picks, is dropped.
  */
 export function logout({ person = false }: { person?: boolean } = {}): Promise<void> {
+  // The request reads the token as it starts, before the removal below.
+  if (readPrefNow("userid")) void new Fetch(API.account, { logout: "" }).load();
+  forgetHome();
   if (person) {
     removePref("profile");
     removePref("cart");

@@ -1,11 +1,21 @@
-import { ComingSoon } from "../../../ComingSoon";
+// Asks for the notification permission, or lets the customer skip it; both end on the shell.
+import { useNavigator } from "../../../../navigation/hooks";
+import { Permissions } from "../../../../platform/permissions";
+import { PermissionPage } from "../PermissionPage";
 
 export default function SignupNotification() {
+  const nav = useNavigator();
   return (
-    <ComingSoon
-      title="Notifications"
+    <PermissionPage
       icon="bell-notification-social-media"
-      message="Order and offer notifications will be set here."
+      title="Enable Notification Access"
+      text="Enable notification to  receive real-time update"
+      button="Allow Notification"
+      onAllow={async () => {
+        await Permissions.request("notification");
+        void nav.pushNamed("/home");
+      }}
+      later={() => void nav.pushNamed("/home")}
     />
   );
 }

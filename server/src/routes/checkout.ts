@@ -9,7 +9,7 @@ import { toKobo } from "@quillmark/contract/fees";
 import { MAX_LINE_QUANTITY, confirmationMail, getOrder, submitOrder } from "../services/orders.js";
 import { startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
-import { callbackPage } from "../gateway/pages.js";
+import { callbackPage, returnScript } from "../gateway/pages.js";
 import { parseTransaction, verifyWebhookSignature } from "../services/paystack.js";
 import { recordTransaction } from "../services/payments.js";
 
@@ -193,6 +193,7 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
 export default async function checkoutRoutes(app: FastifyInstance): Promise<void> {
   app.post("/v1/checkout", dispatch({ getRates, getAccessCode, order }));
   app.get("/v1/checkout/callback", callbackPage);
+  app.get("/v1/checkout/return.js", returnScript);
   await app.register(webhookRoutes);
   // The simulated hosted checkout exists only while no Paystack key is configured.
   if (!usesPaystack(app.ctx.config)) await app.register(gatewayRoutes);

@@ -1,0 +1,59 @@
+// The checkout's test vocabulary: reach the cart, fill the guest form, pay on the test gateway.
+import { expect, type Locator, type Page } from "@playwright/test";
+import { callApi, getHome, homeProducts, type Json } from "./api.js";
+
+export const CHECKOUT = 'section[data-route="/checkout"]';
+
+/** A product in stock without varieties, so buying it needs no choice. */
+export async function plainProduct(skip = 0): Promise<Json> {
+  const found: Json[] = [];
+  for (const p of homeProducts(await getHome())) {
+    if (Number(p.available) < 5) continue;
+    if (Array.isArray(p.varieties) && p.varieties.length > 0) continue;
+    if (found.some((f) => f.productId === p.productId)) continue;
+    found.push(p);
+    if (found.length > skip) return p;
+  }
+  throw new Error("the seeded catalogue has no product in stock without varieties");
+}
+
+/** The cart line the app stores for `product` (as the card's cart badge adds it). */
+export function cartLine(product: Json, over: Json = {}): Json {
+  return { ...product, selectedQty: 1, selectedVarieties: [], isCheckout: true, ...over };
+}
+
+/** The page on top: the checkout route, or the cart tab of the home shell. */
+export function checkoutPage(page: Page): Locator {
+  return page.locator("section[data-route]:not([aria-hidden])").last();
+}
+
+/** The bottom bar's main button ("Checkout (N)", "Confirm and Pay", "Pay"). */
+export function mainButton(page: Page, label: string): Locator {
+  return checkoutPage(page).getByRole("button", { name: label, exact: true });
+}
+
+export async function fillAddressForm(
+  scope: Locator,
+  fields: { fname: string; lname: string; email: string; phone: string; address: string },
+): Promise<void> {
+  await scope.getByLabel("First name").fill(fields.fname);
+  await scope.getByLabel("Last name").fill(fields.lname);
+  await scope.getByLabel("Email address").fill(fields.email);
+  await scope.getByLabel("Phone number").fill(fields.phone);
+  await scope.getByLabel("Address", { exact: true }).fill(fields.address);
+}
+
+/** Presses "Pay" on the test gateway inside the payment sheet. */
+export async function payOnGateway(page: Page): Promise<void> {
+  const sheet = page.getByRole("dialog", { name: "Paystack Payment" });
+  await expect(sheet).toBeVisible();
+  const gateway = sheet.frameLocator('iframe[title="Paystack Payment"]');
+  await expect(gateway.getByRole("note")).toContainText("Test gateway", { timeout: 15_000 });
+  await gateway.getByRole("button", { name: "Pay" }).click();
+}
+
+/** The customer's orders as the backend lists them. */
+export async function ordersOf(token: string): Promise<Json[]> {
+  const reply = await callApi("/v1/orders", { get: "" }, token);
+  return Array.isArray(reply.data) ? (reply.data as Json[]) : [];
+}

@@ -3,16 +3,27 @@
 import { expect, test } from "@playwright/test";
 import { cartBadge, openApp } from "./support/app.js";
 import { readPrefs } from "./support/store.js";
-import { CHECKOUT, fillAddressForm, mainButton, ordersOf, payOnGateway, plainProduct } from "./support/checkout.js";
+import {
+  CHECKOUT,
+  fillAddressForm,
+  mainButton,
+  ordersOf,
+  payOnGateway,
+  plainProduct,
+} from "./support/checkout.js";
 
 test("a guest buys from the product page and lands on the order", async ({ page }) => {
   const product = await plainProduct();
   const name = String(product.name);
   await openApp(page);
-  const card = page.locator(`main [role="link"][data-product-id="${String(product.productId)}"]`).first();
+  const card = page
+    .locator(`main [role="link"][data-product-id="${String(product.productId)}"]`)
+    .first();
   await card.click();
   const productPage = page.locator('section[data-route="/product"]');
-  await expect(productPage.locator('[data-skeleton="loading"]')).toHaveCount(0, { timeout: 15_000 });
+  await expect(productPage.locator('[data-skeleton="loading"]')).toHaveCount(0, {
+    timeout: 15_000,
+  });
   await productPage.getByRole("button", { name: "Add to cart" }).click();
 
   const checkout = page.locator(CHECKOUT);

@@ -48,7 +48,13 @@ export function useReturnMessages(
   }, [callbackUrl]);
 }
 
-export function GatewayFrame({ url, callbackUrl, title, onReference, className }: GatewayFrameProps) {
+export function GatewayFrame({
+  url,
+  callbackUrl,
+  title,
+  onReference,
+  className,
+}: GatewayFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const done = useRef(false);
   const report = (reference: string) => {

@@ -16,7 +16,10 @@ describe("referenceFromReturn", () => {
 
   it.each([
     ["a foreign host", "https://evil.example/v1/checkout/callback?reference=QM-1"],
-    ["a look-alike host", "https://api.quillmark.ng.evil.example/v1/checkout/callback?reference=QM-1"],
+    [
+      "a look-alike host",
+      "https://api.quillmark.ng.evil.example/v1/checkout/callback?reference=QM-1",
+    ],
     ["another scheme", "http://api.quillmark.ng/v1/checkout/callback?reference=QM-1"],
     ["another path on our host", "https://api.quillmark.ng/gateway/checkout/x?reference=QM-1"],
     ["the gateway's own page", "https://checkout.paystack.com/abc?trxref=QM-1"],

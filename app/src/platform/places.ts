@@ -36,7 +36,9 @@ function suggestionsOf(answer: unknown): PlaceSuggestion[] {
   const list = (answer as { suggestions?: unknown } | null)?.suggestions;
   if (!Array.isArray(list)) return [];
   const found: PlaceSuggestion[] = [];
-  for (const entry of list as { placePrediction?: { placeId?: unknown; text?: { text?: unknown } } }[]) {
+  for (const entry of list as {
+    placePrediction?: { placeId?: unknown; text?: { text?: unknown } };
+  }[]) {
     const prediction = entry?.placePrediction;
     if (!prediction) continue;
     const text = prediction.text?.text;

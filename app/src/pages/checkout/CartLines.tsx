@@ -27,16 +27,32 @@ function lineTotal(line: JsonRecord): string {
   return String(fromKobo(toKobo(unitPrice(line)) * quantityOf(line)));
 }
 
-function VarietyChoice({ line, index, onChoose }: { line: JsonRecord; index: number; onChoose: CartLineActions["onChoose"] }) {
+function VarietyChoice({
+  line,
+  index,
+  onChoose,
+}: {
+  line: JsonRecord;
+  index: number;
+  onChoose: CartLineActions["onChoose"];
+}) {
   const missing = new Set(missingChoices(line));
   const groups = recordsOf(line.varieties).filter((g) => missing.has(textOf(g.name)));
   return (
-    <div className={styles.choice} role="group" aria-label={`Choose the options of ${textOr(line.name)}`}>
+    <div
+      className={styles.choice}
+      role="group"
+      aria-label={`Choose the options of ${textOr(line.name)}`}
+    >
       {groups.map((group) => {
         const name = textOf(group.name);
         return (
           <div key={name}>
-            {Widgets.buildText(`Choose ${name}`, { size: 12, color: "main.secondary", isMedium: true })}
+            {Widgets.buildText(`Choose ${name}`, {
+              size: 12,
+              color: "main.secondary",
+              isMedium: true,
+            })}
             <div className={styles.chips}>
               {listOf(group.options).map((option) => (
                 <button
@@ -73,13 +89,21 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
               onChange={(e) => actions.onTick(index, e.currentTarget.checked)}
             />
             <div className={styles.lineBody}>
-              <ProductItem layout="horizontal" product={line} onRemove={() => actions.onRemove(index)} />
-              {varieties !== "" && Widgets.buildText(varieties, { size: 12, color: "text.disabled" })}
+              <ProductItem
+                layout="horizontal"
+                product={line}
+                onRemove={() => actions.onRemove(index)}
+              />
+              {varieties !== "" &&
+                Widgets.buildText(varieties, { size: 12, color: "text.disabled" })}
               {missingChoices(line).length > 0 && (
                 <VarietyChoice line={line} index={index} onChoose={actions.onChoose} />
               )}
               <div className={styles.lineFoot}>
-                {Widgets.buildText(Helpers.formatCurrency(lineTotal(line)), { isMedium: true, size: 15 })}
+                {Widgets.buildText(Helpers.formatCurrency(lineTotal(line)), {
+                  isMedium: true,
+                  size: 15,
+                })}
                 <div className={styles.qty}>
                   <button
                     type="button"
@@ -87,7 +111,10 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
                     aria-label={`One fewer ${name}`}
                     onClick={() => actions.onRemoveOne(index)}
                   >
-                    {Helpers.fetchIcons("minus-circle", "regular", { color: "text.secondary", size: 22 })}
+                    {Helpers.fetchIcons("minus-circle", "regular", {
+                      color: "text.secondary",
+                      size: 22,
+                    })}
                   </button>
                   {Widgets.buildText(quantityText(line), { isMedium: true, size: 15 })}
                   <button

@@ -42,11 +42,20 @@ export function AddressList({ book, actions }: { book: AddressBook; actions: Add
                 })}
                 {isOne(address.isDefault) && (
                   <span className={styles.badge}>
-                    {Widgets.buildText("DEFAULT ADDRESS", { size: 10, color: "text.white", isMedium: true })}
+                    {Widgets.buildText("DEFAULT ADDRESS", {
+                      size: 10,
+                      color: "text.white",
+                      isMedium: true,
+                    })}
                   </span>
                 )}
               </div>
-              <button type="button" className={styles.linkButton} onClick={() => actions.onEdit(address)} aria-label={`Edit ${name}`}>
+              <button
+                type="button"
+                className={styles.linkButton}
+                onClick={() => actions.onEdit(address)}
+                aria-label={`Edit ${name}`}
+              >
                 {Widgets.buildText("Edit", { color: "info.main", size: 13, isMedium: true })}
               </button>
             </li>
@@ -81,7 +90,12 @@ export function AddressForm({
 }) {
   const base = useId();
   const searchShown = !book.manualEntry && placeSearchAvailable(search);
-  const save = Widgets.buildButton({ background: "text.disabled", radius: 12, horizontal: 20, vertical: 12 });
+  const save = Widgets.buildButton({
+    background: "text.disabled",
+    radius: 12,
+    horizontal: 20,
+    vertical: 12,
+  });
   return (
     <form
       className={styles.form}
@@ -97,7 +111,9 @@ export function AddressForm({
         return (
           <div key={key}>
             <div className={styles.fieldHead}>
-              <label htmlFor={id}>{Widgets.buildText(label, { size: 13, color: "text.secondary" })}</label>
+              <label htmlFor={id}>
+                {Widgets.buildText(label, { size: 13, color: "text.secondary" })}
+              </label>
               {key === "address" && searchShown && (
                 <button type="button" className={styles.linkButton} onClick={actions.onManualEntry}>
                   {Widgets.buildText("Enter manually", { size: 12, color: "info.main" })}
@@ -119,7 +135,15 @@ export function AddressForm({
                 value={book.fields[key]}
                 type={key === "email" ? "email" : key === "phone" ? "tel" : "text"}
                 inputMode={key === "phone" ? "tel" : undefined}
-                autoComplete={key === "fname" ? "given-name" : key === "lname" ? "family-name" : key === "email" ? "email" : "tel"}
+                autoComplete={
+                  key === "fname"
+                    ? "given-name"
+                    : key === "lname"
+                      ? "family-name"
+                      : key === "email"
+                        ? "email"
+                        : "tel"
+                }
                 onChange={(e) => actions.onField(key, e.currentTarget.value)}
               />
             )}
@@ -152,7 +176,10 @@ export function SelectedAddress({ addresses }: { addresses: JsonRecord[] }) {
   const chosen = selectedAddressOf(addresses) ?? {};
   return (
     <div className={styles.addressText} aria-label="Delivery address">
-      {Widgets.buildText(`${textOr(chosen.fname)} ${textOr(chosen.lname)}`, { isMedium: true, size: 14 })}
+      {Widgets.buildText(`${textOr(chosen.fname)} ${textOr(chosen.lname)}`, {
+        isMedium: true,
+        size: 14,
+      })}
       {Widgets.buildText(`${textOr(chosen.address)} |  ${textOr(chosen.phone)}`, {
         size: 13,
         color: "text.secondary",
@@ -178,9 +205,22 @@ export function DeliveryDetails({
   return (
     <section className={styles.form} aria-label="Your Account Info">
       <div className={styles.sectionHead}>
-        {Widgets.buildText("Your Account Info", { color: "text.secondary", isMedium: true, isCenter: true, as: "h2" })}
-        <button type="button" className={`${styles.linkButton} ${styles.headLink}`} onClick={actions.onHeaderLink}>
-          {Widgets.buildText(headerLinkText(book), { color: "main.primary", size: 13, isMedium: true })}
+        {Widgets.buildText("Your Account Info", {
+          color: "text.secondary",
+          isMedium: true,
+          isCenter: true,
+          as: "h2",
+        })}
+        <button
+          type="button"
+          className={`${styles.linkButton} ${styles.headLink}`}
+          onClick={actions.onHeaderLink}
+        >
+          {Widgets.buildText(headerLinkText(book), {
+            color: "main.primary",
+            size: 13,
+            isMedium: true,
+          })}
           {Helpers.fetchIcons("angle-small-right", "regular", { color: "main.primary", size: 16 })}
         </button>
       </div>

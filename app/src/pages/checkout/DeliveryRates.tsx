@@ -30,14 +30,33 @@ function RateRow({
   const name = loading ? "" : textOr(courier.name);
   return (
     <label className={styles.rate} data-chosen={chosen} data-loading={loading}>
-      <input type="radio" name={group} value={textOf(rate.id)} checked={chosen} onChange={onChoose} aria-label={textOr(courier.name)} />
+      <input
+        type="radio"
+        name={group}
+        value={textOf(rate.id)}
+        checked={chosen}
+        onChange={onChoose}
+        aria-label={textOr(courier.name)}
+      />
       <span className={styles.rateText}>
         {Widgets.buildText(name, { isMedium: true, size: 14 })}
-        {Widgets.buildText(loading ? "" : textOr(rate.estimated_days), { size: 12, color: "text.disabled", lines: 4 })}
-        {Widgets.buildText(loading ? "" : priceText(rate), { isMedium: true, size: 13, color: "text.disabled" })}
+        {Widgets.buildText(loading ? "" : textOr(rate.estimated_days), {
+          size: 12,
+          color: "text.disabled",
+          lines: 4,
+        })}
+        {Widgets.buildText(loading ? "" : priceText(rate), {
+          isMedium: true,
+          size: 13,
+          color: "text.disabled",
+        })}
       </span>
       <span className={styles.rateIcon}>
-        {Helpers.fetchIcons(textOr(courier.icon, "truck-side"), "regular", { color: "main.secondary", size: 26, label: "" })}
+        {Helpers.fetchIcons(textOr(courier.icon, "truck-side"), "regular", {
+          color: "main.secondary",
+          size: 26,
+          label: "",
+        })}
       </span>
     </label>
   );
@@ -62,10 +81,19 @@ export function DeliveryRates({
       <Skeleton loading={loading} label="Loading delivery rates">
         <div className={styles.form}>
           {keys.map((shopKey, k) => (
-            <div key={shopKey} className={styles.form} role="radiogroup" aria-label={k === 0 ? "Delivery rates" : `Delivery rates, shipment ${k + 1}`}>
+            <div
+              key={shopKey}
+              className={styles.form}
+              role="radiogroup"
+              aria-label={k === 0 ? "Delivery rates" : `Delivery rates, shipment ${k + 1}`}
+            >
               {/* Products from more than one store ship separately, each with its own rate. */}
               {keys.length > 1 &&
-                Widgets.buildText(`Shipment ${k + 1} of ${keys.length}`, { size: 12, color: "text.disabled", className: styles.groupTitle })}
+                Widgets.buildText(`Shipment ${k + 1} of ${keys.length}`, {
+                  size: 12,
+                  color: "text.disabled",
+                  className: styles.groupTitle,
+                })}
               {ratesOf(options, shopKey).map((rate, i) => (
                 <RateRow
                   key={`${textOf(rate.id)}-${i}`}

@@ -11,9 +11,24 @@ export interface PaymentOption {
 }
 
 export const PAYMENT_OPTIONS: readonly PaymentOption[] = [
-  { value: "paystack", picture: "paystack.png", title: "Pay with Paystack", line: "Cards & Transfer" },
-  { value: "wallet", picture: "logo.png", title: "Wallet", line: "Use Your Wallet for Fast & Secure Payments" },
-  { value: "stripe", picture: "stripe.jpeg", title: "Stripe", line: "Seamless international Payments" },
+  {
+    value: "paystack",
+    picture: "paystack.png",
+    title: "Pay with Paystack",
+    line: "Cards & Transfer",
+  },
+  {
+    value: "wallet",
+    picture: "logo.png",
+    title: "Wallet",
+    line: "Use Your Wallet for Fast & Secure Payments",
+  },
+  {
+    value: "stripe",
+    picture: "stripe.jpeg",
+    title: "Stripe",
+    line: "Seamless international Payments",
+  },
 ];
 
 function picture(name: string): string {
@@ -34,7 +49,11 @@ export function PaymentInformation({
   return (
     <>
       <section className={styles.card}>
-        {Widgets.buildText("How would you like to pay?", { color: "text.secondary", isMedium: true, as: "h2" })}
+        {Widgets.buildText("How would you like to pay?", {
+          color: "text.secondary",
+          isMedium: true,
+          as: "h2",
+        })}
         {Widgets.buildText("Select your preferred payment method below to proceed.", {
           color: "text.disabled",
           lines: 3,
@@ -42,7 +61,13 @@ export function PaymentInformation({
       </section>
       {options.map((option) => (
         <label key={option.value} className={`${styles.card} ${styles.option}`}>
-          <img className={styles.optionPicture} src={picture(option.picture)} alt="" width={44} height={44} />
+          <img
+            className={styles.optionPicture}
+            src={picture(option.picture)}
+            alt=""
+            width={44}
+            height={44}
+          />
           <span className={styles.rateText}>
             {Widgets.buildText(option.title, { isMedium: true, size: 15 })}
             {Widgets.buildText(option.line, { size: 12, color: "text.disabled" })}

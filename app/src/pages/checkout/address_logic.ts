@@ -25,7 +25,16 @@ export const EMPTY_FIELDS: FieldTexts = { fname: "", lname: "", email: "", phone
 
 /** The record after a save, and the initial one. */
 export function emptyAddress(): JsonRecord {
-  return { fname: "", lname: "", address: "", phone: "", info: "", email: "", aid: "", isSelected: 0 };
+  return {
+    fname: "",
+    lname: "",
+    address: "",
+    phone: "",
+    info: "",
+    email: "",
+    aid: "",
+    isSelected: 0,
+  };
 }
 
 /** A record counts as stored when it has an `aid` with a non-empty text form. */
@@ -80,7 +89,8 @@ export function checkAddress(form: JsonRecord, addressText: string): AddressChec
     return { record, message: MSG_BAD_EMAIL };
   }
   // The server holds phones and addresses to the same rules; saying so here is clearer.
-  if (!phoneField.safeParse(textOr(record.phone)).success) return { record, message: MSG_BAD_PHONE };
+  if (!phoneField.safeParse(textOr(record.phone)).success)
+    return { record, message: MSG_BAD_PHONE };
   if (!addressField.safeParse(textOr(record.address)).success) {
     return { record, message: MSG_BAD_ADDRESS };
   }

@@ -168,7 +168,11 @@ describe("the order texts", () => {
 
 describe("readiness to pay", () => {
   it("needs a quoted choice for every shop key that ships a ticked line", () => {
-    const lines = [line({}), line({ productId: 2, shopKey: "s2" }), line({ productId: 3, shopKey: "s3", isCheckout: false })];
+    const lines = [
+      line({}),
+      line({ productId: 2, shopKey: "s2" }),
+      line({ productId: 3, shopKey: "s3", isCheckout: false }),
+    ];
     expect(missingRates(lines, TWO_SHOPS, { s1: "7", s2: "x" })).toEqual([]);
     expect(missingRates(lines, TWO_SHOPS, { s1: "7" })).toEqual(["s2"]);
     expect(missingRates(lines, TWO_SHOPS, { s1: "7", s2: "gone" })).toEqual(["s2"]);
@@ -202,7 +206,9 @@ describe("cart line texts", () => {
     expect(missingChoices(line({ varieties, selectedVarieties: { Colour: "Grey" } }))).toEqual([
       "Size",
     ]);
-    expect(missingChoices(line({ varieties, selectedVarieties: { Colour: "Grey", Size: "S" } }))).toEqual([]);
+    expect(
+      missingChoices(line({ varieties, selectedVarieties: { Colour: "Grey", Size: "S" } })),
+    ).toEqual([]);
     expect(missingChoices(line({ selectedVarieties: [] }))).toEqual([]);
   });
 });

@@ -2,7 +2,15 @@
 // texts. Totals go through the shared rules, so what the customer sees is what the server charges.
 import { orderTotals, type OrderTotals } from "@quillmark/contract/totals";
 import { numberOf } from "@quillmark/contract/numbers";
-import { isOne, isRecord, listOf, objectOf, recordsOf, textOf, type JsonRecord } from "../../utils/records";
+import {
+  isOne,
+  isRecord,
+  listOf,
+  objectOf,
+  recordsOf,
+  textOf,
+  type JsonRecord,
+} from "../../utils/records";
 
 export const PAYSTACK = "paystack";
 
@@ -64,7 +72,11 @@ export function calcTotal(
     if (rate) amounts.push(amountOf(rate));
   }
   return orderTotals(
-    ticked.map((line) => ({ price: line.price, discount: line.discount, quantity: quantityOf(line) })),
+    ticked.map((line) => ({
+      price: line.price,
+      discount: line.discount,
+      quantity: quantityOf(line),
+    })),
     amounts,
     paymentMethod === PAYSTACK,
   );

@@ -25,7 +25,11 @@ function StepMark({ done, picture, label }: { done: boolean; picture: string; la
 
 export function StepIndicator({ step }: { step: number }) {
   return (
-    <div className={styles.stepper} aria-label={`Step ${step + 1} of 3: ${STEP_LABELS[step]}`} role="group">
+    <div
+      className={styles.stepper}
+      aria-label={`Step ${step + 1} of 3: ${STEP_LABELS[step]}`}
+      role="group"
+    >
       <StepMark done picture="stepper-selected.svg" label={STEP_LABELS[0]} />
       <span className={styles.stepLine} aria-hidden="true" />
       <StepMark done={step >= 1} picture="stepper-2.svg" label={STEP_LABELS[1]} />
@@ -35,10 +39,22 @@ export function StepIndicator({ step }: { step: number }) {
   );
 }
 
-function SummaryRow({ label, value, strong = false }: { label: string; value: number; strong?: boolean }) {
+function SummaryRow({
+  label,
+  value,
+  strong = false,
+}: {
+  label: string;
+  value: number;
+  strong?: boolean;
+}) {
   return (
     <div className={styles.summaryRow}>
-      {Widgets.buildText(label, { color: strong ? "text.primary" : "text.secondary", size: 14, isMedium: strong })}
+      {Widgets.buildText(label, {
+        color: strong ? "text.primary" : "text.secondary",
+        size: 14,
+        isMedium: strong,
+      })}
       <DashedDivider />
       {Widgets.buildText(Helpers.formatCurrency(String(value)), { size: 14, isMedium: strong })}
     </div>
@@ -48,7 +64,11 @@ function SummaryRow({ label, value, strong = false }: { label: string; value: nu
 export function OrderSummary({ totals }: { totals: OrderTotals }) {
   return (
     <section className={styles.card} aria-label="Your Order Summary">
-      {Widgets.buildText("Your Order Summary", { color: "text.secondary", isMedium: true, as: "h2" })}
+      {Widgets.buildText("Your Order Summary", {
+        color: "text.secondary",
+        isMedium: true,
+        as: "h2",
+      })}
       <SummaryRow label="Subtotal" value={totals.subtotal} />
       <SummaryRow label="Shipping fee" value={totals.delivery} />
       <SummaryRow label="Processing fee" value={totals.fee} />

@@ -16,16 +16,42 @@ const line = (over: JsonRecord = {}): JsonRecord => ({
 describe("applyFreshPrices", () => {
   it("leaves unchanged lines (and unticked ones) alone", () => {
     const lines = [line(), line({ productId: 2, isCheckout: false, price: 1 })];
-    const check = applyFreshPrices(lines, new Map([["1", line()], ["2", line({ price: 9 })]]));
+    const check = applyFreshPrices(
+      lines,
+      new Map([
+        ["1", line()],
+        ["2", line({ price: 9 })],
+      ]),
+    );
     expect(check.changes).toEqual([]);
     expect(check.lines).toEqual(lines);
   });
 
   it.each([
-    ["a price rise", { price: 5500 }, { price: 5500, discount: 0 }, "Door now costs 5500 instead of 5000."],
-    ["a new discount", { discount: 4000 }, { price: 5000, discount: 4000 }, "Door now costs 4000 instead of 5000."],
-    ["less stock than wanted", { available: 1 }, { available: 1, selectedQty: 1 }, "Only 1 of Door are left; your quantity is now 1."],
-    ["sold out", { available: 0 }, { available: 0, isCheckout: false }, "Door is out of stock and has been unticked."],
+    [
+      "a price rise",
+      { price: 5500 },
+      { price: 5500, discount: 0 },
+      "Door now costs 5500 instead of 5000.",
+    ],
+    [
+      "a new discount",
+      { discount: 4000 },
+      { price: 5000, discount: 4000 },
+      "Door now costs 4000 instead of 5000.",
+    ],
+    [
+      "less stock than wanted",
+      { available: 1 },
+      { available: 1, selectedQty: 1 },
+      "Only 1 of Door are left; your quantity is now 1.",
+    ],
+    [
+      "sold out",
+      { available: 0 },
+      { available: 0, isCheckout: false },
+      "Door is out of stock and has been unticked.",
+    ],
   ])("%s is put on the line and told", (_, fresh, expected, change) => {
     const check = applyFreshPrices([line()], new Map([["1", line(fresh)]]));
     expect(check.lines[0]).toMatchObject(expected);

@@ -25,7 +25,10 @@ function stockOf(record: JsonRecord): number {
  * `fresh` maps a ticked line's `productId` (as text) to its current record, or null when the
  * shop no longer sells it. Lines missing from the map are left as they are.
  */
-export function applyFreshPrices(lines: readonly JsonRecord[], fresh: ReadonlyMap<string, JsonRecord | null>): PriceCheck {
+export function applyFreshPrices(
+  lines: readonly JsonRecord[],
+  fresh: ReadonlyMap<string, JsonRecord | null>,
+): PriceCheck {
   const changes: string[] = [];
   const next = lines.map((line) => {
     if (!isTicked(line)) return line;

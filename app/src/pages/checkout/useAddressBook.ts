@@ -140,7 +140,8 @@ export function useAddressBook(reload: () => void, openLogin: () => void) {
         openLogin();
       }
     },
-    onChoose: (address) => setBook((b) => ({ ...b, addresses: chooseAddress(b.addresses, address) })),
+    onChoose: (address) =>
+      setBook((b) => ({ ...b, addresses: chooseAddress(b.addresses, address) })),
     onEdit: (address) =>
       setBook((b) => ({
         ...b,
@@ -153,7 +154,11 @@ export function useAddressBook(reload: () => void, openLogin: () => void) {
     onCloseList: () => setBook((b) => ({ ...b, listOpen: false })),
     onCancelForm: () => setBook((b) => ({ ...b, formOpen: false })),
     onField: (key, text) =>
-      setBook((b) => ({ ...b, fields: { ...b.fields, [key]: text }, form: { ...b.form, [key]: text } })),
+      setBook((b) => ({
+        ...b,
+        fields: { ...b.fields, [key]: text },
+        form: { ...b.form, [key]: text },
+      })),
     onDefault: (on) => setBook((b) => ({ ...b, form: { ...b.form, isSelected: on ? 1 : 0 } })),
     onManualEntry: () => setBook((b) => ({ ...b, manualEntry: true })),
     onSave: () => void save(),

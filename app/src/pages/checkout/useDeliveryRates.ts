@@ -64,7 +64,10 @@ export function useDeliveryRates(
             setOptions({});
             setChosen({});
             setLoading(false);
-            Alert.show("", failure instanceof Error && failure.message ? failure.message : MSG_RATES);
+            Alert.show(
+              "",
+              failure instanceof Error && failure.message ? failure.message : MSG_RATES,
+            );
           }
         })();
       },

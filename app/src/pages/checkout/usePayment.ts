@@ -38,7 +38,10 @@ const SPENT = new Set([
 ]);
 
 /** The checkout address of an access-code answer: a full address as it is, else the base + code. */
-export function checkoutAddress(answer: string, base: string = Settings.gatewayCheckoutBaseUrl): string {
+export function checkoutAddress(
+  answer: string,
+  base: string = Settings.gatewayCheckoutBaseUrl,
+): string {
   return answer.startsWith("http") ? answer : `${base}${answer}`;
 }
 
@@ -100,7 +103,8 @@ export function usePayment(input: PaymentInput) {
       Loader.hide();
       keepRef("");
       const stored = readCartLines(await Helpers.readPref("cart"));
-      if (stored.readable) Helpers.updateCart(stored.lines.filter((line) => line.isCheckout !== true));
+      if (stored.readable)
+        Helpers.updateCart(stored.lines.filter((line) => line.isCheckout !== true));
       if (alive.current) setPlacedOrderId(orderId);
     } catch (failure) {
       if (failure instanceof OrderFailure && SPENT.has(failure.status)) keepRef("");

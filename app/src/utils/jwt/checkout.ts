@@ -153,7 +153,8 @@ export async function getOrderDetails(orderId: unknown = ""): Promise<JsonRecord
   const response = await post(API.orders, { single: orderId ?? "" });
   if (response.status === "success") {
     const data = response.data;
-    if (typeof data === "object" && data !== null && !Array.isArray(data)) return data as JsonRecord;
+    if (typeof data === "object" && data !== null && !Array.isArray(data))
+      return data as JsonRecord;
     throw new Exception(MSG_ORDER_GENERIC);
   }
   throw new Exception(response.status === "not_found" ? MSG_ORDER_NOT_FOUND : MSG_ORDER_GENERIC);

@@ -34,7 +34,9 @@ const failureOf = (call: () => Promise<unknown>) =>
 describe("getRates", () => {
   it("sends the items as a JSON text and returns data", async () => {
     reply = { status: "success", data: { delivery: {} } };
-    await expect(JWT.getRates([{ productId: 1, selectedQty: 2, selectedVarieties: [] }], 5)).resolves.toEqual({ delivery: {} });
+    await expect(
+      JWT.getRates([{ productId: 1, selectedQty: 2, selectedVarieties: [] }], 5),
+    ).resolves.toEqual({ delivery: {} });
     expect(sent().url).toBe("/v1/checkout");
     expect(Object.entries(sent().body)).toEqual([
       ["getRates", ""],
@@ -60,7 +62,9 @@ describe("getRates", () => {
 describe("getAccessCode", () => {
   it("sends the amount and e-mail with the token, and returns the text", async () => {
     reply = { status: "success", data: "http://x/gateway/checkout/abc" };
-    await expect(JWT.getAccessCode("a@b.ng", 1234.5)).resolves.toBe("http://x/gateway/checkout/abc");
+    await expect(JWT.getAccessCode("a@b.ng", 1234.5)).resolves.toBe(
+      "http://x/gateway/checkout/abc",
+    );
     expect(Object.entries(sent().body)).toEqual([
       ["getAccessCode", 1],
       ["amount", 1234.5],
@@ -100,7 +104,10 @@ describe("submitOrder", () => {
   });
 
   it.each([
-    ["code_expired", "The discount code you entered is invalid or has expired! Please check and try again."],
+    [
+      "code_expired",
+      "The discount code you entered is invalid or has expired! Please check and try again.",
+    ],
     ["out_of_stock", ORDER_MESSAGES.out_of_stock],
     ["quote_expired", ORDER_MESSAGES.quote_expired],
     ["payment_mismatch", ORDER_MESSAGES.payment_mismatch],
@@ -136,10 +143,23 @@ describe("submitOrder", () => {
 });
 
 describe("addNewAddress", () => {
-  const address = { aid: "", fname: "Ada", lname: "Obi", address: "1 Broad St, Lagos", phone: "0803", email: "a@b.ng", info: "", isSelected: 1 };
+  const address = {
+    aid: "",
+    fname: "Ada",
+    lname: "Obi",
+    address: "1 Broad St, Lagos",
+    phone: "0803",
+    email: "a@b.ng",
+    info: "",
+    isSelected: 1,
+  };
 
   it("sends the record's keys after the action and stores the profile and token", async () => {
-    reply = { status: "success", data: { user: { name: "Ada Obi" }, addresses: [] }, token: "tok-new" };
+    reply = {
+      status: "success",
+      data: { user: { name: "Ada Obi" }, addresses: [] },
+      token: "tok-new",
+    };
     await expect(JWT.addNewAddress(address)).resolves.toBe(true);
     expect(Object.keys(sent().body)).toEqual(["addAddress", ...Object.keys(address), "userToken"]);
     expect(await Helpers.readPref("profile")).toBe('{"user":{"name":"Ada Obi"},"addresses":[]}');
@@ -155,10 +175,19 @@ describe("addNewAddress", () => {
   });
 
   it.each([
-    ["invalid_fields", "The details provided are incorrect or incomplete. Please verify the data and try again."],
+    [
+      "invalid_fields",
+      "The details provided are incorrect or incomplete. Please verify the data and try again.",
+    ],
     ["invalid_profile", "Your authentication token has expired! Please log back in to proceed."],
-    ["already_exists", "The shipping address you entered already exists! Please enter a new one or select from the options to proceed."],
-    ["account_exists", "An account already exists with the email address specified. Please login to proceed or use a different email address."],
+    [
+      "already_exists",
+      "The shipping address you entered already exists! Please enter a new one or select from the options to proceed.",
+    ],
+    [
+      "account_exists",
+      "An account already exists with the email address specified. Please login to proceed or use a different email address.",
+    ],
     [undefined, "An error has occured ! We apologize for this. Please try again later."],
   ])("%s fails with its message and stores nothing", async (status, message) => {
     reply = status ? { status } : {};

@@ -1,6 +1,7 @@
 // The checkout's test vocabulary: reach the cart, fill the guest form, pay on the test gateway.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { callApi, getHome, homeProducts, type Json } from "./api.js";
+import { callApi, getHome, homeProducts, signUp, type Json } from "./api.js";
+import { openApp, selectTab } from "./app.js";
 
 export const CHECKOUT = 'section[data-route="/checkout"]';
 
@@ -56,4 +57,65 @@ export async function payOnGateway(page: Page): Promise<void> {
 export async function ordersOf(token: string): Promise<Json[]> {
   const reply = await callApi("/v1/orders", { get: "" }, token);
   return Array.isArray(reply.data) ? (reply.data as Json[]) : [];
+}
+
+export const LAGOS = "12 Broad Street, Lagos Island, Lagos";
+export const KANO = "4 Bompai Road, Nassarawa, Kano";
+
+/** A fresh customer with the given delivery addresses (the first one selected); its session. */
+export async function customerWithAddresses(
+  addresses: string[],
+): Promise<{ token: string; profile: Json; email: string }> {
+  const { token, email } = await signUp("checkout");
+  let profile: Json = {};
+  for (const [i, address] of addresses.entries()) {
+    const reply = await callApi(
+      "/v1/account",
+      {
+        addAddress: "",
+        aid: "",
+        fname: "Ngozi",
+        lname: `Eze${i === 0 ? "" : ` ${i + 1}`}`,
+        address,
+        phone: "08035550000",
+        email,
+        info: "",
+        isSelected: i === 0 ? 1 : 0,
+      },
+      token,
+    );
+    if (reply.status !== "success") throw new Error(`addAddress refused: ${String(reply.status)}`);
+    profile = reply.data as Json;
+  }
+  return { token, profile, email };
+}
+
+/** Opens the app signed in as that customer with `cart` stored, on the cart tab at step 0. */
+export async function openCart(
+  page: Page,
+  session: { token: string; profile: Json },
+  cart: Json[],
+): Promise<Locator> {
+  await openApp(page, {
+    prefs: {
+      userid: session.token,
+      profile: JSON.stringify(session.profile),
+      cart: JSON.stringify(cart),
+    },
+  });
+  await selectTab(page, "My Cart");
+  const checkout = checkoutPage(page);
+  await expect(checkout.getByRole("heading", { name: `My Cart (${cart.length})` })).toBeVisible();
+  return checkout;
+}
+
+/** From step 0 to step 2 with the pre-chosen rate. */
+export async function toPayment(page: Page, ticked: number): Promise<void> {
+  const checkout = checkoutPage(page);
+  await mainButton(page, `Checkout (${ticked})`).click();
+  const rates = checkout.getByRole("radiogroup", { name: "Delivery rates" });
+  await expect(rates.getByRole("radio", { checked: true })).toHaveCount(1, { timeout: 15_000 });
+  await expect(checkout.locator('[data-skeleton="loading"]')).toHaveCount(0);
+  await mainButton(page, "Confirm and Pay").click();
+  await expect(mainButton(page, "Pay")).toBeVisible();
 }

@@ -99,6 +99,8 @@ export function AddressForm({
   return (
     <form
       className={styles.form}
+      // The page's own checks speak, in their fixed order, instead of the browser's bubbles.
+      noValidate
       aria-label={formTitle(book)}
       onSubmit={(e) => {
         e.preventDefault();
@@ -221,7 +223,11 @@ export function DeliveryDetails({
             size: 13,
             isMedium: true,
           })}
-          {Helpers.fetchIcons("angle-small-right", "regular", { color: "main.primary", size: 16 })}
+          {Helpers.fetchIcons("angle-small-right", "regular", {
+            color: "main.primary",
+            size: 16,
+            label: "",
+          })}
         </button>
       </div>
       <hr className={styles.divider} />

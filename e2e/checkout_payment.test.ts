@@ -123,4 +123,35 @@ test.describe("paying", () => {
     // That payment cannot place this order any more: the next "Pay" starts a new one.
     expect((await readPrefs(page)).payment_ref ?? "").toBe("");
   });
+
+  test("a price that changed since the line was added is shown and charged before any payment starts", async ({
+    page,
+  }) => {
+    const session = await customerWithAddresses([LAGOS]);
+    const product = await plainProduct();
+    // The line was added when the door was cheaper.
+    const stale = cartLine(product, { price: 1000, discount: 0 });
+    await openCart(page, session, [stale]);
+    await toPayment(page, 1);
+    const before = await checkoutPage(page).getByText(/^₦/).last().innerText();
+
+    let accessCodes = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/v1/checkout") && (r.postData() ?? "").includes("getAccessCode"))
+        accessCodes += 1;
+    });
+    await mainButton(page, "Pay").click();
+    await expect(page.getByText("Some items in your cart have changed")).toBeVisible();
+    await expect(page.getByText(`${String(product.name)} now costs`)).toBeVisible();
+    await page.getByRole("button", { name: "Close" }).click();
+    expect(accessCodes).toBe(0);
+    const after = await checkoutPage(page).getByText(/^₦/).last().innerText();
+    expect(after).not.toBe(before);
+    const line = (await storedCart(page))[0];
+    expect(line.price).toBe(product.price);
+
+    await mainButton(page, "Pay").click();
+    await expect(page.getByRole("dialog", { name: "Paystack Payment" })).toBeVisible();
+    expect(accessCodes).toBe(1);
+  });
 });

@@ -74,8 +74,7 @@ export function PaymentInformation({
           </span>
           <input
             type="checkbox"
-            className={styles.tick}
-            style={{ marginTop: 0 }}
+            className={styles.optionTick}
             checked={selected === option.value}
             aria-label={option.title}
             onChange={() => onChange(option.value)}

@@ -32,13 +32,13 @@ describe("applyFreshPrices", () => {
       "a price rise",
       { price: 5500 },
       { price: 5500, discount: 0 },
-      "Door now costs 5500 instead of 5000.",
+      "Door now costs ₦5,500.00 instead of ₦5,000.00.",
     ],
     [
       "a new discount",
       { discount: 4000 },
       { price: 5000, discount: 4000 },
-      "Door now costs 4000 instead of 5000.",
+      "Door now costs ₦4,000.00 instead of ₦5,000.00.",
     ],
     [
       "less stock than wanted",

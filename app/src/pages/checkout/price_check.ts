@@ -3,6 +3,7 @@
 import { unitPrice } from "@quillmark/contract/pricing";
 import { numberOf } from "@quillmark/contract/numbers";
 import { textOf, textOr, type JsonRecord } from "../../utils/records";
+import { formatCurrency } from "../../utils/helpers/format";
 import { isTicked, quantityOf } from "./checkout_logic";
 
 export const MSG_PRICES_CHANGED =
@@ -42,7 +43,10 @@ export function applyFreshPrices(
     }
     let updated = line;
     if (unitPrice(current) !== unitPrice(line)) {
-      changes.push(`${name} now costs ${unitPrice(current)} instead of ${unitPrice(line)}.`);
+      const now = formatCurrency(String(unitPrice(current)));
+      changes.push(
+        `${name} now costs ${now} instead of ${formatCurrency(String(unitPrice(line)))}.`,
+      );
       updated = { ...updated, price: current.price, discount: current.discount };
     }
     const stock = stockOf(current);

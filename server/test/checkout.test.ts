@@ -175,8 +175,9 @@ describe.each(databases)("checkout on %s", (database) => {
         expect(csp).not.toContain("unsafe-inline");
         const tags = html.match(/<script[^>]*>/g) ?? [];
         expect(tags).toHaveLength(1);
-        expect(tags[0]).toContain('src="/v1/checkout/return.js"');
-        const origins = (/data-origins="([^"]*)"/.exec(tags[0])?.[1] ?? "").split(" ");
+        const tag = tags[0] ?? "";
+        expect(tag).toContain('src="/v1/checkout/return.js"');
+        const origins = (/data-origins="([^"]*)"/.exec(tag)?.[1] ?? "").split(" ");
         expect(origins).toContain(new URL(server.url).origin);
         expect(origins).toContain("https://shop.example");
         const script = await fetch(`${server.url}/v1/checkout/return.js`);

@@ -11,11 +11,11 @@ import { isTicked, missingChoices, quantityOf, varietiesText } from "./checkout_
 import styles from "./Checkout.module.css";
 
 export interface CartLineActions {
-  onTick: (index: number, value: boolean) => void;
-  onAdd: (index: number) => void;
-  onRemoveOne: (index: number) => void;
-  onRemove: (index: number) => void;
-  onChoose: (index: number, group: string, option: string) => void;
+  tick: (index: number, value: boolean) => void;
+  addQty: (index: number) => void;
+  removeQty: (index: number) => void;
+  removeProduct: (index: number) => void;
+  chooseVariety: (index: number, group: string, option: string) => void;
 }
 
 function quantityText(line: JsonRecord): string {
@@ -30,11 +30,11 @@ function lineTotal(line: JsonRecord): string {
 function VarietyChoice({
   line,
   index,
-  onChoose,
+  chooseVariety,
 }: {
   line: JsonRecord;
   index: number;
-  onChoose: CartLineActions["onChoose"];
+  chooseVariety: CartLineActions["chooseVariety"];
 }) {
   const missing = new Set(missingChoices(line));
   const groups = recordsOf(line.varieties).filter((g) => missing.has(textOf(g.name)));
@@ -60,7 +60,7 @@ function VarietyChoice({
                   type="button"
                   className={styles.chip}
                   aria-pressed={false}
-                  onClick={() => onChoose(index, name, textOf(option))}
+                  onClick={() => chooseVariety(index, name, textOf(option))}
                 >
                   {Widgets.buildText(textOf(option), { size: 12 })}
                 </button>
@@ -86,18 +86,18 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
               className={styles.tick}
               checked={isTicked(line)}
               aria-label={`Buy ${name}`}
-              onChange={(e) => actions.onTick(index, e.currentTarget.checked)}
+              onChange={(e) => actions.tick(index, e.currentTarget.checked)}
             />
             <div className={styles.lineBody}>
               <ProductItem
                 layout="horizontal"
                 product={line}
-                onRemove={() => actions.onRemove(index)}
+                onRemove={() => actions.removeProduct(index)}
               />
               {varieties !== "" &&
                 Widgets.buildText(varieties, { size: 12, color: "text.disabled" })}
               {missingChoices(line).length > 0 && (
-                <VarietyChoice line={line} index={index} onChoose={actions.onChoose} />
+                <VarietyChoice line={line} index={index} chooseVariety={actions.chooseVariety} />
               )}
               <div className={styles.lineFoot}>
                 {Widgets.buildText(Helpers.formatCurrency(lineTotal(line)), {
@@ -109,7 +109,7 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
                     type="button"
                     className={styles.iconButton}
                     aria-label={`One fewer ${name}`}
-                    onClick={() => actions.onRemoveOne(index)}
+                    onClick={() => actions.removeQty(index)}
                   >
                     {Helpers.fetchIcons("minus-circle", "regular", {
                       color: "text.secondary",
@@ -121,7 +121,7 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
                     type="button"
                     className={styles.iconButton}
                     aria-label={`One more ${name}`}
-                    onClick={() => actions.onAdd(index)}
+                    onClick={() => actions.addQty(index)}
                   >
                     {Helpers.fetchIcons("add", "regular", { color: "main.primary", size: 22 })}
                   </button>

@@ -2,12 +2,13 @@
 // The checkout page's step 0 and its frame, against a loopback backend on the page's own origin:
 // the title, the line rows and their buttons, the main button's rules and the back handling.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import Checkout, { MSG_EMPTY_CART, MSG_SELECT_ITEM } from "./Checkout";
 import {
   NavigatorController,
   setActiveController,
   type ModalRoute,
+  type PageRoute,
 } from "../../navigation/navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { initStore } from "../../utils/store";
@@ -59,7 +60,10 @@ async function openCheckout(cart: JsonRecord[]) {
   render(
     <NavigatorHost controller={nav} routes={{ "/home": Blank, "/checkout": Checkout } as never} />,
   );
-  await act(async () => void nav.pushNamed("/checkout"));
+  await act(() => {
+    void nav.pushNamed("/checkout");
+    return Promise.resolve();
+  });
   await screen.findByRole("heading", { name: /^My Cart/ });
   await act(async () => new Promise((r) => setTimeout(r, 10)));
 }
@@ -69,6 +73,11 @@ const alerts = () =>
     .routes()
     .filter((r): r is ModalRoute => r.type === "modal")
     .map((r) => r.options.label ?? "");
+const pageNames = () =>
+  nav
+    .routes()
+    .filter((r): r is PageRoute => r.type === "page")
+    .map((r) => r.name);
 const stored = async () => JSON.parse(await Helpers.readPref("cart")) as JsonRecord[];
 const mainButton = (name: string) => screen.getByRole("button", { name, exact: true } as never);
 
@@ -80,7 +89,7 @@ describe("checkout page", () => {
     expect(screen.getByRole("heading", { name: "My Cart (0)" })).toBeInTheDocument();
     expect(screen.getByText(MSG_EMPTY_CART)).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Continue Shopping" }));
-    expect(nav.routes().map((r) => r.name)).toEqual(["/home", "/home"]);
+    expect(pageNames()).toEqual(["/home", "/home"]);
   });
 
   it("counts only lines with an id, and ticking changes the button and the store, not the mirror", async () => {
@@ -141,8 +150,8 @@ describe("checkout page", () => {
     act(() => nav.pop());
     act(() => void nav.maybePop());
     expect(mainButton("Checkout (1)")).toBeInTheDocument();
-    expect(nav.routes().at(-1)?.name).toBe("/checkout");
+    expect(pageNames().at(-1)).toBe("/checkout");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(nav.routes().map((r) => r.name)).toEqual(["/home"]);
+    expect(pageNames()).toEqual(["/home"]);
   });
 });

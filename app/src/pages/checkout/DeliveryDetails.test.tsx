@@ -222,8 +222,8 @@ describe("delivery details", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       let fail = false;
-      const suggest = vi.fn(async (input: string) =>
-        fail ? null : [{ placeId: "p", description: `${input}, Lagos, Nigeria` }],
+      const suggest = vi.fn((input: string) =>
+        Promise.resolve(fail ? null : [{ placeId: "p", description: `${input}, Lagos, Nigeria` }]),
       );
       const search: PlaceSearch = { available: true, suggest, endSession: vi.fn() };
       void Helpers.writePref("userid", "tok-1");
@@ -240,7 +240,7 @@ describe("delivery details", () => {
 
       type("Address", "9 Allen");
       expect(suggest).not.toHaveBeenCalled();
-      await act(async () => void vi.advanceTimersByTime(600));
+      await act(() => vi.advanceTimersByTimeAsync(600));
       expect(suggest).toHaveBeenCalledWith("9 Allen", expect.anything());
       fireEvent.click(await screen.findByRole("button", { name: "9 Allen, Lagos, Nigeria" }));
       expect(screen.getByLabelText("Address", { exact: true })).toHaveValue(
@@ -249,7 +249,7 @@ describe("delivery details", () => {
 
       fail = true;
       type("Address", "9 Allen Avenue");
-      await act(async () => void vi.advanceTimersByTime(600));
+      await act(() => vi.advanceTimersByTimeAsync(600));
       await vi.waitFor(() =>
         expect(screen.queryByRole("button", { name: "Enter manually" })).toBeNull(),
       );

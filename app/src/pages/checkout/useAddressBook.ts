@@ -92,7 +92,8 @@ export function useAddressBook(reload: () => void, openLogin: () => void) {
     setBook((b) => ({ ...b, addresses }));
   }, []);
 
-  const save = useCallback(async () => {
+  /** The form's main button: checks, then saves (a guest's first address opens the account). */
+  const addAddressClicked = useCallback(async () => {
     const current = bookRef.current;
     if (current.saving) return;
     const { record, message } = checkAddress(current.form, current.fields.address);
@@ -161,7 +162,7 @@ export function useAddressBook(reload: () => void, openLogin: () => void) {
       })),
     onDefault: (on) => setBook((b) => ({ ...b, form: { ...b.form, isSelected: on ? 1 : 0 } })),
     onManualEntry: () => setBook((b) => ({ ...b, manualEntry: true })),
-    onSave: () => void save(),
+    onSave: () => void addAddressClicked(),
   };
 
   return { book, actions, load, setAddresses };

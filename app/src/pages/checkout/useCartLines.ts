@@ -35,7 +35,7 @@ export function useCartLines() {
   };
 
   const actions: CartLineActions = {
-    onAdd: (index) => {
+    addQty: (index) => {
       const line = current.current[index];
       if (!line) return;
       const ceiling = numberOf(line.available, NaN);
@@ -48,13 +48,13 @@ export function useCartLines() {
       }
       change(index, (l) => ({ ...l, selectedQty: Math.trunc(quantityOf(l)) + 1 }));
     },
-    onRemoveOne: (index) => {
+    removeQty: (index) => {
       const line = current.current[index];
       if (!line || quantityOf(line) <= 1) return;
       change(index, (l) => ({ ...l, selectedQty: Math.trunc(quantityOf(l)) - 1 }));
     },
-    onRemove: (index) => commit(current.current.filter((_, i) => i !== index)),
-    onTick: (index, value) => {
+    removeProduct: (index) => commit(current.current.filter((_, i) => i !== index)),
+    tick: (index, value) => {
       const id = textOf(current.current[index]?.productId);
       commit(
         current.current.map((line) =>
@@ -65,7 +65,7 @@ export function useCartLines() {
         false,
       );
     },
-    onChoose: (index, group, option) =>
+    chooseVariety: (index, group, option) =>
       change(index, (l) => ({
         ...l,
         selectedVarieties: {

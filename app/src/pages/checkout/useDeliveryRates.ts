@@ -35,6 +35,27 @@ export function useDeliveryRates(
   const quoted = useRef({ addressId: "", generation: -1 });
   const itemsKey = JSON.stringify(items);
 
+  /** One quote; dropped when a newer request was made meanwhile. */
+  const fetchRates = useCallback(async (tag: number, quoted: JsonRecord[], address: string) => {
+    try {
+      const result = await JWT.getRates(quoted, address);
+      if (tag !== latest.current) return;
+      const delivery = result.delivery ?? {};
+      if (!isRecord(delivery)) throw new Error(MSG_RATES);
+      setOptions(delivery);
+      setChosen((previous) => rechoose(previous, delivery));
+      setLoading(false);
+    } catch (failure) {
+      if (tag !== latest.current) return;
+      console.error(`rates: ${String(failure)}`);
+      setOptions({});
+      setChosen({});
+      setLoading(false);
+      Alert.show("", failure instanceof Error && failure.message ? failure.message : MSG_RATES);
+    }
+  }, []);
+
+  // calcDeliveryRates: whenever the address, the quoted lines or the page's loader change.
   useEffect(() => {
     const tag = ++latest.current;
     if (!enabled || addressId === "" || items.length === 0) {
@@ -48,35 +69,13 @@ export function useDeliveryRates(
     quoted.current = { addressId, generation };
     setLoading(true);
     const timer = setTimeout(
-      () => {
-        void (async () => {
-          try {
-            const result = await JWT.getRates(JSON.parse(itemsKey) as JsonRecord[], addressId);
-            if (tag !== latest.current) return;
-            const delivery = result.delivery ?? {};
-            if (!isRecord(delivery)) throw new Error(MSG_RATES);
-            setOptions(delivery);
-            setChosen((previous) => rechoose(previous, delivery));
-            setLoading(false);
-          } catch (failure) {
-            if (tag !== latest.current) return;
-            console.error(`rates: ${String(failure)}`);
-            setOptions({});
-            setChosen({});
-            setLoading(false);
-            Alert.show(
-              "",
-              failure instanceof Error && failure.message ? failure.message : MSG_RATES,
-            );
-          }
-        })();
-      },
+      () => void fetchRates(tag, JSON.parse(itemsKey) as JsonRecord[], addressId),
       fresh ? 0 : QUOTE_PAUSE_MS,
     );
     return () => clearTimeout(timer);
     // `items` is read through its text, so a new list with the same content quotes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enabled, addressId, itemsKey, generation]);
+  }, [enabled, addressId, itemsKey, generation, fetchRates]);
 
   // Answers that arrive after the page is gone are dropped as well.
   useEffect(() => () => void ++latest.current, []);

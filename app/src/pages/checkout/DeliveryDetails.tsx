@@ -11,6 +11,13 @@ import { PlaceField, placeSearchAvailable } from "./PlaceField";
 import type { PlaceSearch } from "../../platform/places";
 import styles from "./Checkout.module.css";
 
+interface SectionProps {
+  book: AddressBook;
+  actions: AddressBookActions;
+  /** The place search of the address field (the app's own unless a test gives one). */
+  search?: PlaceSearch;
+}
+
 function headerLinkText(book: AddressBook): string {
   if (book.listOpen) return "Add";
   return book.loggedIn ? "Change" : "Login to Account";
@@ -79,15 +86,7 @@ function saveLabel(book: AddressBook): string {
   return book.loggedIn ? "Save" : "Create Account";
 }
 
-export function AddressForm({
-  book,
-  actions,
-  search,
-}: {
-  book: AddressBook;
-  actions: AddressBookActions;
-  search?: PlaceSearch;
-}) {
+export function AddressForm({ book, actions, search }: SectionProps) {
   const base = useId();
   const searchShown = !book.manualEntry && placeSearchAvailable(search);
   const save = Widgets.buildButton({
@@ -191,15 +190,7 @@ export function SelectedAddress({ addresses }: { addresses: JsonRecord[] }) {
   );
 }
 
-export function DeliveryDetails({
-  book,
-  actions,
-  search,
-}: {
-  book: AddressBook;
-  actions: AddressBookActions;
-  search?: PlaceSearch;
-}) {
+export function DeliveryDetails({ book, actions, search }: SectionProps) {
   let view;
   if (book.listOpen) view = <AddressList book={book} actions={actions} />;
   else if (book.formOpen) view = <AddressForm book={book} actions={actions} search={search} />;

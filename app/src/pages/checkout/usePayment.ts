@@ -37,6 +37,11 @@ const SPENT = new Set([
   "invalid_fields",
 ]);
 
+/** Whether a refused order leaves its payment unable to place this order (a new one is needed). */
+export function referenceSpent(failure: unknown): boolean {
+  return failure instanceof OrderFailure && SPENT.has(failure.status);
+}
+
 /** The checkout address of an access-code answer: a full address as it is, else the base + code. */
 export function checkoutAddress(
   answer: string,
@@ -107,7 +112,7 @@ export function usePayment(input: PaymentInput) {
         Helpers.updateCart(stored.lines.filter((line) => line.isCheckout !== true));
       if (alive.current) setPlacedOrderId(orderId);
     } catch (failure) {
-      if (failure instanceof OrderFailure && SPENT.has(failure.status)) keepRef("");
+      if (referenceSpent(failure)) keepRef("");
       Alert.show("", message(failure));
     } finally {
       Loader.hide();

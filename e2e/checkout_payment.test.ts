@@ -2,6 +2,7 @@
 // an order the backend refuses after payment. No paid reference is lost, and the cart stays.
 import { expect, test, type Page } from "@playwright/test";
 import { readPrefs } from "./support/store.js";
+import { selectTab } from "./support/app.js";
 import type { Json } from "./support/api.js";
 import {
   KANO,
@@ -77,11 +78,17 @@ test.describe("paying", () => {
     expect(reference).toMatch(/^QM-/);
     await expect(checkoutPage(page).getByText("Your payment has been received.")).toBeVisible();
 
+    // The held payment outlives the page: after a reload the customer walks to "Pay" again.
+    await page.reload();
+    await selectTab(page, "My Cart");
+    await toPayment(page, 1);
+    await expect(checkoutPage(page).getByText("Your payment has been received.")).toBeVisible();
     await mainButton(page, "Pay").click();
     await expect(checkoutPage(page).getByText("Thank you for your order!")).toBeVisible({
       timeout: 20_000,
     });
     expect(orders.map((o) => o.paymentRef)).toEqual([reference, reference]);
+    expect(orders[1].cart).toBe(orders[0].cart);
     expect(accessCodes).toBe(1);
     expect(await ordersOf(session.token)).toHaveLength(1);
     // Only the unticked line stays in the cart, and the payment is no longer pending.

@@ -10,11 +10,20 @@ import { Loader } from "../../utils/loader";
 import { Helpers } from "../../utils/helpers";
 import { Settings } from "../../settings";
 import { readCartLines } from "../../records/cart";
-import { textOr, type JsonRecord } from "../../utils/records";
+import {
+  objectOf,
+  parseList,
+  parseRecord,
+  textOf,
+  textOr,
+  type JsonRecord,
+} from "../../utils/records";
 import { PAYSTACK, orderTexts } from "./checkout_logic";
 import { payInSheet } from "./PaystackSheet";
 
 export const PAYMENT_REF_KEY = "payment_ref";
+/** The order paid under the held reference, so a retry places exactly what was paid for. */
+export const PAYMENT_ORDER_KEY = "payment_order";
 export const MSG_NO_METHOD = "Please select a payment method to proceed.";
 export const MSG_MISSING_INFO = "Please provide all required information to proceed.";
 export const MSG_NO_ACCESS_CODE =
@@ -68,12 +77,60 @@ function message(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : MSG_FAILED;
 }
 
+/** What was paid for: the order as it stood when the gateway took the money. */
+export interface PaidOrder {
+  reference: string;
+  cart: string;
+  deliveryDetails: string;
+  deliveryCosts: string;
+  addressId: string;
+  method: string;
+  fee: number;
+}
+
+/** The order held in the store for its reference; null when there is none usable. */
+export function readPaidOrder(): PaidOrder | null {
+  const reference = Helpers.readPrefNow(PAYMENT_REF_KEY);
+  if (reference === "") return null;
+  const order = parseRecord(Helpers.readPrefNow(PAYMENT_ORDER_KEY));
+  const text = (key: string) => (typeof order[key] === "string" ? order[key] : "");
+  if (text("cart") === "") return null;
+  return {
+    reference,
+    cart: text("cart"),
+    deliveryDetails: text("deliveryDetails"),
+    deliveryCosts: text("deliveryCosts"),
+    addressId: text("addressId"),
+    method: text("method") || PAYSTACK,
+    fee: typeof order.fee === "number" ? order.fee : 0,
+  };
+}
+
+function keepPaidOrder(order: PaidOrder | null): void {
+  void Helpers.writePref(PAYMENT_REF_KEY, order?.reference ?? "");
+  void Helpers.writePref(
+    PAYMENT_ORDER_KEY,
+    order ? JSON.stringify({ ...order, reference: undefined }) : "",
+  );
+}
+
+/** The stored cart after an order: without the lines it bought. */
+function removeOrderedLines(order: PaidOrder, fresh: boolean): void {
+  const stored = readCartLines(Helpers.readPrefNow("cart"));
+  if (!stored.readable) return;
+  const bought = new Set(parseList(order.cart).map((item) => textOf(objectOf(item).productId)));
+  Helpers.updateCart(
+    stored.lines.filter((line) =>
+      // A fresh order bought the ticked lines; a held one what it listed when it was paid.
+      fresh ? line.isCheckout !== true : !bought.has(textOf(line.productId)),
+    ),
+  );
+}
+
 export function usePayment(input: PaymentInput) {
   const [placedOrderId, setPlacedOrderId] = useState("");
-  const [pendingRef, setPendingRef] = useState(() => Helpers.readPrefNow(PAYMENT_REF_KEY));
+  const [held, setHeld] = useState<PaidOrder | null>(() => readPaidOrder());
   const busy = useRef(false);
-  const pendingRefRef = useRef(pendingRef);
-  pendingRefRef.current = pendingRef;
   const latest = useRef(input);
   latest.current = input;
   const alive = useRef(true);
@@ -82,42 +139,60 @@ export function usePayment(input: PaymentInput) {
     return () => void (alive.current = false);
   }, []);
 
-  const keepRef = (reference: string) => {
-    setPendingRef(reference);
-    void Helpers.writePref(PAYMENT_REF_KEY, reference);
+  const hold = (order: PaidOrder | null) => {
+    setHeld(order);
+    keepPaidOrder(order);
   };
 
-  const confirmOrder = useCallback(async (paymentRef: string) => {
-    const { lines, options, chosen, addressId, method, totals } = latest.current;
-    if (!(totals.total > 0)) {
-      Alert.show("", MSG_MISSING_INFO);
-      return;
-    }
-    const texts = orderTexts(lines, options, chosen);
+  /** Places `order`; `fresh` when it was just paid from the page's current lines. */
+  const submit = useCallback(async (order: PaidOrder, fresh: boolean) => {
     Loader.show("Processing order...");
     try {
       const orderId = await JWT.submitOrder(
-        texts.cart,
-        texts.deliveryDetails,
-        texts.deliveryCosts,
-        addressId,
-        method,
-        paymentRef,
-        totals.fee,
+        order.cart,
+        order.deliveryDetails,
+        order.deliveryCosts,
+        order.addressId,
+        order.method,
+        order.reference,
+        order.fee,
       );
       Loader.hide();
-      keepRef("");
-      const stored = readCartLines(await Helpers.readPref("cart"));
-      if (stored.readable)
-        Helpers.updateCart(stored.lines.filter((line) => line.isCheckout !== true));
+      hold(null);
+      removeOrderedLines(order, fresh);
       if (alive.current) setPlacedOrderId(orderId);
     } catch (failure) {
-      if (referenceSpent(failure)) keepRef("");
+      if (referenceSpent(failure)) hold(null);
       Alert.show("", message(failure));
     } finally {
       Loader.hide();
     }
   }, []);
+
+  /** The order of the page as it stands, paid by `paymentRef`. */
+  const orderOf = (paymentRef: string): PaidOrder => {
+    const { lines, options, chosen, addressId, method, totals } = latest.current;
+    return {
+      reference: paymentRef,
+      ...orderTexts(lines, options, chosen),
+      addressId,
+      method,
+      fee: totals.fee,
+    };
+  };
+
+  const confirmOrder = useCallback(
+    async (paymentRef: string) => {
+      if (!(latest.current.totals.total > 0)) {
+        Alert.show("", MSG_MISSING_INFO);
+        return;
+      }
+      const order = orderOf(paymentRef);
+      hold(order);
+      await submit(order, true);
+    },
+    [submit],
+  );
 
   const processPaystack = useCallback(async () => {
     // Prices and stock are checked before any money moves.
@@ -130,7 +205,6 @@ export function usePayment(input: PaymentInput) {
       if (answer === "") throw new Error(MSG_NO_ACCESS_CODE);
       const reference = await payInSheet(checkoutAddress(answer), Settings.paymentCallbackUrl);
       if (reference === "") return;
-      keepRef(reference);
       await confirmOrder(reference);
     } catch (failure) {
       Loader.hide();
@@ -142,6 +216,12 @@ export function usePayment(input: PaymentInput) {
     if (busy.current) return;
     busy.current = true;
     try {
+      // A payment already made places the order it paid for before any new payment starts.
+      const paid = readPaidOrder();
+      if (paid) {
+        await submit(paid, false);
+        return;
+      }
       const { totals, method } = latest.current;
       if (totals.total === 0) {
         await confirmOrder("");
@@ -152,14 +232,11 @@ export function usePayment(input: PaymentInput) {
         return;
       }
       if (!latest.current.ready()) return;
-      // A payment already made is submitted again before any new payment starts.
-      const held = Helpers.readPrefNow(PAYMENT_REF_KEY) || pendingRefRef.current;
-      if (held !== "") await confirmOrder(held);
-      else await processPaystack();
+      await processPaystack();
     } finally {
       busy.current = false;
     }
-  }, [confirmOrder, processPaystack]);
+  }, [confirmOrder, processPaystack, submit]);
 
-  return { placedOrderId, pendingRef, handlePay };
+  return { placedOrderId, pendingRef: held?.reference ?? "", handlePay };
 }

@@ -51,10 +51,17 @@ export const Settings = {
   orderLinkHost: pick(env.VITE_ORDER_LINK_HOST, shopHost),
   /** The gateway's hosted-checkout address, ending in a slash; the access code is appended. */
   gatewayCheckoutBaseUrl: pick(env.VITE_GATEWAY_CHECKOUT_URL, `${apiBaseUrl}/gateway/checkout/`),
+  /** Where the gateway sends the customer back with the payment's reference (our own page). */
+  paymentCallbackUrl: pick(env.VITE_PAYMENT_CALLBACK_URL, `${apiBaseUrl}/v1/checkout/callback`),
   /** Google API key of the address search field; empty disables the search suggestions. */
   googleApiKey: pick(env.VITE_GOOGLE_API_KEY, ""),
   /** Google Sign-In client id; empty hides the Google button. */
   googleClientId: pick(env.VITE_GOOGLE_CLIENT_ID, ""),
+  /** The Places Autocomplete (New) endpoint the address search field asks. */
+  placesAutocompleteUrl: pick(
+    env.VITE_PLACES_AUTOCOMPLETE_URL,
+    "https://places.googleapis.com/v1/places:autocomplete",
+  ),
   /** The 16 characters that encipher the preference store (key and counter start). */
   storeKey: pick(env.VITE_STORE_KEY, "Qm7#shopPrefs!26"),
   /** Support line, international form. */

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_GATEWAY_CHECKOUT_URL?: string;
   readonly VITE_GOOGLE_API_KEY?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_PAYMENT_CALLBACK_URL?: string;
+  readonly VITE_PLACES_AUTOCOMPLETE_URL?: string;
   readonly VITE_STORE_KEY?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_FIREBASE_API_KEY?: string;

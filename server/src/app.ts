@@ -223,7 +223,8 @@ function securityHeaders(config: Config) {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:"],
         fontSrc: ["'self'"],
-        connectSrc: ["'self'", ...config.allowedOrigins],
+        // The address field asks Google Places for suggestions when the app has a key.
+        connectSrc: ["'self'", ...config.allowedOrigins, "https://places.googleapis.com"],
         frameSrc: ["'self'", paystackCheckout],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],

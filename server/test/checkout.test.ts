@@ -165,6 +165,31 @@ describe.each(databases)("checkout on %s", (database) => {
   });
 
   describe("getAccessCode and the test gateway", () => {
+    it("has the callback page tell only the app's origins where it is, by a script of our own", async () => {
+      server.app.ctx.config.allowedOrigins = ["https://shop.example"];
+      try {
+        const page = await fetch(`${server.url}/v1/checkout/callback?trxref=QM-1&reference=QM-1`);
+        const html = await page.text();
+        const csp = page.headers.get("content-security-policy") ?? "";
+        expect(csp).toContain("script-src 'self'");
+        expect(csp).not.toContain("unsafe-inline");
+        const tags = html.match(/<script[^>]*>/g) ?? [];
+        expect(tags).toHaveLength(1);
+        const tag = tags[0] ?? "";
+        expect(tag).toContain('src="/v1/checkout/return.js"');
+        const origins = (/data-origins="([^"]*)"/.exec(tag)?.[1] ?? "").split(" ");
+        expect(origins).toContain(new URL(server.url).origin);
+        expect(origins).toContain("https://shop.example");
+        const script = await fetch(`${server.url}/v1/checkout/return.js`);
+        expect(script.headers.get("content-type")).toContain("javascript");
+        const text = await script.text();
+        expect(text).toContain("quillmark:payment-return");
+        expect(text).not.toContain('"*"');
+      } finally {
+        server.app.ctx.config.allowedOrigins = [];
+      }
+    });
+
     it("opens a payment on the test gateway whose Pay button returns to the callback with reference and trxref", async () => {
       const code = await accessCode(server, ada, 15_238.5);
       expect(code.status).toBe("success");

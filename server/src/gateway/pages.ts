@@ -52,7 +52,7 @@ function originOf(url: string): string | null {
   }
 }
 
-function policy(config: Config): string {
+function policy(config: Config, withScript: boolean): string {
   const formTargets = new Set(["'self'"]);
   const callbackOrigin = originOf(config.paystack.callbackUrl);
   // A form's redirect is checked against form-action too: the callback must be allowed.
@@ -60,6 +60,7 @@ function policy(config: Config): string {
   return [
     "default-src 'none'",
     `style-src ${STYLE_HASH}`,
+    ...(withScript ? ["script-src 'self'"] : []),
     "img-src 'self' data:",
     `form-action ${[...formTargets].join(" ")}`,
     // The app shows this page inside its own window.
@@ -74,6 +75,7 @@ export function sendPage(
   code: number,
   title: string,
   body: string,
+  script = "",
 ): FastifyReply {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -81,11 +83,11 @@ export function sendPage(
 <meta name="robots" content="noindex">
 <link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head>
+<style>${STYLE}</style>${script}</head>
 <body>${body}</body></html>`;
   return reply
     .code(code)
-    .header("content-security-policy", policy(config))
+    .header("content-security-policy", policy(config, script !== ""))
     .header("cache-control", "no-store")
     .header("referrer-policy", "no-referrer")
     .header("x-frame-options", "SAMEORIGIN")
@@ -119,9 +121,41 @@ export function messagePage(heading: string, text: string, tone: "ok" | "warn"):
 <main class="card"><h1 class="${tone}">${escapeHtml(heading)}</h1><p>${escapeHtml(text)}</p></main>`;
 }
 
+/** The origins the app may run on: our own, the shop's and the ones allowed by CORS. */
+export function appOrigins(config: Config): string[] {
+  const origins = [config.publicUrl, config.shopOrigin, ...config.allowedOrigins]
+    .map(originOf)
+    .filter((o): o is string => o !== null);
+  return [...new Set(origins)];
+}
+
 /**
- * Where the hosted checkout returns with `reference` and `trxref`. The app watches for this
- * address and takes the reference from it; the page itself only tells the customer to wait.
+ * Tells the window that framed or opened the callback page where that page is, so the app can
+ * read the reference from our own address without touching the gateway's pages. Only the app's
+ * origins receive it; a page opened on its own closes itself once the app has it.
+ */
+export const RETURN_SCRIPT = `(function(){
+var me=document.currentScript;
+var origins=((me&&me.getAttribute("data-origins"))||"").split(" ").filter(Boolean);
+var target=window.opener||(window.parent!==window?window.parent:null);
+if(!target)return;
+for(var i=0;i<origins.length;i++){
+try{target.postMessage({type:"quillmark:payment-return",href:location.href},origins[i]);}catch(e){}
+}
+if(window.opener){setTimeout(function(){window.close();},400);}
+})();
+`;
+
+export function returnScript(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply
+    .header("cache-control", "public, max-age=3600")
+    .type("text/javascript; charset=utf-8")
+    .send(RETURN_SCRIPT);
+}
+
+/**
+ * Where the hosted checkout returns with `reference` and `trxref`. The app takes the reference
+ * from this address (its script reports it); the page itself only tells the customer to wait.
  */
 export function callbackPage(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const query = request.query as Record<string, unknown>;
@@ -136,5 +170,6 @@ export function callbackPage(request: FastifyRequest, reply: FastifyReply): Fast
     ? `<main class="card"><h1 class="ok">Payment received</h1><p>We are confirming your order. You can return to the shop.</p>
 <div class="row"><span>Reference</span><span>${escapeHtml(ref.slice(0, 100))}</span></div></main>`
     : `<main class="card"><h1 class="warn">No payment reference</h1><p>Return to the shop and try again.</p></main>`;
-  return sendPage(reply, config, 200, "Quillmark payment", body);
+  const script = `<script src="/v1/checkout/return.js" data-origins="${escapeHtml(appOrigins(config).join(" "))}"></script>`;
+  return sendPage(reply, config, 200, "Quillmark payment", body, script);
 }

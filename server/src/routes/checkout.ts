@@ -10,7 +10,7 @@ import { MAX_LINE_QUANTITY } from "../services/order-pricing.js";
 import { mailConfirmation, submitOrder } from "../services/orders.js";
 import { recordTransaction, startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
-import { callbackPage } from "../gateway/pages.js";
+import { callbackPage, returnScript } from "../gateway/pages.js";
 import { parseTransaction, verifyWebhookSignature } from "../services/paystack.js";
 
 // /v1/checkout: delivery rates, the payment's hosted checkout, and the order itself.
@@ -186,6 +186,7 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
 export default async function checkoutRoutes(app: FastifyInstance): Promise<void> {
   app.post("/v1/checkout", dispatch({ getRates, getAccessCode, order }));
   app.get("/v1/checkout/callback", callbackPage);
+  app.get("/v1/checkout/return.js", returnScript);
   await app.register(webhookRoutes);
   // The simulated hosted checkout exists only while no Paystack key is configured.
   if (!usesPaystack(app.ctx.config)) await app.register(gatewayRoutes);

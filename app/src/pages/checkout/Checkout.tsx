@@ -1,11 +1,253 @@
-import { ComingSoon } from "../ComingSoon";
+// "My Cart": the cart tab and the "/cart" and "/checkout" pages. Three steps on one screen: the
+// lines to buy, the delivery address and rate with the order summary, then the payment.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Helpers } from "../../utils/helpers";
+import { Alert } from "../../utils/alert";
+import { Loader } from "../../utils/loader";
+import { JWT } from "../../utils/jwt";
+import { Widgets } from "../../utils/widget";
+import { RoundButton } from "../../ui/RoundButton";
+import { useNavigator, usePopScope } from "../../navigation/hooks";
+import { readCartLines } from "../../records/cart";
+import { textOf, textOr, type JsonRecord } from "../../utils/records";
+import {
+  PAYSTACK,
+  calcTotal,
+  missingChoices,
+  missingRates,
+  ratesItems,
+  selectedAddressId,
+  selectedAddressOf,
+  tickedLines,
+} from "./checkout_logic";
+import { applyFreshPrices, MSG_PRICES_CHANGED, MSG_PRICES_UNCHECKED } from "./price_check";
+import { CartLines } from "./CartLines";
+import { DeliveryDetails } from "./DeliveryDetails";
+import { DeliveryRates } from "./DeliveryRates";
+import { PaymentInformation } from "./PaymentInformation";
+import { CheckoutBar, OrderSummary, StepIndicator } from "./parts";
+import { useAddressBook } from "./useAddressBook";
+import { useCartLines } from "./useCartLines";
+import { useDeliveryRates } from "./useDeliveryRates";
+import { usePayment } from "./usePayment";
+import styles from "./Checkout.module.css";
+
+export const MSG_EMPTY_CART = "Your cart is empty! Add some items to checkout.";
+export const MSG_SELECT_ITEM = "Select an item from the cart to proceed";
+export const MSG_DETAILS = "Please fill all the required details before proceeding.";
+export const MSG_RATES_LOADING = "Please wait while we fetch your delivery rates.";
+export const MSG_CHOOSE_RATE = "Please choose a delivery rate for your order to proceed.";
+export const MSG_THANKS = " The order confirmation has been sent to email address.";
 
 export default function Checkout() {
+  const navigator = useNavigator();
+  const [step, setStep] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [paymentMethod, setPaymentMethod] = useState(PAYSTACK);
+  const cart = useCartLines();
+  const { lines } = cart;
+  const getSettingsRef = useRef<() => void>(() => undefined);
+  const address = useAddressBook(
+    () => getSettingsRef.current(),
+    () => void navigator.pushNamed("/login"),
+  );
+  const { book } = address;
+
+  const getSettings = useCallback(async () => {
+    try {
+      address.load(await Helpers.getProfile());
+      cart.load(readCartLines(await Helpers.readPref("cart")).lines);
+      setGeneration((g) => g + 1);
+    } catch (failure) {
+      console.error(`checkout: ${String(failure)}`);
+    } finally {
+      setLoaded(true);
+    }
+    // The loaders are stable; only their results change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  getSettingsRef.current = () => void getSettings();
+
+  useEffect(() => {
+    const timer = setTimeout(() => void getSettings(), 0);
+    return () => clearTimeout(timer);
+  }, [getSettings]);
+
+  const addressId = selectedAddressId(book.addresses);
+  const items = useMemo(() => ratesItems(lines), [lines]);
+  const rates = useDeliveryRates(book.loggedIn && lines.length > 0, addressId, items, generation);
+  const totals = useMemo(
+    () => calcTotal(lines, rates.options, rates.chosen, paymentMethod),
+    [lines, rates.options, rates.chosen, paymentMethod],
+  );
+  const tickedCount = tickedLines(lines).length;
+
+  /** Rates that are not loading, and a quoted choice for every shop key that ships. */
+  const ratesReady = (): boolean => {
+    if (rates.loading) {
+      Alert.show("", MSG_RATES_LOADING, { type: "info" });
+      return false;
+    }
+    if (missingRates(lines, rates.options, rates.chosen).length > 0) {
+      Alert.show("", MSG_CHOOSE_RATE);
+      return false;
+    }
+    return true;
+  };
+
+  const recheck = async (): Promise<boolean> => {
+    Loader.show("Checking prices...");
+    try {
+      const ticked = tickedLines(cart.current());
+      const fresh = new Map<string, JsonRecord | null>();
+      await Promise.all(
+        ticked.map(async (line) => {
+          try {
+            fresh.set(textOf(line.productId), await JWT.getProduct(line.productId));
+          } catch (failure) {
+            if (failure instanceof Error && failure.message === JWT.MSG_PRODUCT_NOT_FOUND) {
+              fresh.set(textOf(line.productId), null);
+            } else throw failure;
+          }
+        }),
+      );
+      Loader.hide();
+      const check = applyFreshPrices(cart.current(), fresh);
+      if (check.changes.length === 0) return true;
+      cart.commit(check.lines);
+      if (tickedLines(check.lines).length === 0) setStep(0);
+      Alert.show("", [MSG_PRICES_CHANGED, ...check.changes].join("\n"), { type: "warning" });
+      return false;
+    } catch (failure) {
+      console.error(`price check: ${String(failure)}`);
+      Alert.show("", MSG_PRICES_UNCHECKED);
+      return false;
+    } finally {
+      Loader.hide();
+    }
+  };
+
+  const payment = usePayment({
+    lines,
+    options: rates.options,
+    chosen: rates.chosen,
+    addressId,
+    payerEmail: textOr(selectedAddressOf(book.addresses)?.email),
+    method: paymentMethod,
+    totals,
+    ready: ratesReady,
+    recheck,
+  });
+  const placed = payment.placedOrderId !== "";
+
+  const onMain = () => {
+    if (step === 0) {
+      if (tickedCount === 0) return Alert.show("", MSG_SELECT_ITEM);
+      const unchosen = tickedLines(lines).find((line) => missingChoices(line).length > 0);
+      if (unchosen) {
+        return Alert.show(
+          "",
+          `Please choose the ${missingChoices(unchosen).join(" and ")} of ${textOr(unchosen.name)} to proceed.`,
+        );
+      }
+      return setStep(1);
+    }
+    if (step === 1) {
+      if (book.addresses.length === 0 || !selectedAddressOf(book.addresses)) {
+        return Alert.show("", MSG_DETAILS);
+      }
+      if (ratesReady()) setStep(2);
+      return;
+    }
+    void payment.handlePay();
+  };
+
+  const back = () => {
+    if (placed || step === 0) navigator.maybePop();
+    else setStep((s) => s - 1);
+  };
+  usePopScope(() => {
+    if (placed || step === 0) return false;
+    setStep((s) => s - 1);
+    return true;
+  });
+
+  let body;
+  if (placed) {
+    body = (
+      <div className={styles.panel}>
+        {Alert.showErrorMessage("Thank you for your order!", "View order", {
+          image: "success",
+          message: MSG_THANKS,
+          action: () =>
+            void navigator.pushNamed("/order", JSON.stringify({ orderId: payment.placedOrderId })),
+        })}
+      </div>
+    );
+  } else if (!loaded) {
+    body = null;
+  } else if (lines.length === 0) {
+    body = (
+      <div className={styles.panel}>
+        {Alert.showErrorMessage("", "Continue Shopping", {
+          message: MSG_EMPTY_CART,
+          action: () => void navigator.pushReplacementNamed("/home"),
+        })}
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <main className={styles.scroll}>
+          <section className={styles.card}>
+            <StepIndicator step={step} />
+            {step === 1 && <DeliveryDetails book={book} actions={address.actions} />}
+            {step === 0 && <CartLines lines={lines} actions={cart.actions} />}
+          </section>
+          {step === 1 && (
+            <>
+              <DeliveryRates
+                options={rates.options}
+                chosen={rates.chosen}
+                loading={rates.loading}
+                onChoose={rates.choose}
+              />
+              <OrderSummary totals={totals} />
+            </>
+          )}
+          {step === 2 && (
+            <>
+              {payment.pendingRef !== "" && (
+                <p className={styles.note} role="status">
+                  {Widgets.buildText(
+                    'Your payment has been received. Press "Pay" to place your order with it.',
+                    { size: 13 },
+                  )}
+                </p>
+              )}
+              <PaymentInformation selected={paymentMethod} onChange={setPaymentMethod} />
+            </>
+          )}
+        </main>
+        <CheckoutBar total={totals.total} step={step} tickedCount={tickedCount} onMain={onMain} />
+      </>
+    );
+  }
+
   return (
-    <ComingSoon
-      title="My Cart"
-      icon="shopping-cart"
-      message="Your cart, delivery details and secure payment will be here."
-    />
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <RoundButton icon="arrow-small-left" style="solid" label="Back" onClick={back} />
+        {Widgets.buildText(`My Cart (${Helpers.formatNumber(String(lines.length))})`, {
+          isMedium: true,
+          isCenter: true,
+          className: styles.title,
+          as: "h1",
+        })}
+        <span className={styles.barSide} />
+      </header>
+      {body}
+    </div>
   );
 }

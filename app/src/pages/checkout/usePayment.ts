@@ -1,0 +1,242 @@
+// Paying for the order: the gateway's checkout in a sheet, then the order with its reference. A
+// captured reference is kept (page and store) until an order is placed with it, so a paid
+// payment is never lost to a dropped connection: "Pay" then submits the same reference again.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { OrderTotals } from "@quillmark/contract/totals";
+import { JWT } from "../../utils/jwt";
+import { OrderFailure } from "../../utils/jwt/checkout";
+import { Alert } from "../../utils/alert";
+import { Loader } from "../../utils/loader";
+import { Helpers } from "../../utils/helpers";
+import { Settings } from "../../settings";
+import { readCartLines } from "../../records/cart";
+import {
+  objectOf,
+  parseList,
+  parseRecord,
+  textOf,
+  textOr,
+  type JsonRecord,
+} from "../../utils/records";
+import { PAYSTACK, orderTexts } from "./checkout_logic";
+import { payInSheet } from "./PaystackSheet";
+
+export const PAYMENT_REF_KEY = "payment_ref";
+/** The order paid under the held reference, so a retry places exactly what was paid for. */
+export const PAYMENT_ORDER_KEY = "payment_order";
+export const MSG_NO_METHOD = "Please select a payment method to proceed.";
+export const MSG_MISSING_INFO = "Please provide all required information to proceed.";
+export const MSG_NO_ACCESS_CODE =
+  "An error occured while attempting to process payment! Please try again later.";
+export const MSG_FAILED = "An error has occured! Please try again later.";
+
+/** Refusals after which the reference can place no order: the next "Pay" pays anew. */
+const SPENT = new Set([
+  "payment_failed",
+  "payment_not_found",
+  "out_of_stock",
+  "invalid_cart",
+  "product_not_found",
+  "invalid_rate",
+  "quote_expired",
+  "payment_mismatch",
+  "invalid_address",
+  "code_expired",
+  "invalid_payment_method",
+  "invalid_fields",
+]);
+
+/** Whether a refused order leaves its payment unable to place this order (a new one is needed). */
+export function referenceSpent(failure: unknown): boolean {
+  return failure instanceof OrderFailure && SPENT.has(failure.status);
+}
+
+/** The checkout address of an access-code answer: a full address as it is, else the base + code. */
+export function checkoutAddress(
+  answer: string,
+  base: string = Settings.gatewayCheckoutBaseUrl,
+): string {
+  return answer.startsWith("http") ? answer : `${base}${answer}`;
+}
+
+export interface PaymentInput {
+  lines: JsonRecord[];
+  options: JsonRecord;
+  chosen: Record<string, string>;
+  addressId: string;
+  payerEmail: string;
+  method: string;
+  totals: OrderTotals;
+  /** The rates are current and chosen; false when it told the customer why not. */
+  ready: () => boolean;
+  /** Re-reads the ticked products; false when a price or stock changed (and was shown). */
+  recheck: () => Promise<boolean>;
+}
+
+function message(failure: unknown): string {
+  return failure instanceof Error && failure.message ? failure.message : MSG_FAILED;
+}
+
+/** What was paid for: the order as it stood when the gateway took the money. */
+export interface PaidOrder {
+  reference: string;
+  cart: string;
+  deliveryDetails: string;
+  deliveryCosts: string;
+  addressId: string;
+  method: string;
+  fee: number;
+}
+
+/** The order held in the store for its reference; null when there is none usable. */
+export function readPaidOrder(): PaidOrder | null {
+  const reference = Helpers.readPrefNow(PAYMENT_REF_KEY);
+  if (reference === "") return null;
+  const order = parseRecord(Helpers.readPrefNow(PAYMENT_ORDER_KEY));
+  const text = (key: string) => (typeof order[key] === "string" ? order[key] : "");
+  if (text("cart") === "") return null;
+  return {
+    reference,
+    cart: text("cart"),
+    deliveryDetails: text("deliveryDetails"),
+    deliveryCosts: text("deliveryCosts"),
+    addressId: text("addressId"),
+    method: text("method") || PAYSTACK,
+    fee: typeof order.fee === "number" ? order.fee : 0,
+  };
+}
+
+function keepPaidOrder(order: PaidOrder | null): void {
+  void Helpers.writePref(PAYMENT_REF_KEY, order?.reference ?? "");
+  void Helpers.writePref(
+    PAYMENT_ORDER_KEY,
+    order ? JSON.stringify({ ...order, reference: undefined }) : "",
+  );
+}
+
+/** The stored cart after an order: without the lines it bought. */
+function removeOrderedLines(order: PaidOrder, fresh: boolean): void {
+  const stored = readCartLines(Helpers.readPrefNow("cart"));
+  if (!stored.readable) return;
+  const bought = new Set(parseList(order.cart).map((item) => textOf(objectOf(item).productId)));
+  Helpers.updateCart(
+    stored.lines.filter((line) =>
+      // A fresh order bought the ticked lines; a held one what it listed when it was paid.
+      fresh ? line.isCheckout !== true : !bought.has(textOf(line.productId)),
+    ),
+  );
+}
+
+export function usePayment(input: PaymentInput) {
+  const [placedOrderId, setPlacedOrderId] = useState("");
+  const [held, setHeld] = useState<PaidOrder | null>(() => readPaidOrder());
+  const busy = useRef(false);
+  const latest = useRef(input);
+  latest.current = input;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+
+  const hold = (order: PaidOrder | null) => {
+    setHeld(order);
+    keepPaidOrder(order);
+  };
+
+  /** Places `order`; `fresh` when it was just paid from the page's current lines. */
+  const submit = useCallback(async (order: PaidOrder, fresh: boolean) => {
+    Loader.show("Processing order...");
+    try {
+      const orderId = await JWT.submitOrder(
+        order.cart,
+        order.deliveryDetails,
+        order.deliveryCosts,
+        order.addressId,
+        order.method,
+        order.reference,
+        order.fee,
+      );
+      Loader.hide();
+      hold(null);
+      removeOrderedLines(order, fresh);
+      if (alive.current) setPlacedOrderId(orderId);
+    } catch (failure) {
+      if (referenceSpent(failure)) hold(null);
+      Alert.show("", message(failure));
+    } finally {
+      Loader.hide();
+    }
+  }, []);
+
+  /** The order of the page as it stands, paid by `paymentRef`. */
+  const orderOf = (paymentRef: string): PaidOrder => {
+    const { lines, options, chosen, addressId, method, totals } = latest.current;
+    return {
+      reference: paymentRef,
+      ...orderTexts(lines, options, chosen),
+      addressId,
+      method,
+      fee: totals.fee,
+    };
+  };
+
+  const confirmOrder = useCallback(
+    async (paymentRef: string) => {
+      if (!(latest.current.totals.total > 0)) {
+        Alert.show("", MSG_MISSING_INFO);
+        return;
+      }
+      const order = orderOf(paymentRef);
+      hold(order);
+      await submit(order, true);
+    },
+    [submit],
+  );
+
+  const processPaystack = useCallback(async () => {
+    // Prices and stock are checked before any money moves.
+    if (!(await latest.current.recheck())) return;
+    const { payerEmail, totals } = latest.current;
+    Loader.show("Initializing...");
+    try {
+      const answer = await JWT.getAccessCode(textOr(payerEmail), totals.total);
+      Loader.hide();
+      if (answer === "") throw new Error(MSG_NO_ACCESS_CODE);
+      const reference = await payInSheet(checkoutAddress(answer), Settings.paymentCallbackUrl);
+      if (reference === "") return;
+      await confirmOrder(reference);
+    } catch (failure) {
+      Loader.hide();
+      Alert.show("", message(failure));
+    }
+  }, [confirmOrder]);
+
+  const handlePay = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      // A payment already made places the order it paid for before any new payment starts.
+      const paid = readPaidOrder();
+      if (paid) {
+        await submit(paid, false);
+        return;
+      }
+      const { totals, method } = latest.current;
+      if (totals.total === 0) {
+        await confirmOrder("");
+        return;
+      }
+      if (method !== PAYSTACK) {
+        Alert.show("", MSG_NO_METHOD);
+        return;
+      }
+      if (!latest.current.ready()) return;
+      await processPaystack();
+    } finally {
+      busy.current = false;
+    }
+  }, [confirmOrder, processPaystack, submit]);
+
+  return { placedOrderId, pendingRef: held?.reference ?? "", handlePay };
+}

@@ -3,7 +3,7 @@ import { isUniqueViolation } from "../db/errors.js";
 import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
 import type { MailMessage } from "./mail.js";
-import { enqueueMail } from "./outbox.js";
+import { deliverOne, enqueueMail } from "./outbox.js";
 import { markReturned, paystackClient, recordTransaction, usesPaystack } from "./payments.js";
 import { PaystackError, parseTransaction } from "./paystack.js";
 import { securityEvent } from "./security-log.js";
@@ -110,7 +110,7 @@ export async function refundPayment(
       .where("reference", "=", reference)
       .execute();
     await trx.deleteFrom("reservations").where("payment_ref", "=", reference).execute();
-    await enqueueMail(
+    const mailId = await enqueueMail(
       trx,
       refundMail({
         to: payment.email,
@@ -121,16 +121,18 @@ export async function refundPayment(
       }),
       now,
     );
-    return payment;
+    return { payment, mailId };
   });
   if (!claimed) return false;
+  const { payment } = claimed;
   securityEvent(ctx.log, "refund", {
     reference,
     reason,
-    userId: claimed.user_id,
-    amountKobo: claimed.paid_kobo,
-    provider: claimed.provider,
+    userId: payment.user_id,
+    amountKobo: payment.paid_kobo,
+    provider: payment.provider,
   });
+  await deliverOne(ctx.db, ctx.mailTransport, claimed.mailId, ctx.now(), ctx.log);
   await sendRefund(ctx, reference);
   return true;
 }

@@ -344,6 +344,14 @@ describe("the mail outbox survives a mail server that is down and a restart", ()
         return found;
       });
       expect(mail.to).toBe(buyer.email);
+      // Once sent, the body is not kept in the database.
+      await vi.waitFor(async () => {
+        const row = await up.app.ctx.db
+          .selectFrom("mail_outbox")
+          .selectAll()
+          .executeTakeFirstOrThrow();
+        expect([row.sent_at !== null, row.text_body, row.html_body]).toEqual([true, "", null]);
+      });
     } finally {
       await up.close();
     }

@@ -9,6 +9,8 @@ import type { MailMessage, Mailer } from "./mail.js";
 const CLAIM_MS = 2 * 60_000;
 const MAX_BACKOFF_MS = 60 * 60_000;
 const BATCH = 20;
+/** Sent rows (recipient and subject only) are kept this long for support questions. */
+const SENT_KEPT_MS = 30 * 86_400_000;
 
 /** Stores a message to send; pass a transaction to tie it to the write it reports. */
 export async function enqueueMail(
@@ -84,7 +86,15 @@ export async function deliverOne(
   }
   await db
     .updateTable("mail_outbox")
-    .set({ sent_at: now, claimed_until: null, attempts: row.attempts + 1, last_error: null })
+    // A sent body is not kept: reset mails carry codes, and the mail server has the copy now.
+    .set({
+      sent_at: now,
+      claimed_until: null,
+      attempts: row.attempts + 1,
+      last_error: null,
+      text_body: "",
+      html_body: null,
+    })
     .where("id", "=", id)
     .execute();
   return true;
@@ -108,6 +118,10 @@ export async function deliverDue(
     .execute();
   let sent = 0;
   for (const { id } of due) if (await deliverOne(db, transport, id, now, log)) sent += 1;
+  await db
+    .deleteFrom("mail_outbox")
+    .where("sent_at", "<", now - SENT_KEPT_MS)
+    .execute();
   return sent;
 }
 

@@ -160,7 +160,10 @@ describe.each(databases)("money on %s", (database) => {
       expect(refused.body.status).toBe("out_of_stock");
       expect(await refundOf(server, oldRef)).toMatchObject({ reason: "out_of_stock" });
 
-      await fetch(`${held.data}/cancel`, { method: "POST" });
+      // The same customer pressing "Pay" again moves the hold, it does not take a second unit.
+      const retry = await accessCode(server, first, 90_000, lines);
+      expect(retry.status).toBe("success");
+      await fetch(`${retry.data}/cancel`, { method: "POST" });
       const next = await accessCode(server, second, 90_000, lines);
       expect(next.status).toBe("success");
       server.advanceClock(server.config.money.reservationMs + 1000);

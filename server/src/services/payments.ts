@@ -87,6 +87,21 @@ export async function startPayment(
         })
         .execute();
       const items = input.items ?? [];
+      // One cart held per customer: a new "Pay" lets go of the holds of their unpaid attempts,
+      // so one account cannot tie up the stock by opening payment after payment.
+      if (items.length > 0) {
+        await trx
+          .deleteFrom("reservations")
+          .where("payment_ref", "in", (eb) =>
+            eb
+              .selectFrom("payments")
+              .select("reference")
+              .where("user_id", "=", input.userId)
+              .where("status", "=", "pending")
+              .where("reference", "!=", reference),
+          )
+          .execute();
+      }
       if (
         items.length > 0 &&
         !(await reserve(trx, ctx.dialect, reference, items, now, now + config.money.reservationMs))

@@ -22,6 +22,8 @@ import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
 import { Catalogue } from "./services/catalogue.js";
 import { createMailer } from "./services/mail.js";
+import { deliverDue, durableMailer } from "./services/outbox.js";
+import { sweepRefunds } from "./services/refunds.js";
 import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
@@ -98,17 +100,23 @@ export async function buildServer(
 
   const catalogue = new Catalogue(db.kysely);
   await catalogue.load();
+  const now = options.now ?? Date.now;
+  const mailTransport = createMailer(config);
   const ctx: AppContext = {
     config,
     db: db.kysely,
     dialect: db.dialect,
-    mail: createMailer(config),
+    mail: durableMailer(db.kysely, mailTransport, now, app.log),
+    mailTransport,
+    log: app.log,
     catalogue,
     limiter: new RateLimiter(config.rateLimitDisabled),
-    now: options.now ?? Date.now,
+    now,
   };
   app.decorate("ctx", ctx);
+  const sweeper = startSweeper(ctx);
   app.addHook("onClose", async () => {
+    await sweeper.stop();
     await db.close();
   });
 
@@ -190,6 +198,35 @@ export async function buildServer(
   });
 
   return app;
+}
+
+/**
+ * Background money and mail work: refunds of orphaned payments, refund retries, and mail left in
+ * the outbox by a failed send or a crash. Runs once at start and then every `sweepMs`.
+ */
+function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
+  let running: Promise<void> = Promise.resolve();
+  let stopped = false;
+  const round = () => {
+    if (stopped) return;
+    running = running
+      .then(async () => {
+        if (stopped) return;
+        await sweepRefunds(ctx);
+        await deliverDue(ctx.db, ctx.mailTransport, ctx.now(), ctx.log);
+      })
+      .catch((err: unknown) => ctx.log.error({ err }, "background sweep failed"));
+  };
+  const timer = ctx.config.money.sweepMs > 0 ? setInterval(round, ctx.config.money.sweepMs) : null;
+  timer?.unref();
+  if (timer) round();
+  return {
+    async stop() {
+      stopped = true;
+      if (timer) clearInterval(timer);
+      await running;
+    },
+  };
 }
 
 function appCacheControl(file: string): string {

@@ -19,7 +19,8 @@ export interface Config {
   paystack: { secretKey: string; baseUrl: string; callbackUrl: string };
   smtpUrl: string;
   mailFrom: string;
-  demo: { email: string; password: string; name: string };
+  /** `enabled`: the demo customer is seeded (loopback, or DEMO_PASSWORD set on purpose). */
+  demo: { email: string; password: string; name: string; enabled: boolean };
   /** How customers reach the shop: shown on the contact page and in the help pages. */
   support: { phone: string; email: string };
   rateLimitDisabled: boolean;
@@ -33,6 +34,17 @@ export interface Config {
    * one, so a client cannot pick its own address to dodge the per-client limits.
    */
   trustProxy: false | number | string;
+  // Money (payments, reservations, refunds, outbox).
+  money: {
+    /** How long the units of an opened payment stay held for it. */
+    reservationMs: number;
+    /** A paid reference with no order this long after the payment opened is refunded. */
+    orphanRefundMs: number;
+    /** Background sweep (orphan refunds, refund retries, mail outbox) every this many ms; 0 = off. */
+    sweepMs: number;
+    /** Lets the simulated gateway run on an https PUBLIC_URL (a public test shop). */
+    allowTestPayments: boolean;
+  };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -60,6 +72,16 @@ function text(env: Env, key: string, fallback: string): string {
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, "");
 }
+
+function minutes(env: Env, key: string, fallback: number): number {
+  const value = text(env, key, String(fallback));
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`${key} must be a number of minutes, got "${value}"`);
+  return Math.round(n * 60_000);
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
 
 function trustProxy(value: string): false | number | string {
   if (!value || value === "0" || value === "false") return false;
@@ -104,6 +126,8 @@ export function loadConfig(env: Env = process.env): Config {
       email: text(env, "DEMO_EMAIL", DEFAULTS.demoEmail).toLowerCase(),
       password: text(env, "DEMO_PASSWORD", DEFAULTS.demoPassword),
       name: text(env, "DEMO_NAME", DEFAULTS.demoName),
+      // The built-in demo password is public: only a shop on this machine gets it.
+      enabled: LOOPBACK_HOSTS.has(host) || Boolean(env.DEMO_PASSWORD?.trim()),
     },
     support: {
       phone: text(env, "SUPPORT_PHONE", DEFAULTS.supportPhone),
@@ -114,6 +138,12 @@ export function loadConfig(env: Env = process.env): Config {
     seedWhenEmpty: text(env, "SEED", "1") !== "0",
     databaseSchema: text(env, "DATABASE_SCHEMA", ""),
     trustProxy: trustProxy(text(env, "TRUST_PROXY", "")),
+    money: {
+      reservationMs: minutes(env, "RESERVATION_MINUTES", 15),
+      orphanRefundMs: minutes(env, "ORPHAN_REFUND_MINUTES", 60),
+      sweepMs: minutes(env, "MONEY_SWEEP_MINUTES", 1),
+      allowTestPayments: text(env, "ALLOW_TEST_PAYMENTS", "") === "1",
+    },
   };
 }
 
@@ -130,5 +160,6 @@ export function describeConfig(config: Config): Record<string, unknown> {
     payments: config.paystack.secretKey ? "paystack" : "simulated test gateway",
     mail: config.smtpUrl ? "smtp" : `outbox (${config.outboxDir})`,
     rateLimits: config.rateLimitDisabled ? "off" : "on",
+    testPayments: config.paystack.secretKey ? "off" : "on (no money is taken)",
   };
 }

@@ -31,7 +31,7 @@ describe.each(databases)("concurrent orders on %s", (database) => {
   });
   afterAll(() => server.close());
 
-  it("200 paid orders for a product with 10 in stock make exactly 10 orders and never oversell", async () => {
+  it("200 paid orders for a product with 10 in stock make exactly 10 orders, never oversell, and refund every other payment", async () => {
     expect(await stockOf(server, shop.door)).toBe(STOCK);
     const lines = [{ productId: shop.door, selectedQty: 1 }];
     const buyers: Customer[] = await Promise.all(
@@ -82,6 +82,66 @@ describe.each(databases)("concurrent orders on %s", (database) => {
       .select(["quantity"])
       .execute();
     expect(lineRows.reduce((n, l) => n + l.quantity, 0)).toBe(STOCK);
+
+    // No paid customer is left with nothing: each refused reference has its refund.
+    const ordered = new Set(orders.map((o) => o.payment_ref));
+    const refunds = await server.app.ctx.db
+      .selectFrom("refunds")
+      .select(["payment_ref", "reason", "status", "amount_kobo"])
+      .execute();
+    const refundByRef = new Map(refunds.map((r) => [r.payment_ref, r]));
+    const refused = attempts.filter((a) => !ordered.has(a.options.paymentRef));
+    expect(refused).toHaveLength(BUYERS * ORDERS_EACH - STOCK);
+    const unrefunded = refused.filter((a) => !refundByRef.has(a.options.paymentRef));
+    expect(unrefunded).toHaveLength(0);
+    expect(
+      refused.every((a) => {
+        const r = refundByRef.get(a.options.paymentRef);
+        return r?.reason === "out_of_stock" && r.status === "processed";
+      }),
+    ).toBe(true);
+    expect(orders.some((o) => refundByRef.has(o.payment_ref))).toBe(false);
+  });
+
+  it("with the cart sent to getAccessCode, 200 buyers for 10 units: 190 are refused before paying", async () => {
+    await server.app.ctx.db
+      .updateTable("products")
+      .set({ available: STOCK })
+      .where("id", "=", shop.lock)
+      .execute();
+    const lines = [{ productId: shop.lock, selectedQty: 1 }];
+    const buyers: Customer[] = await Promise.all(
+      Array.from({ length: 200 }, () => makeCustomer(server)),
+    );
+    const quoted = await Promise.all(
+      buyers.map(async (buyer) => {
+        const details = (await getRates(server, buyer, lines)).data.delivery[SHOP].details;
+        const amount = 79_000 + Number(details.rates[0].amount);
+        return { buyer, details, total: amount + calcCharge(amount) };
+      }),
+    );
+    const opened = await Promise.all(
+      quoted.map(async (q) => ({ ...q, code: await accessCode(server, q.buyer, q.total, lines) })),
+    );
+    const held = opened.filter((o) => o.code.status === "success");
+    expect(held).toHaveLength(STOCK);
+    expect(opened.filter((o) => o.code.status === "out_of_stock")).toHaveLength(200 - STOCK);
+
+    const refundsBefore = (await server.app.ctx.db.selectFrom("refunds").select("id").execute())
+      .length;
+    const replies = await Promise.all(
+      held.map(async (o) =>
+        submitOrder(server, o.buyer, lines, {
+          delivery: { [SHOP]: { redisKey: o.details.redis_key as string, rateId: "standard" } },
+          paymentRef: await payOnGateway(o.code.data as string),
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.body.status as string)).toEqual(Array(STOCK).fill("success"));
+    expect(await stockOf(server, shop.lock)).toBe(0);
+    const refundsAfter = (await server.app.ctx.db.selectFrom("refunds").select("id").execute())
+      .length;
+    expect(refundsAfter).toBe(refundsBefore);
   });
 
   it("the same reference sent many times at once makes one order", async () => {

@@ -146,14 +146,46 @@ export async function getRates(
   return reply.body;
 }
 
-/** Asks for a payment of `amount` naira and returns the hosted checkout address and our reference. */
-export async function accessCode(server: TestServer, customer: Customer, amount: number) {
+/**
+ * Asks for a payment of `amount` naira and returns the reply (the hosted checkout address).
+ * With `lines`, sends them as the added `cart` key, so their units are held for the payment.
+ */
+export async function accessCode(
+  server: TestServer,
+  customer: Customer,
+  amount: number,
+  lines?: Line[],
+) {
   const reply = await server.post(
     "/v1/checkout",
-    { getAccessCode: 1, amount, email: customer.email, userToken: customer.token },
+    {
+      getAccessCode: 1,
+      amount,
+      email: customer.email,
+      userToken: customer.token,
+      ...(lines ? { cart: cartText(lines) } : {}),
+    },
     customer.token,
   );
   return reply.body;
+}
+
+/** The reference of a payment opened on the test gateway, from its checkout address. */
+export async function referenceOf(server: TestServer, checkoutUrl: string): Promise<string> {
+  const row = await server.app.ctx.db
+    .selectFrom("payments")
+    .select("reference")
+    .where("access_code", "=", checkoutUrl.split("/").pop() ?? "")
+    .executeTakeFirstOrThrow();
+  return row.reference;
+}
+
+export async function refundOf(server: TestServer, paymentRef: string) {
+  return server.app.ctx.db
+    .selectFrom("refunds")
+    .selectAll()
+    .where("payment_ref", "=", paymentRef)
+    .executeTakeFirst();
 }
 
 /** Presses "Pay" on the simulated gateway and returns the reference from the callback address. */

@@ -2,12 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { calcCharge } from "@quillmark/contract/fees";
 import { signWebhook } from "../src/services/paystack.js";
+import { sweepRefunds } from "../src/services/refunds.js";
 import {
   SHOP,
   accessCode,
   getRates,
   makeCustomer,
   makeShop,
+  refundOf,
   submitOrder,
   useListeningAddress,
   type Customer,
@@ -28,7 +30,11 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
     server = await startServer({
       database,
       seed: false,
-      env: { PAYSTACK_SECRET_KEY: double.secretKey, PAYSTACK_BASE_URL: double.url },
+      env: {
+        PAYSTACK_SECRET_KEY: double.secretKey,
+        PAYSTACK_BASE_URL: double.url,
+        MONEY_SWEEP_MINUTES: "0",
+      },
     });
     useListeningAddress(server);
     shop = await makeShop(server);
@@ -268,6 +274,117 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
       });
       await post(event, signWebhook(event, double.secretKey));
       expect(await paymentStatus(paying.reference)).toBe("success");
+    });
+  });
+
+  describe("refunds through Paystack", () => {
+    const signed = (payload: unknown) => {
+      const body = JSON.stringify(payload);
+      return server.raw("/v1/checkout/webhook", body, "application/json", {
+        "x-paystack-signature": signWebhook(body, double.secretKey),
+      });
+    };
+    const statusesOf = async (reference: string) => {
+      const db = server.app.ctx.db;
+      const payment = await db
+        .selectFrom("payments")
+        .select("status")
+        .where("reference", "=", reference)
+        .executeTakeFirstOrThrow();
+      const order = await db
+        .selectFrom("orders")
+        .select("status")
+        .where("payment_ref", "=", reference)
+        .executeTakeFirst();
+      return { payment: payment.status, order: order?.status };
+    };
+
+    it("refunds an over-payment through the Refund API, retries while Paystack is down, and records the refund event", async () => {
+      const paying = await startPaying(ada);
+      double.settle(paying.reference, { amount: paying.total * 100 + 50_000 });
+      double.failRefunds = true;
+      const reply = await submitOrder(server, ada, paying.tapLines, {
+        delivery: paying.delivery,
+        paymentRef: paying.reference,
+      });
+      expect(reply.body.status).toBe("payment_mismatch");
+      expect(await refundOf(server, paying.reference)).toMatchObject({
+        reason: "payment_mismatch",
+        status: "requested",
+        attempts: 1,
+      });
+      expect(double.refunds.has(paying.reference)).toBe(false);
+
+      double.failRefunds = false;
+      server.advanceClock(5 * 60_000);
+      await sweepRefunds(server.app.ctx);
+      expect(double.refunds.get(paying.reference)).toMatchObject({
+        amount: paying.total * 100 + 50_000,
+      });
+      expect(await refundOf(server, paying.reference)).toMatchObject({ status: "pending" });
+      expect(await statusesOf(paying.reference)).toEqual({
+        payment: "refunding",
+        order: undefined,
+      });
+
+      const processed = await signed({
+        event: "refund.processed",
+        data: { status: "processed", transaction_reference: paying.reference, amount: 1 },
+      });
+      expect(processed.body).toEqual({ status: "success" });
+      expect(await refundOf(server, paying.reference)).toMatchObject({ status: "processed" });
+      expect((await statusesOf(paying.reference)).payment).toBe("refunded");
+    });
+
+    it.each([
+      ["a refund made on the dashboard", "refund.processed", "refunded"],
+      ["a dispute", "charge.dispute.create", "disputed"],
+    ])("marks the order Refunded (7) after %s", async (_what, event, paymentStatus) => {
+      const paying = await startPaying(ada);
+      double.settle(paying.reference);
+      const order = await submitOrder(server, ada, paying.tapLines, {
+        delivery: paying.delivery,
+        paymentRef: paying.reference,
+      });
+      expect(order.body.status).toBe("success");
+      const data =
+        event === "refund.processed"
+          ? { status: "processed", transaction_reference: paying.reference }
+          : { status: "awaiting-merchant-feedback", transaction: { reference: paying.reference } };
+      expect((await signed({ event, data })).http).toBe(200);
+      expect(await statusesOf(paying.reference)).toEqual({ payment: paymentStatus, order: 7 });
+      // A replayed charge.success cannot bring the payment back.
+      await signed({
+        event: "charge.success",
+        data: {
+          status: "success",
+          reference: paying.reference,
+          amount: paying.total * 100,
+          currency: "NGN",
+        },
+      });
+      expect((await statusesOf(paying.reference)).payment).toBe(paymentStatus);
+    });
+
+    it("marks the order Refunded (7) when a charge event reports a reversal", async () => {
+      const paying = await startPaying(ada);
+      double.settle(paying.reference);
+      const order = await submitOrder(server, ada, paying.tapLines, {
+        delivery: paying.delivery,
+        paymentRef: paying.reference,
+      });
+      expect(order.body.status).toBe("success");
+      const event = {
+        event: "charge.success",
+        data: {
+          status: "reversed",
+          reference: paying.reference,
+          amount: paying.total * 100,
+          currency: "NGN",
+        },
+      };
+      expect((await signed(event)).http).toBe(200);
+      expect(await statusesOf(paying.reference)).toEqual({ payment: "reversed", order: 7 });
     });
   });
 });

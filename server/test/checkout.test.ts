@@ -343,11 +343,14 @@ describe.each(databases)("checkout on %s", (database) => {
 
       // The confirmation the app's thank-you panel announces.
       const mail = await vi.waitFor(() => {
-        const found = server.outbox().find((m) => m.subject === `Your Quillmark order #${orderId}`);
+        const found = server
+          .outbox()
+          .find((m) => m.subject === `[Test payment] Your Quillmark order #${orderId}`);
         if (!found) throw new Error("no confirmation yet");
         return found;
       });
       expect(mail.to).toBe(buyer.email);
+      expect(mail.text).toContain("TEST PAYMENT: no money was taken for this order.");
       expect(mail.text).toContain("1 × Steel Door — ₦150,000.00");
       expect(mail.text).toContain("2 × Smart Lock — ₦158,000.00");
       expect(mail.text).toContain("Total paid: ₦316,300.00");
@@ -374,7 +377,8 @@ describe.each(databases)("checkout on %s", (database) => {
         processingFee: 2000,
         total: 316_300,
         numProducts: 3,
-        paymentMethod: "Card / Transfer",
+        paymentMethod: "Test payment (no money taken)",
+        isTestPayment: 1,
         isReviewed: 0,
         deliveryAddress: {
           fname: "Ngozi",
@@ -469,7 +473,8 @@ describe.each(databases)("checkout on %s", (database) => {
         (await submitOrder(server, ada, lines, { delivery: short.delivery, paymentRef: short.ref }))
           .body.status,
       ).toBe("payment_mismatch");
-      // Paid for the tap, ordering a door with it.
+      // Paid for a tap, ordering a door with it: refused, and that payment is refunded.
+      const tapPaid = await quoteAndPay(ada, lines);
       const door = await getRates(server, ada, [{ productId: shop.door, selectedQty: 1 }]);
       const doorDelivery = {
         [SHOP]: { redisKey: door.data.delivery[SHOP].details.redis_key, rateId: "standard" },
@@ -478,7 +483,7 @@ describe.each(databases)("checkout on %s", (database) => {
         (
           await submitOrder(server, ada, [{ productId: shop.door, selectedQty: 1 }], {
             delivery: doorDelivery,
-            paymentRef: good.ref,
+            paymentRef: tapPaid.ref,
           })
         ).body.status,
       ).toBe("payment_mismatch");
@@ -547,7 +552,7 @@ describe.each(databases)("checkout on %s", (database) => {
           "a quotation of other products (the door's, for the lock)",
           lines,
           { ...ok, delivery: { [SHOP]: { redisKey: doorKey, rateId: "standard" } } },
-          "invalid_rate",
+          "quote_expired",
         ],
         ["someone else's address", lines, { ...ok, addressId: bola.addressId }, "invalid_address"],
         ["another payment method", lines, { ...ok, method: "wallet" }, "invalid_payment_method"],

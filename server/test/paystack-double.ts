@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 
-// A loopback stand-in for Paystack's Transaction API: initialize, verify, and a way for the test
-// to settle a transaction the way the hosted checkout would.
+// A loopback stand-in for Paystack's Transaction and Refund APIs: initialize, verify, refund, and a
+// way for the test to settle a transaction the way the hosted checkout would.
 
 export interface DoubleTransaction {
   reference: string;
@@ -17,7 +17,18 @@ export interface DoubleTransaction {
   id: number;
 }
 
+export interface DoubleRefund {
+  id: number;
+  transaction: string;
+  amount: number; // kobo
+  status: string;
+}
+
 export interface PaystackDouble {
+  /** Refunds asked for, by transaction reference. */
+  refunds: Map<string, DoubleRefund>;
+  /** When set, the refund endpoint answers this HTTP error instead (Paystack down). */
+  failRefunds: boolean;
   url: string;
   secretKey: string;
   transactions: Map<string, DoubleTransaction>;
@@ -43,6 +54,8 @@ export async function startPaystackDouble(
 ): Promise<PaystackDouble> {
   const transactions = new Map<string, DoubleTransaction>();
   const requests: PaystackDouble["requests"] = [];
+  const refunds = new Map<string, DoubleRefund>();
+  const state = { failRefunds: false };
   let nextId = 5_000_001;
 
   const server: Server = createServer((req, res) => {
@@ -105,6 +118,42 @@ export async function startPaystackDouble(
         });
         return;
       }
+      if (req.method === "POST" && path === "/refund") {
+        const b = (body ?? {}) as Record<string, unknown>;
+        const tx = typeof b.transaction === "string" ? transactions.get(b.transaction) : undefined;
+        if (state.failRefunds) {
+          send(503, { status: false, message: "Service unavailable" });
+          return;
+        }
+        if (!tx || tx.status !== "success") {
+          send(400, { status: false, message: "Transaction not found or not refundable" });
+          return;
+        }
+        const amount = b.amount === undefined ? tx.amount : Number(b.amount);
+        if (
+          !Number.isInteger(amount) ||
+          amount <= 0 ||
+          amount > tx.amount ||
+          refunds.has(tx.reference)
+        ) {
+          send(400, { status: false, message: "Refund amount is invalid or already refunded" });
+          return;
+        }
+        const refund = { id: nextId++, transaction: tx.reference, amount, status: "pending" };
+        refunds.set(tx.reference, refund);
+        send(200, {
+          status: true,
+          message: "Refund has been queued for processing",
+          data: {
+            transaction: { id: tx.id, reference: tx.reference, amount: tx.amount },
+            amount,
+            currency: tx.currency,
+            status: "pending",
+            id: refund.id,
+          },
+        });
+        return;
+      }
       const verify = /^\/transaction\/verify\/([^/?]+)$/.exec(path);
       if (req.method === "GET" && verify) {
         const tx = transactions.get(decodeURIComponent(verify[1] ?? ""));
@@ -143,6 +192,13 @@ export async function startPaystackDouble(
     secretKey,
     transactions,
     requests,
+    refunds,
+    get failRefunds() {
+      return state.failRefunds;
+    },
+    set failRefunds(value: boolean) {
+      state.failRefunds = value;
+    },
     settle(reference, patch = {}) {
       const tx = transactions.get(reference);
       if (!tx) throw new Error(`no transaction ${reference}`);

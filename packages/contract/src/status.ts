@@ -34,6 +34,8 @@ export const STATUS_NAMES = [
   "payment_not_found",
   "payment_failed",
   "payment_mismatch",
+  "payment_refunded",
+  "payment_used",
   "gateway_error",
   "invalid_signature",
 ] as const;

@@ -85,7 +85,8 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const database = new SQLite(file);
   database.pragma("journal_mode = WAL");
-  database.pragma("synchronous = NORMAL");
+  // FULL: an acknowledged order or payment survives a power cut, not only a crash.
+  database.pragma("synchronous = FULL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const kysely = new Kysely<Database>({

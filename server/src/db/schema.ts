@@ -157,6 +157,10 @@ export interface Database {
   payments: PaymentsTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  // Money (003_money).
+  reservations: ReservationsTable;
+  refunds: RefundsTable;
+  mail_outbox: MailOutboxTable;
 }
 
 // Checkout (002_checkout). Money in kobo.
@@ -172,6 +176,7 @@ export interface QuotationsTable {
   rates: string; // JSON: the rate records as sent
   created_at: number;
   expires_at: number;
+  address_text: string; // the address line as priced; an edited address voids the quote
 }
 
 export interface PaymentsTable {
@@ -182,7 +187,7 @@ export interface PaymentsTable {
   currency: string;
   provider: string; // "paystack" | "simulated"
   access_code: string;
-  status: string; // "pending" | "success" | "failed" | "abandoned" | "reversed"
+  status: string; // "pending" | "success" | "failed" | "abandoned" | "refunding" | "refunded" | "reversed" | "disputed"
   paid_kobo: number | null; // as reported by the gateway
   paid_currency: string | null;
   gateway_id: string | null;
@@ -209,6 +214,7 @@ export interface OrdersTable {
   is_reviewed: number;
   rating: number | null;
   created_at: number;
+  is_test: number; // 1: paid on the simulated gateway, no money taken
 }
 
 export interface OrderLinesTable {
@@ -221,4 +227,46 @@ export interface OrderLinesTable {
   varieties: string; // JSON
   product: string; // JSON: the product record at order time
   position: number;
+}
+
+// Money (003_money).
+
+/** Units held for an open payment until it expires or becomes an order. */
+export interface ReservationsTable {
+  id: Generated<number>;
+  payment_ref: string;
+  product_id: number;
+  quantity: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  payment_ref: string; // unique: one refund per payment
+  user_id: number;
+  amount_kobo: number;
+  currency: string;
+  reason: string; // "out_of_stock" | "payment_mismatch" | "no_order" | "gateway" | "dispute" | "reversal"
+  status: string; // "requested" | "pending" | "processed" | "failed"
+  gateway_id: string | null;
+  attempts: number;
+  last_error: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Mail waiting to be sent; a row is kept until the transport accepted it. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  text_body: string;
+  html_body: string | null;
+  created_at: number;
+  next_attempt_at: number;
+  claimed_until: number | null;
+  attempts: number;
+  last_error: string | null;
+  sent_at: number | null;
 }

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Config } from "../config.js";
 import type { Dialect } from "../db/index.js";
@@ -11,7 +12,11 @@ export interface AppContext {
   config: Config;
   db: Kysely<Database>;
   dialect: Dialect;
+  /** Stores each message in the outbox table before sending it. */
   mail: Mailer;
+  /** The transport behind the outbox (SMTP or the outbox folder). */
+  mailTransport: Mailer;
+  log: FastifyBaseLogger;
   catalogue: Catalogue;
   limiter: RateLimiter;
   /** Current time in epoch milliseconds; tests may move it. */

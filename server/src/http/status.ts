@@ -60,14 +60,19 @@ export const STATUSES = {
     http: 400,
     about: "added: no orderable lines (empty, unknown products or bad quantities)",
   },
-  out_of_stock: { http: 409, about: "added: a product has fewer units in stock than ordered" },
+  out_of_stock: {
+    http: 409,
+    about:
+      "added: a product has fewer free units than asked (getAccessCode with a cart, or order; a paid order is refunded)",
+  },
   invalid_rate: {
     http: 400,
     about: "added: a shop key lacks a quoted, available delivery rate of this customer",
   },
   quote_expired: {
     http: 410,
-    about: "added: the delivery quotation expired before the payment started",
+    about:
+      "added: the delivery quotation expired before the payment started, or the items, quantities or address changed since",
   },
   invalid_amount: {
     http: 400,
@@ -84,7 +89,15 @@ export const STATUSES = {
   },
   payment_mismatch: {
     http: 402,
-    about: "added: the payment is not in NGN or is less than the order total",
+    about: "added: the payment is not in NGN or not exactly the order total (it is refunded)",
+  },
+  payment_refunded: {
+    http: 409,
+    about: "added: the payment was refunded, reversed or disputed and cannot place an order",
+  },
+  payment_used: {
+    http: 409,
+    about: "added: the reference already paid for an order of a different cart",
   },
   gateway_error: {
     http: 502,

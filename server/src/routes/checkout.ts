@@ -7,11 +7,15 @@ import { email, id, jsonText } from "../http/validation.js";
 import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "@quillmark/contract/fees";
 import { MAX_LINE_QUANTITY } from "../services/order-pricing.js";
-import { mailConfirmation, submitOrder } from "../services/orders.js";
-import { recordTransaction, startPayment, usesPaystack } from "../services/payments.js";
+import { submitOrder } from "../services/orders.js";
+import { deliverOne } from "../services/outbox.js";
+import { assertPaymentsSafe, startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
+import { BadEvent, applyGatewayEvent } from "../services/refunds.js";
+import { securityEvent } from "../services/security-log.js";
+import { mergeItems } from "../services/order-pricing.js";
 import { callbackPage, returnScript } from "../gateway/pages.js";
-import { parseTransaction, verifyWebhookSignature } from "../services/paystack.js";
+import { verifyWebhookSignature } from "../services/paystack.js";
 
 // /v1/checkout: delivery rates, the payment's hosted checkout, and the order itself.
 
@@ -58,9 +62,12 @@ const naira = z
   ])
   .pipe(z.number().finite().positive().max(100_000_000));
 
+// `cart` (added, optional): the ticked lines about to be paid for, the same JSON text `order`
+// sends. With it their units are held for the payment; without it (older apps) nothing is held.
 const accessCodeBody = z.object({
   amount: naira,
   email,
+  cart: cartText.optional(),
 });
 
 const rateId = z.union([z.string().max(64), z.number()]).transform(String);
@@ -102,12 +109,22 @@ async function getAccessCode(req: ActionRequest): Promise<Reply> {
   requireAllowance(req.ctx, "paymentStartPerAccount", String(customer.id));
   const amountKobo = toKobo(parsed.data.amount);
   if (amountKobo < 100) throw new Refusal("invalid_amount");
+  const items = parsed.data.cart
+    ? mergeItems(
+        parsed.data.cart.map((i) => ({
+          productId: i.productId,
+          quantity: i.selectedQty,
+          varieties: [],
+        })),
+      )
+    : [];
   const started = await startPayment(req.ctx, {
     userId: customer.id,
     email: parsed.data.email,
     amountKobo,
+    items: items.map((i) => ({ productId: i.productId, quantity: i.quantity })),
   });
-  if (!started.ok) throw new Refusal("gateway_error");
+  if (!started.ok) throw new Refusal(started.status);
   return success(started.checkoutUrl);
 }
 
@@ -118,7 +135,7 @@ async function order(req: ActionRequest): Promise<Reply> {
   if (body.discountCode !== undefined && body.discountCode.trim() !== "")
     throw new Refusal("code_expired");
   if (body.selectedMethod !== "paystack") throw new Refusal("invalid_payment_method");
-  const { orderId, created } = await submitOrder(req.ctx, customer.id, {
+  const { orderId, mailId } = await submitOrder(req.ctx, customer.id, {
     items: body.cart.map((item) => ({
       productId: item.productId,
       quantity: item.selectedQty,
@@ -128,10 +145,11 @@ async function order(req: ActionRequest): Promise<Reply> {
     addressId: body.selectedAddress,
     paymentRef: body.paymentRef,
   });
-  // The order stands whatever happens to its e-mail; a failed send is logged, not answered.
-  if (created) {
-    mailConfirmation(req.ctx, customer.id, orderId).catch((err: unknown) => {
-      req.request.log.error({ err, orderId }, "order confirmation not sent");
+  // The confirmation is in the outbox with the order; try it now, the sweep retries a failure.
+  if (mailId !== null) {
+    const { ctx } = req;
+    deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log).catch((err: unknown) => {
+      req.request.log.error({ err, orderId }, "order confirmation not sent yet");
     });
   }
   return success(orderId);
@@ -160,6 +178,10 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
         ctx.config.paystack.secretKey,
       )
     ) {
+      securityEvent(request.log, "invalid_webhook_signature", {
+        ip: request.ip,
+        signed: typeof signature === "string",
+      });
       throw new Refusal("invalid_signature");
     }
     let event: unknown;
@@ -169,13 +191,11 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
       throw new Refusal("invalid_request");
     }
     const { event: name, data } = (event ?? {}) as { event?: unknown; data?: unknown };
-    if (name === "charge.success") {
-      try {
-        await recordTransaction(ctx, parseTransaction(data));
-      } catch (err) {
-        if (!(err instanceof Error && err.name === "PaystackError")) throw err;
-        throw new Refusal("invalid_request");
-      }
+    try {
+      await applyGatewayEvent(ctx, name, data);
+    } catch (err) {
+      if (err instanceof BadEvent) throw new Refusal("invalid_request");
+      throw err;
     }
     // Events we do not act on are still acknowledged, or Paystack keeps re-sending them.
     return reply.code(200).send({ status: "success" });
@@ -188,6 +208,8 @@ export default async function checkoutRoutes(app: FastifyInstance): Promise<void
   app.get("/v1/checkout/callback", callbackPage);
   app.get("/v1/checkout/return.js", returnScript);
   await app.register(webhookRoutes);
-  // The simulated hosted checkout exists only while no Paystack key is configured.
+  // The simulated hosted checkout exists only while no Paystack key is configured, and never
+  // silently on a public https address.
+  assertPaymentsSafe(app.ctx.config);
   if (!usesPaystack(app.ctx.config)) await app.register(gatewayRoutes);
 }

@@ -7,6 +7,10 @@ import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
 import { verifyPayment } from "./payments.js";
 import type { MailMessage } from "./mail.js";
+import { enqueueMail } from "./outbox.js";
+import { refundPayment } from "./refunds.js";
+import { securityEvent } from "./security-log.js";
+import { fits, heldByOthers, lockedStock, release } from "./stock.js";
 import {
   type ChosenRate,
   type OrderItem,
@@ -22,6 +26,8 @@ import { type RateRecord } from "./rates.js";
 // worked out here from the database, and the payment must cover it before anything is stored.
 
 export const PAYSTACK_METHOD_LABEL = "Card / Transfer";
+/** Orders paid on the simulated gateway say so wherever they are shown. */
+export const TEST_METHOD_LABEL = "Test payment (no money taken)";
 
 export interface SubmitInput {
   items: OrderItem[];
@@ -40,15 +46,31 @@ async function existingOrder(ctx: AppContext, paymentRef: string) {
     .executeTakeFirst();
 }
 
-/** A repeat of a reference answers with the order it already made; someone else's is refused. */
+/**
+ * A repeat of a reference answers with the order it already made, when it names the same cart;
+ * a different cart is refused ("payment_used"), and someone else's reference is not found.
+ */
 async function repeatAnswer(
   ctx: AppContext,
   paymentRef: string,
   userId: number,
+  items: readonly OrderItem[],
 ): Promise<number | null> {
   const order = await existingOrder(ctx, paymentRef);
   if (!order) return null;
   if (order.user_id !== userId) throw new Refusal("payment_not_found");
+  const lines = await ctx.db
+    .selectFrom("order_lines")
+    .select(["product_id", "quantity"])
+    .where("order_id", "=", order.id)
+    .execute();
+  const bought = new Map(lines.map((l) => [l.product_id, l.quantity]));
+  const same =
+    bought.size === items.length && items.every((i) => bought.get(i.productId) === i.quantity);
+  if (!same) {
+    securityEvent(ctx.log, "payment_reused", { reference: paymentRef, userId, orderId: order.id });
+    throw new Refusal("payment_used");
+  }
   return order.id;
 }
 
@@ -78,12 +100,13 @@ interface ChosenDelivery extends ChosenRate {
 
 /**
  * The customer's chosen rate for each shop key, from quotations of this customer for this
- * address that priced the shipped products and were still valid when the payment started.
+ * address as it reads now, that priced the shipped products in these quantities and were still
+ * valid when the payment started.
  */
 async function chosenRates(
   ctx: AppContext,
   userId: number,
-  addressId: number,
+  address: { id: number; address: string },
   input: SubmitInput,
   items: OrderItem[],
   productById: ReadonlyMap<number, OrderedProduct>,
@@ -100,19 +123,24 @@ async function chosenRates(
     if (!chosen) throw new Refusal("invalid_rate");
     const quote = await ctx.db
       .selectFrom("quotations")
-      .select(["rates", "items", "expires_at", "address_id", "shop_key"])
+      .select(["rates", "items", "expires_at", "address_id", "shop_key", "address_text"])
       .where("redis_key", "=", chosen.redisKey)
       .where("user_id", "=", userId)
       .executeTakeFirst();
-    if (!quote || quote.shop_key !== shopKey || quote.address_id !== addressId)
+    if (!quote || quote.shop_key !== shopKey || quote.address_id !== address.id)
       throw new Refusal("invalid_rate");
-    // The quote must have priced these products (the app quotes every line of the cart, so the
-    // ordered ones are always among them); quantities may have changed since, as the app allows.
-    const quoted = new Set(
-      (JSON.parse(quote.items) as { productId: number }[]).map((i) => i.productId),
-    );
+    // The quote priced these products in these quantities for this address text. The app quotes
+    // every cart line, ticked or not, so quoted lines that are not ordered are allowed: they
+    // only add weight, never take it away.
+    const quoted = new Map<number, number>();
+    for (const q of JSON.parse(quote.items) as { productId: number; quantity: number }[])
+      quoted.set(q.productId, (quoted.get(q.productId) ?? 0) + q.quantity);
     const shipped = items.filter((i) => productById.get(i.productId)?.shop_key === shopKey);
-    if (shipped.some((i) => !quoted.has(i.productId))) throw new Refusal("invalid_rate");
+    if (
+      quote.address_text !== address.address ||
+      shipped.some((i) => quoted.get(i.productId) !== i.quantity)
+    )
+      throw new Refusal("quote_expired");
     // A quote still counts when it was valid at the time the customer started paying.
     if (quote.expires_at <= Math.min(payment.created_at, ctx.now()))
       throw new Refusal("quote_expired");
@@ -150,13 +178,32 @@ function productSnapshot(p: OrderedProduct, quantity: number): Record<string, un
   };
 }
 
+export interface SubmitResult {
+  orderId: number;
+  created: boolean;
+  /** The confirmation waiting in the outbox, when the order is new and has an e-mail. */
+  mailId: number | null;
+}
+
+/** Refunds the reference when it is a successful payment of this customer (else nothing). */
+async function refundIfPaid(
+  ctx: AppContext,
+  paymentRef: string,
+  userId: number,
+  reason: "out_of_stock",
+): Promise<void> {
+  const paid = await verifyPayment(ctx, paymentRef, userId);
+  if (paid.ok) await refundPayment(ctx, paymentRef, reason);
+}
+
 export async function submitOrder(
   ctx: AppContext,
   userId: number,
   input: SubmitInput,
-): Promise<{ orderId: number; created: boolean }> {
-  const repeat = await repeatAnswer(ctx, input.paymentRef, userId);
-  if (repeat !== null) return { orderId: repeat, created: false };
+): Promise<SubmitResult> {
+  const items = mergeItems(input.items);
+  const repeat = await repeatAnswer(ctx, input.paymentRef, userId, items);
+  if (repeat !== null) return { orderId: repeat, created: false, mailId: null };
 
   const address = await ctx.db
     .selectFrom("addresses")
@@ -166,45 +213,71 @@ export async function submitOrder(
     .executeTakeFirst();
   if (!address) throw new Refusal("invalid_address");
 
-  const items = mergeItems(input.items);
   const productById = new Map((await orderedProducts(ctx, items)).map((p) => [p.id, p]));
-  // The cart and the stock are refused before the payment and the quotes are looked at.
+  // The cart is refused before the payment and the quotes are looked at.
   const refusal = itemsRefusal(items, productById);
-  if (refusal) throw new Refusal(refusal);
-  const delivery = await chosenRates(ctx, userId, address.id, input, items, productById);
+  if (refusal && refusal !== "out_of_stock") throw new Refusal(refusal);
+  // Stock net of other payments' holds. A paid reference refused here gets its money back.
+  const shelf = new Map([...productById.values()].map((p) => [p.id, p.available]));
+  const held = await heldByOthers(ctx.db, [...shelf.keys()], input.paymentRef, ctx.now());
+  if (refusal || !fits(items, shelf, held)) {
+    await refundIfPaid(ctx, input.paymentRef, userId, "out_of_stock");
+    throw new Refusal("out_of_stock");
+  }
+  const delivery = await chosenRates(ctx, userId, address, input, items, productById);
   const priced = priceOrder(productById, items, delivery);
   if (!priced.ok) throw new Refusal(priced.status);
 
-  const paid = await verifyPayment(ctx, input.paymentRef, userId, priced.totals.totalKobo);
+  const paid = await verifyPayment(ctx, input.paymentRef, userId);
   if (!paid.ok) throw new Refusal(paid.status);
+  // The charge must be the order's price to the kobo: less is not enough, more is not ours.
+  if (paid.currency !== "NGN" || paid.paidKobo !== priced.totals.totalKobo) {
+    securityEvent(ctx.log, "payment_mismatch", {
+      reference: input.paymentRef,
+      userId,
+      paidKobo: paid.paidKobo,
+      dueKobo: priced.totals.totalKobo,
+      currency: paid.currency,
+    });
+    await refundPayment(ctx, input.paymentRef, "payment_mismatch");
+    throw new Refusal("payment_mismatch");
+  }
 
   try {
-    const orderId = await storeOrder(ctx, userId, {
+    const stored = await storeOrder(ctx, userId, {
       paymentRef: input.paymentRef,
       paidKobo: paid.paidKobo,
+      isTest: paid.isTest,
       address,
       delivery,
       priced,
       productById,
     });
-    return { orderId, created: true };
+    return { ...stored, created: true };
   } catch (err) {
-    if (err instanceof OutOfStock || isCheckViolation(err)) throw new Refusal("out_of_stock");
+    if (err instanceof OutOfStock || isCheckViolation(err)) {
+      await refundPayment(ctx, input.paymentRef, "out_of_stock");
+      throw new Refusal("out_of_stock");
+    }
     if (isUniqueViolation(err)) {
-      const again = await repeatAnswer(ctx, input.paymentRef, userId);
-      if (again !== null) return { orderId: again, created: false };
+      const again = await repeatAnswer(ctx, input.paymentRef, userId, items);
+      if (again !== null) return { orderId: again, created: false, mailId: null };
     }
     throw err;
   }
 }
 
-/** Claims the payment reference, takes the stock, writes the lines and empties them from the cart. */
+/**
+ * Claims the payment reference, takes the stock (its own holds included), writes the lines,
+ * empties them from the cart and queues the confirmation, all in one transaction.
+ */
 async function storeOrder(
   ctx: AppContext,
   userId: number,
   order: {
     paymentRef: string;
     paidKobo: number;
+    isTest: boolean;
     address: {
       id: number;
       fname: string;
@@ -217,9 +290,10 @@ async function storeOrder(
     priced: Extract<PricedOrder, { ok: true }>;
     productById: ReadonlyMap<number, OrderedProduct>;
   },
-): Promise<number> {
+): Promise<{ orderId: number; mailId: number | null }> {
   const { lines, totals } = order.priced;
   const { address } = order;
+  const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     // The unique payment reference is claimed first: a concurrent repeat fails here and
     // rolls back before touching stock.
@@ -235,7 +309,7 @@ async function storeOrder(
         fee_kobo: totals.feeKobo,
         total_kobo: totals.totalKobo,
         paid_kobo: order.paidKobo,
-        payment_method: PAYSTACK_METHOD_LABEL,
+        payment_method: order.isTest ? TEST_METHOD_LABEL : PAYSTACK_METHOD_LABEL,
         address_id: address.id,
         delivery_address: JSON.stringify({
           fname: address.fname,
@@ -248,13 +322,27 @@ async function storeOrder(
         num_products: lines.reduce((n, l) => n + l.item.quantity, 0),
         is_reviewed: 0,
         rating: null,
-        created_at: ctx.now(),
+        created_at: now,
+        is_test: order.isTest ? 1 : 0,
       })
       .returning("id")
       .executeTakeFirstOrThrow();
 
-    // Ascending ids keep concurrent orders from locking the same rows in opposite orders.
-    for (const { item } of [...lines].sort((a, b) => a.item.productId - b.item.productId)) {
+    // Locked in ascending ids, so concurrent orders never wait on each other in a circle; the
+    // units other open payments hold are not ours to take.
+    const sorted = [...lines].sort((a, b) => a.item.productId - b.item.productId);
+    const ids = sorted.map((l) => l.item.productId);
+    const shelf = await lockedStock(trx, ctx.dialect, ids);
+    const held = await heldByOthers(trx, ids, order.paymentRef, now);
+    if (
+      !fits(
+        sorted.map((l) => l.item),
+        shelf,
+        held,
+      )
+    )
+      throw new OutOfStock();
+    for (const { item } of sorted) {
       const updated = await trx
         .updateTable("products")
         .set((eb) => ({ available: eb("available", "-", item.quantity) }))
@@ -293,7 +381,21 @@ async function storeOrder(
         lines.map((l) => l.item.productId),
       )
       .execute();
-    return row.id;
+    await release(trx, order.paymentRef);
+    // Queued with the order itself: an acknowledged order always has its confirmation coming.
+    const stored = await trx
+      .selectFrom("orders")
+      .selectAll()
+      .where("id", "=", row.id)
+      .executeTakeFirstOrThrow();
+    const storedLines = await trx
+      .selectFrom("order_lines")
+      .selectAll()
+      .where("order_id", "=", row.id)
+      .execute();
+    const message = confirmationMail(toOrderRecord(stored, storedLines));
+    const mailId = message ? await enqueueMail(trx, message, now) : null;
+    return { orderId: row.id, mailId };
   });
 }
 
@@ -389,6 +491,7 @@ export function toOrderRecord(
     numProducts: order.num_products,
     paymentMethod: order.payment_method,
     paymentRef: order.payment_ref,
+    isTestPayment: order.is_test,
     deliveryAddress: safeObject(order.delivery_address),
     delivery: safeObject(order.delivery),
     products,
@@ -480,7 +583,9 @@ export function confirmationMail(record: Record<string, unknown>): MailMessage |
     ["Processing fee", record.processingFee],
     ["Total paid", record.total],
   ];
+  const isTest = Number(record.isTestPayment) === 1;
   const text = [
+    ...(isTest ? ["TEST PAYMENT: no money was taken for this order.", ""] : []),
     `Hello ${address.fname ?? ""},`,
     "",
     `Thank you for your order #${String(record.orderId)} of ${String(record.date)}. We have received your payment and will let you know when it is on its way.`,
@@ -501,18 +606,8 @@ export function confirmationMail(record: Record<string, unknown>): MailMessage |
     .join("</p><p>")}</p>`;
   return {
     to: address.email,
-    subject: `Your Quillmark order #${String(record.orderId)}`,
+    subject: `${isTest ? "[Test payment] " : ""}Your Quillmark order #${String(record.orderId)}`,
     text,
     html,
   };
-}
-
-/** Sends the confirmation of a new order to its delivery address's e-mail, when it has one. */
-export async function mailConfirmation(
-  ctx: AppContext,
-  userId: number,
-  orderId: number,
-): Promise<void> {
-  const message = confirmationMail(await getOrder(ctx, userId, orderId));
-  if (message) await ctx.mail.send(message);
 }

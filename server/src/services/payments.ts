@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Config } from "../config.js";
 import type { AppContext } from "../http/context.js";
 import { PaystackClient, PaystackError, type VerifiedTransaction } from "./paystack.js";
+import { type Want, release, reserve } from "./stock.js";
 
 // Payments: one row per payment attempt, keyed by our own reference. With a Paystack secret key
 // the attempt is a Paystack transaction; without one it is settled on the simulated gateway that
@@ -11,6 +12,20 @@ export type PaymentProvider = "paystack" | "simulated";
 
 export function usesPaystack(config: Config): boolean {
   return config.paystack.secretKey !== "";
+}
+
+/**
+ * The simulated gateway takes no money, so a public (https) shop may only run it when a setting
+ * says so on purpose; otherwise every "Pay" would give goods away.
+ */
+export function assertPaymentsSafe(config: Config): void {
+  if (usesPaystack(config) || config.money.allowTestPayments) return;
+  if (config.publicUrl.toLowerCase().startsWith("https://")) {
+    throw new Error(
+      "PUBLIC_URL is https but no PAYSTACK_SECRET_KEY is set: the simulated test gateway takes no money. " +
+        "Set PAYSTACK_SECRET_KEY, or ALLOW_TEST_PAYMENTS=1 for a public test shop.",
+    );
+  }
 }
 
 export function paystackClient(config: Config): PaystackClient {
@@ -29,12 +44,20 @@ export function gatewayUrl(config: Config, accessCode: string): string {
   return `${config.publicUrl}/gateway/checkout/${accessCode}`;
 }
 
-export type StartResult = { ok: true; checkoutUrl: string; reference: string } | { ok: false };
+export type StartResult =
+  | { ok: true; checkoutUrl: string; reference: string }
+  | { ok: false; status: "out_of_stock" | "gateway_error" };
 
-/** Opens a payment of `amountKobo` for the customer and gives the hosted checkout's address. */
+class NotInStock extends Error {}
+
+/**
+ * Opens a payment of `amountKobo` for the customer and gives the hosted checkout's address.
+ * With `items` (what the customer is about to buy) their units are held for the payment, so a
+ * sold-out product is refused before any money is taken.
+ */
 export async function startPayment(
   ctx: AppContext,
-  input: { userId: number; email: string; amountKobo: number },
+  input: { userId: number; email: string; amountKobo: number; items?: Want[] },
 ): Promise<StartResult> {
   const { db, config } = ctx;
   const reference = newReference();
@@ -43,24 +66,52 @@ export async function startPayment(
   // The simulated gateway's access code is its page address, so it must be unguessable; a Paystack
   // attempt holds a placeholder until Paystack gives its own code.
   const accessCode = (provider === "simulated" ? "" : "pending-") + randomBytes(16).toString("hex");
-  await db
-    .insertInto("payments")
-    .values({
-      reference,
-      user_id: input.userId,
-      email: input.email,
-      amount_kobo: input.amountKobo,
-      currency: "NGN",
-      provider,
-      access_code: accessCode,
-      status: "pending",
-      paid_kobo: null,
-      paid_currency: null,
-      gateway_id: null,
-      created_at: now,
-      verified_at: null,
-    })
-    .execute();
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto("payments")
+        .values({
+          reference,
+          user_id: input.userId,
+          email: input.email,
+          amount_kobo: input.amountKobo,
+          currency: "NGN",
+          provider,
+          access_code: accessCode,
+          status: "pending",
+          paid_kobo: null,
+          paid_currency: null,
+          gateway_id: null,
+          created_at: now,
+          verified_at: null,
+        })
+        .execute();
+      const items = input.items ?? [];
+      // One cart held per customer: a new "Pay" lets go of the holds of their unpaid attempts,
+      // so one account cannot tie up the stock by opening payment after payment.
+      if (items.length > 0) {
+        await trx
+          .deleteFrom("reservations")
+          .where("payment_ref", "in", (eb) =>
+            eb
+              .selectFrom("payments")
+              .select("reference")
+              .where("user_id", "=", input.userId)
+              .where("status", "=", "pending")
+              .where("reference", "!=", reference),
+          )
+          .execute();
+      }
+      if (
+        items.length > 0 &&
+        !(await reserve(trx, ctx.dialect, reference, items, now, now + config.money.reservationMs))
+      )
+        throw new NotInStock();
+    });
+  } catch (err) {
+    if (err instanceof NotInStock) return { ok: false, status: "out_of_stock" };
+    throw err;
+  }
 
   if (provider === "simulated")
     return { ok: true, checkoutUrl: gatewayUrl(config, accessCode), reference };
@@ -85,28 +136,31 @@ export async function startPayment(
       .set({ status: "failed" })
       .where("reference", "=", reference)
       .execute();
-    if (err instanceof PaystackError) return { ok: false };
+    await release(db, reference);
+    if (err instanceof PaystackError) return { ok: false, status: "gateway_error" };
     throw err;
   }
 }
 
 export type VerifyResult =
-  | { ok: true; paidKobo: number; createdAt: number }
+  | { ok: true; paidKobo: number; currency: string; createdAt: number; isTest: boolean }
   | {
       ok: false;
-      status: "payment_not_found" | "payment_failed" | "payment_mismatch" | "gateway_error";
+      status: "payment_not_found" | "payment_failed" | "payment_refunded" | "gateway_error";
     };
 
+/** Payment states after the money came back (or is on its way back) to the customer. */
+export const RETURNED_STATUSES = ["refunding", "refunded", "reversed", "disputed"];
+
 /**
- * Checks that `reference` is a successful NGN payment of this customer of at least `dueKobo`.
- * A reference we never issued, or one issued to someone else, is "payment_not_found" either way,
- * so a caller cannot probe other customers' references.
+ * Checks that `reference` is a successful payment of this customer and says what was paid; the
+ * caller compares the amount with what it owes. A reference we never issued, or one issued to
+ * someone else, is "payment_not_found" either way, so a caller cannot probe others' references.
  */
 export async function verifyPayment(
   ctx: AppContext,
   reference: string,
   userId: number,
-  dueKobo: number,
 ): Promise<VerifyResult> {
   const { db, config } = ctx;
   const row = await db
@@ -118,6 +172,7 @@ export async function verifyPayment(
   // Test-gateway payments are play money: they never count once real payments are configured.
   if (row.provider === "simulated" && usesPaystack(config))
     return { ok: false, status: "payment_not_found" };
+  if (RETURNED_STATUSES.includes(row.status)) return { ok: false, status: "payment_refunded" };
 
   let status = row.status;
   let paidKobo = row.paid_kobo;
@@ -137,10 +192,14 @@ export async function verifyPayment(
     paidKobo = tx.amountKobo;
     currency = tx.currency;
   }
-  if (status !== "success") return { ok: false, status: "payment_failed" };
-  if (currency !== "NGN" || paidKobo === null || paidKobo < dueKobo)
-    return { ok: false, status: "payment_mismatch" };
-  return { ok: true, paidKobo, createdAt: row.created_at };
+  if (status !== "success" || paidKobo === null) return { ok: false, status: "payment_failed" };
+  return {
+    ok: true,
+    paidKobo,
+    currency: currency ?? "",
+    createdAt: row.created_at,
+    isTest: row.provider === "simulated",
+  };
 }
 
 /** Stores what Paystack reported for one of our references (Verify Transaction or a signed webhook). */
@@ -148,7 +207,11 @@ export async function recordTransaction(
   ctx: AppContext,
   tx: VerifiedTransaction,
 ): Promise<boolean> {
-  const known = ["success", "failed", "abandoned", "reversed"];
+  if (tx.status === "reversed") {
+    await markReturned(ctx, tx.reference, "reversed");
+    return true;
+  }
+  const known = ["success", "failed", "abandoned"];
   const status = known.includes(tx.status) ? tx.status : "pending";
   const result = await ctx.db
     .updateTable("payments")
@@ -161,10 +224,36 @@ export async function recordTransaction(
     })
     .where("reference", "=", tx.reference)
     .where("provider", "=", "paystack")
-    // A settled payment stays settled: a late or replayed event cannot undo it.
-    .where("status", "!=", "success")
+    // A settled payment stays settled, and a refunded one refunded: a late or replayed event
+    // cannot undo either (reversals arrive through their own events).
+    .where("status", "in", ["pending", "failed", "abandoned"])
     .executeTakeFirst();
+  if (status !== "success" && status !== "pending") await release(ctx.db, tx.reference);
   return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Marks a payment whose money went back (a refund under way or done, a reversal, a dispute):
+ * its holds are let go and its order, when it has one, becomes "Refunded" (7).
+ */
+export async function markReturned(
+  ctx: AppContext,
+  reference: string,
+  status: "refunding" | "refunded" | "reversed" | "disputed",
+): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("payments")
+      .set({ status, verified_at: ctx.now() })
+      .where("reference", "=", reference)
+      .execute();
+    await trx
+      .updateTable("orders")
+      .set({ status: 7 })
+      .where("payment_ref", "=", reference)
+      .execute();
+    await release(trx, reference);
+  });
 }
 
 // The simulated gateway's side: what its page shows and what its buttons do.
@@ -197,5 +286,6 @@ export async function settleSimulated(
     .where("provider", "=", "simulated")
     .where("status", "=", "pending")
     .execute();
+  if (outcome === "abandoned") await release(ctx.db, row.reference);
   return row.reference;
 }

@@ -33,6 +33,11 @@ export interface VerifiedTransaction {
   paidAt: string | null;
 }
 
+export interface RefundResult {
+  id: string;
+  status: string; // "pending", "processing", "processed", "failed", …
+}
+
 export class PaystackError extends Error {
   constructor(
     message: string,
@@ -116,6 +121,27 @@ export class PaystackClient {
       accessCode: data.access_code,
       authorizationUrl: data.authorization_url,
       reference: typeof data.reference === "string" ? data.reference : input.reference,
+    };
+  }
+
+  /** Asks Paystack to give `amountKobo` of a transaction back to the customer. */
+  async refund(input: {
+    reference: string;
+    amountKobo: number;
+    customerNote: string;
+    merchantNote: string;
+  }): Promise<RefundResult> {
+    const json = await this.call("POST", "/refund", {
+      transaction: input.reference,
+      amount: input.amountKobo,
+      currency: "NGN",
+      customer_note: input.customerNote,
+      merchant_note: input.merchantNote,
+    });
+    const data = isObject(json.data) ? json.data : {};
+    return {
+      id: typeof data.id === "number" || typeof data.id === "string" ? String(data.id) : "",
+      status: typeof data.status === "string" ? data.status : "pending",
     };
   }
 

@@ -193,7 +193,8 @@ export function shippingWeightKg(weight: unknown, categoryName: unknown): number
 }
 
 // Quotations: each rates answer is stored under a random key for a while, so the order can take
-// its delivery cost from what the customer was shown instead of from the customer's body.
+// its delivery cost from what the customer was shown instead of from the customer's body. A
+// quotation binds the quantities and the address text it priced.
 
 export const QUOTE_TTL_MS = 2 * 60 * 60_000;
 
@@ -267,6 +268,8 @@ export async function quoteRates(
         rates: JSON.stringify(rates),
         created_at: now,
         expires_at: now + QUOTE_TTL_MS,
+        // The address as priced: an edit (Lagos to Borno) voids the quote.
+        address_text: address.address,
       })
       .execute();
     delivery[shopKey] = { details: { rates, redis_key: redisKey } };

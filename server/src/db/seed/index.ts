@@ -52,7 +52,7 @@ export async function seedIfEmpty(
 ): Promise<boolean> {
   const existing = await db.kysely.selectFrom("products").select("id").limit(1).executeTakeFirst();
   if (existing) return false;
-  const passwordHash = await hashPassword(config.demo.password);
+  const passwordHash = config.demo.enabled ? await hashPassword(config.demo.password) : "";
   const now = Date.now();
 
   await db.kysely.transaction().execute(async (trx) => {
@@ -227,29 +227,32 @@ export async function seedIfEmpty(
       ])
       .execute();
 
-    // The demo customer, with one saved delivery address.
-    const [fname, ...rest] = config.demo.name.split(/\s+/);
-    const lname = rest.join(" ") || "Customer";
-    const customer = {
-      fname: fname || "Demo",
-      lname,
-      phone: "+2348031234567",
-      address: "12 Admiralty Way, Lekki Phase 1, Lagos",
-      email: config.demo.email,
-    };
-    const userId = await insertUser(trx, {
-      ...customer,
-      passwordHash,
-      isVerified: true,
-      dateAdded: isoDay(400),
-      createdAt: now,
-    });
-    await insertAddress(
-      trx,
-      userId,
-      { ...customer, info: "" },
-      { selected: true, isDefault: true, createdAt: now },
-    );
+    // The demo customer, with one saved delivery address; its known password only on loopback
+    // or when DEMO_PASSWORD was set on purpose.
+    if (config.demo.enabled) {
+      const [fname, ...rest] = config.demo.name.split(/\s+/);
+      const lname = rest.join(" ") || "Customer";
+      const customer = {
+        fname: fname || "Demo",
+        lname,
+        phone: "+2348031234567",
+        address: "12 Admiralty Way, Lekki Phase 1, Lagos",
+        email: config.demo.email,
+      };
+      const userId = await insertUser(trx, {
+        ...customer,
+        passwordHash,
+        isVerified: true,
+        dateAdded: isoDay(400),
+        createdAt: now,
+      });
+      await insertAddress(
+        trx,
+        userId,
+        { ...customer, info: "" },
+        { selected: true, isDefault: true, createdAt: now },
+      );
+    }
   });
   return true;
 }

@@ -197,10 +197,11 @@ export function usePayment(input: PaymentInput) {
   const processPaystack = useCallback(async () => {
     // Prices and stock are checked before any money moves.
     if (!(await latest.current.recheck())) return;
-    const { payerEmail, totals } = latest.current;
+    const { payerEmail, totals, lines, options, chosen } = latest.current;
     Loader.show("Initializing...");
     try {
-      const answer = await JWT.getAccessCode(textOr(payerEmail), totals.total);
+      const { cart } = orderTexts(lines, options, chosen);
+      const answer = await JWT.getAccessCode(textOr(payerEmail), totals.total, cart);
       Loader.hide();
       if (answer === "") throw new Error(MSG_NO_ACCESS_CODE);
       const reference = await payInSheet(checkoutAddress(answer), Settings.paymentCallbackUrl);

@@ -77,13 +77,24 @@ export async function getRates(items: JsonRecord[], selectedAddress: unknown): P
 }
 
 /** An access code or a complete checkout address; the empty text when the backend refuses. */
-export async function getAccessCode(email: string, amount: number): Promise<string> {
-  const response = await post(API.checkout, {
+export const MSG_HOLD_OUT_OF_STOCK =
+  "Some items in your cart no longer have enough units in stock. Nothing has been charged. Please update your cart and try again.";
+
+/**
+ * The gateway's checkout address for a payment of `amount`; the empty text when the backend
+ * refuses. `cart` (the ticked lines, as the order will send them) lets the backend hold their
+ * units while the customer pays; when it cannot, nothing is charged and this throws.
+ */
+export async function getAccessCode(email: string, amount: number, cart?: string): Promise<string> {
+  const body: JsonRecord = {
     getAccessCode: 1,
     amount,
     email,
     userToken: await readPref("userid"),
-  });
+  };
+  if (cart !== undefined) body.cart = cart;
+  const response = await post(API.checkout, body);
+  if (response.status === "out_of_stock") throw new Exception(MSG_HOLD_OUT_OF_STOCK);
   return response.status === "success" && typeof response.data === "string" ? response.data : "";
 }
 

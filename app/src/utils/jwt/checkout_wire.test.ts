@@ -73,6 +73,22 @@ describe("getAccessCode", () => {
     ]);
   });
 
+  it("sends the ticked lines after the other keys, so the backend holds their units", async () => {
+    reply = { status: "success", data: "http://x/gateway/checkout/abc" };
+    const cart = '[{"productId":3,"selectedQty":2,"selectedVarieties":[]}]';
+    await JWT.getAccessCode("a@b.ng", 10, cart);
+    expect(Object.keys(sent().body)).toEqual([
+      "getAccessCode",
+      "amount",
+      "email",
+      "userToken",
+      "cart",
+    ]);
+    expect(sent().body.cart).toBe(cart);
+    reply = { status: "out_of_stock" };
+    await expect(JWT.getAccessCode("a@b.ng", 10, cart)).rejects.toThrow("Nothing has been charged");
+  });
+
   it.each([[{ status: "rate_limited" }], [{}], [{ status: "success", data: 5 }]])(
     "returns the empty text on %j",
     async (answer) => {

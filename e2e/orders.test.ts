@@ -45,7 +45,10 @@ test("a placed order is listed under Upcoming and opens with its products and am
   // The server rounds to kobo; the app shows naira with two decimals.
   const total = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2 }).format(order.total);
   await expect(page.locator('[data-amount="Total"]')).toContainText(total);
-  await expect(page.locator('[data-amount="Payment method"]')).toContainText("(Paystack)");
+  // Paid on the test gateway, so the order says no money was taken.
+  await expect(page.locator('[data-amount="Payment method"]')).toContainText(
+    "Test payment (no money taken)",
+  );
   const deliveryDate = page.getByText("Delivery date").locator("xpath=../..");
   await expect(deliveryDate).toContainText(/\d{1,2} [A-Z][a-z]{2} \d{4}/);
 

@@ -59,9 +59,10 @@ function OfferCard({ offer, first, current, onStep }: OfferCardProps) {
             size: 15,
           })}
           {prices.struck !== null &&
-            // On the dark shade of the photo: a light tint of the brand that reads at 4.5:1.
+            // On the photo's dark shade only white reads at 4.5:1 whatever the photo; the line
+            // through and the smaller size tell it from the selling price.
             Widgets.buildText(prices.struck, {
-              color: "main.primaryLight",
+              color: "text.white",
               isLineThrough: true,
               size: 13,
             })}

@@ -3,6 +3,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, cartBadge } from "./support/app.js";
 import { getHome, getWishlist, signUp, type Json } from "./support/api.js";
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 
 const list = (v: unknown) => (Array.isArray(v) ? (v as Json[]) : []);
 /** The section of the home named by a category row's heading. */
@@ -25,12 +26,9 @@ test("the home lays out the seeded catalogue", async ({ page }) => {
     ).toBeVisible();
   }
   for (const category of list(home.productCategories)) {
-    const cards = row(page, titled(String(category.name))).getByRole("link");
+    const cards = row(page, titled(String(category.name))).getByRole("group");
     await expect(cards).toHaveCount(list(category.products).length);
-    await expect(cards.first()).toHaveAttribute(
-      "aria-label",
-      String(list(category.products)[0].name),
-    );
+    await expect(cards.first()).toHaveAccessibleName(String(list(category.products)[0].name));
   }
   const forYou = page.getByRole("region", { name: "For You" }).getByRole("link");
   await expect(forYou).toHaveCount(list(home.forYou).length);
@@ -39,6 +37,7 @@ test("the home lays out the seeded catalogue", async ({ page }) => {
   const photos = offers.locator("img");
   await expect(photos.first()).toHaveAttribute("fetchpriority", "high");
   await expect(photos.nth(1)).toHaveAttribute("loading", "lazy");
+  await expectNoSeriousA11yViolations(page, "the home");
 });
 
 test("a heart tap turns the product's heart in every row, and only after the backend agrees", async ({
@@ -61,7 +60,7 @@ test("a heart tap turns the product's heart in every row, and only after the bac
   await openApp(page, { prefs: { userid: customer.token } });
   const heartIn = (rowName: string) =>
     row(page, rowName)
-      .getByRole("link", { name })
+      .getByRole("group", { name, exact: true })
       .getByRole("button", { name: /wishlist/ });
 
   await expect(heartIn(first)).toHaveAttribute("aria-pressed", "false");
@@ -87,6 +86,7 @@ test("a guest who taps a heart is asked to log in", async ({ page }) => {
     .first();
   await heart.click();
   await expect(page.getByText("Please log in to keep products in your wishlist.")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the log-in alert");
   await expect(heart).toHaveAttribute("aria-pressed", "false");
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(page.getByRole("button", { name: "See more" })).toBeHidden();
@@ -97,8 +97,11 @@ test("the cart badge of a card adds the product and the shell's badge counts it"
 }) => {
   await openApp(page);
   await expect(cartBadge(page)).toBeHidden();
-  const card = page.getByTestId("category-row").first().getByRole("link").first();
-  const name = (await card.getAttribute("aria-label")) ?? "";
+  const card = page.getByTestId("category-row").first().getByRole("group").first();
+  // The card's group is named by the product name.
+  const name = await card.evaluate(
+    (el) => document.getElementById(el.getAttribute("aria-labelledby") ?? "")?.textContent ?? "",
+  );
   await card.getByRole("button", { name: `Add ${name} to cart` }).click();
   await expect(page.getByText(`${name} has been added to cart.`)).toBeVisible();
   await expect(cartBadge(page)).toHaveText("1");

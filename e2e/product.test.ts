@@ -2,6 +2,7 @@
 // "Add to cart" buying now.
 import { expect, test, type Page } from "@playwright/test";
 import { callApi, getHome, homeProducts, type Json } from "./support/api.js";
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 
 /** Opens the home tab and taps the (first) card of the product. */
 async function openProduct(page: Page, productId: unknown, name: string): Promise<void> {
@@ -40,13 +41,18 @@ test.describe("product page", () => {
 
     await openProduct(page, chosen!.productId, name);
     const product = page.locator('section[data-route="/product"]');
+    await expectNoSeriousA11yViolations(page, "the product's details");
     await expect(product.getByTestId("thumbnails").locator("[data-photo-state]")).toHaveCount(
       Math.min(6, images.length),
     );
 
     await product.getByRole("tab", { name: "Gallery" }).click();
     await expect(product.getByText(`(${images.length})`)).toBeVisible();
-    await product.getByRole("button", { name: "Open photo 2", exact: true }).click();
+    await expectNoSeriousA11yViolations(page, "the product's gallery");
+    const second = product
+      .getByRole("tabpanel")
+      .getByRole("button", { name: `Open photo 2 of ${images.length} full screen` });
+    await second.click();
 
     const preview = page.getByTestId("image-preview");
     await expect(preview).toBeVisible();
@@ -55,6 +61,7 @@ test.describe("product page", () => {
     const shown = preview.locator(".yarl__slide_current img");
     await expect(shown).toBeVisible({ timeout: 15_000 });
     expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectNoSeriousA11yViolations(page, "the photo preview");
 
     await preview.getByRole("button", { name: "Close preview" }).click();
     await expect(preview).toHaveCount(0);
@@ -62,6 +69,21 @@ test.describe("product page", () => {
       "aria-selected",
       "true",
     );
+
+    // From the keyboard: Enter opens the preview, Escape closes it and the focus comes back.
+    await second.focus();
+    await page.keyboard.press("Enter");
+    await expect(preview).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(preview).toHaveCount(0);
+    await expect(second).toBeFocused();
+
+    await product.getByRole("tab", { name: "Reviews" }).click();
+    await expect(product.getByRole("tab", { name: "Reviews" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expectNoSeriousA11yViolations(page, "the product's reviews");
   });
 
   test('"Add to cart" puts one ticked line in the cart and opens the checkout', async ({

@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { buildSearchBody, initialSelection } from "@quillmark/contract/search";
 import { apiBase, callApi, type Json } from "./support/api.js";
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 
 /** Asks the backend what the app would get for a selection (page 1). */
 async function search(
@@ -63,6 +64,7 @@ test.describe("search and filters", () => {
     await field.fill(word);
     await field.press("Enter");
     await expect(filter.getByText(countLine(Number(found.total)))).toBeVisible();
+    await expectNoSeriousA11yViolations(page, "the search results");
 
     // The filter sheet offers this search's brands and price ranges; pick a pair that still
     // matches two products or more, so the order can be seen.
@@ -71,6 +73,7 @@ test.describe("search and filters", () => {
     const brandChips = sheet.getByRole("region", { name: "Brands" }).locator("[data-value]");
     const priceChips = sheet.getByRole("region", { name: "Price range" }).locator("[data-value]");
     await expect(priceChips.first()).toBeVisible();
+    await expectNoSeriousA11yViolations(page, "the filter sheet");
     const brands = await brandChips.evaluateAll((els) =>
       els.map((e) => e.getAttribute("data-value")!),
     );
@@ -116,6 +119,8 @@ test.describe("search and filters", () => {
     // Sort low to high from the sort sheet inside the filter sheet; the filters stay.
     await filter.getByRole("button", { name: "Filters" }).click();
     await sheet.getByRole("button", { name: "Sort by" }).click();
+    await expect(page.getByRole("radio", { name: "Price - Low to High" })).toBeVisible();
+    await expectNoSeriousA11yViolations(page, "the sort sheet");
     await page.getByRole("radio", { name: "Price - Low to High" }).click();
     await page.getByRole("button", { name: "Apply" }).click();
     await expect(sheet.locator(`[data-value="${pair!.brand}"]`)).toHaveAttribute(

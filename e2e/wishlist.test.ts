@@ -1,6 +1,7 @@
 // "My Wishlist" for a logged-in customer on the real backend: the list, and removal by swiping.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { openApp } from "./support/app.js";
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 import {
   addWishlist,
   getHome,
@@ -47,9 +48,12 @@ test("a customer removes wishlist products by swiping them away", async ({ page 
   await expect(page.getByRole("heading", { name: "My Wishlist" })).toBeVisible();
   const rows = page.getByRole("listitem");
   await expect(rows).toHaveCount(3);
+  await expectNoSeriousA11yViolations(page, "the wishlist");
 
   // A full finger swipe past three quarters removes the row at once.
-  const gone = rows.filter({ has: page.getByRole("link", { name: String(products[1].name) }) });
+  const gone = rows.filter({
+    has: page.getByRole("group", { name: String(products[1].name), exact: true }),
+  });
   await touchSwipeLeft(page, gone, 0.9);
   await expect(page.getByText("Product removed from wishlist")).toBeVisible();
   await expect(rows).toHaveCount(2);
@@ -74,4 +78,5 @@ test("a guest is asked to log in", async ({ page }) => {
   await openApp(page);
   await pushRoute(page, "/wishlist");
   await expect(page.getByText("Login to view your wishlist")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the guest's wishlist");
 });

@@ -96,4 +96,37 @@ describe("NavigatorHost", () => {
       vi.useRealTimers();
     }
   });
+
+  it("moves the focus to a pushed page's heading, once drawn, and back to the opener on pop", async () => {
+    let showHeading!: () => void;
+    function Titled() {
+      const [shown, setShown] = useState(false);
+      showHeading = () => setShown(true);
+      return shown ? <h1>Second page</h1> : <p>loading</p>;
+    }
+    function Field() {
+      return <input aria-label="Search" autoFocus />;
+    }
+    const routes = new Proxy(
+      {},
+      { get: (_, name) => (name === "/product" ? Titled : name === "/filter" ? Field : Counter) },
+    ) as Record<RouteName, ComponentType>;
+    const nav = new NavigatorController("/home", "first");
+    render(<NavigatorHost controller={nav} routes={routes} />);
+    const opener = screen.getByRole("button", { name: /first/ });
+    opener.focus();
+
+    act(() => void nav.pushNamed("/product"));
+    expect(document.activeElement).toBe(opener); // no heading yet
+    act(() => showHeading());
+    await vi.waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Second page" })),
+    );
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+
+    // A page that focused a field of its own keeps it.
+    act(() => void nav.pushNamed("/filter"));
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Search" }));
+  });
 });

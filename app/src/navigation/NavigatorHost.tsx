@@ -23,6 +23,7 @@ import {
 import type { RouteName } from "./route_names";
 import { RouteErrorBoundary, RouteProgress } from "./RouteFallbacks";
 import { useLeavingRoutes } from "./useLeavingRoutes";
+import { usePageFocus } from "./usePageFocus";
 import { useSheetDrag } from "./useSheetDrag";
 import styles from "./navigator.module.css";
 
@@ -139,8 +140,11 @@ const PageLayer = memo(function PageLayer({
     [route.id, route.argument, current],
   );
   const page = useMemo(() => <Page />, [Page]);
+  const layer = useRef<HTMLElement>(null);
+  usePageFocus(layer, first, leaving);
   return (
     <section
+      ref={layer}
       className={[
         styles.page,
         first ? styles.first : "",

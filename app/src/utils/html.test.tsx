@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Html, sanitizeHtml } from "./html";
+import { Html, levelHeadings, sanitizeHtml } from "./html";
 
 afterEach(cleanup);
 
@@ -22,6 +22,23 @@ describe("sanitizeHtml", () => {
       sanitizeHtml('<a href="https://quillmark.ng/warranty">warranty</a>'),
     ).resolves.toBe(
       '<a href="https://quillmark.ng/warranty" target="_blank" rel="noopener noreferrer">warranty</a>',
+    );
+  });
+});
+
+describe("levelHeadings", () => {
+  it.each([
+    ["<h4>Why</h4><p>x</p>", "<h2>Why</h2><p>x</p>"],
+    ['<h1 class="a">A</h1><h3>B</h3><h6>C</h6>', '<h2 class="a">A</h2><h3>B</h3><h4>C</h4>'],
+    ["<h5>Low</h5><h3>High <b>bold</b></h3>", "<h3>Low</h3><h2>High <b>bold</b></h2>"],
+    ["<p>no headings</p>", "<p>no headings</p>"],
+  ])("renumbers %s under the page heading", (markup, levelled) => {
+    expect(levelHeadings(markup)).toBe(levelled);
+  });
+
+  it("levels sanitised shop text too", async () => {
+    await expect(sanitizeHtml("<h4>Why customers choose it</h4>")).resolves.toBe(
+      "<h2>Why customers choose it</h2>",
     );
   });
 });

@@ -35,10 +35,31 @@ const CONFIG = {
   FORBID_ATTR: ["style"],
 };
 
+/**
+ * Renumbers the headings of clean markup so they sit under the page's own: the highest level
+ * written becomes `top`, and each further level one more (h2, h4 → h3, h5), so the outline has
+ * no gaps whatever levels the shop text used.
+ */
+export function levelHeadings(markup: string, top = 2): string {
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  const headings = [...template.content.querySelectorAll("h1, h2, h3, h4, h5, h6")];
+  const levels = [...new Set(headings.map((h) => Number(h.tagName[1])))].sort((a, b) => a - b);
+  for (const heading of headings) {
+    const level = Math.min(6, top + levels.indexOf(Number(heading.tagName[1])));
+    if (heading.tagName === `H${level}`) continue;
+    const renamed = document.createElement(`h${level}`);
+    for (const { name, value } of [...heading.attributes]) renamed.setAttribute(name, value);
+    renamed.append(...heading.childNodes);
+    heading.replaceWith(renamed);
+  }
+  return template.innerHTML;
+}
+
 /** Cleans an HTML text; resolves with markup that is safe to put into the page. */
 export async function sanitizeHtml(html: string): Promise<string> {
   const purify = await loadPurifier();
-  return purify.sanitize(html, CONFIG);
+  return levelHeadings(purify.sanitize(html, CONFIG));
 }
 
 interface HtmlProps {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { applyPaletteVariables, argbToCss, cssVar, Palette, paletteVariables } from "./palette";
+import {
+  applyPaletteVariables,
+  argbToCss,
+  cssVar,
+  Palette,
+  paletteVariables,
+  TEXT_SHADES,
+} from "./palette";
 
 describe("Palette.get", () => {
   it.each([
@@ -42,5 +49,36 @@ describe("CSS custom properties", () => {
   it("names the variable of a key", () => {
     expect(cssVar("main.primary")).toBe("var(--main-primary)");
     expect(cssVar("background.paper")).toBe("var(--background-paper)");
+  });
+});
+
+/** WCAG contrast ratio of two opaque "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe("text shades", () => {
+  const backgrounds = ["background.paper", "background.neutral", "background.header"];
+
+  it.each(Object.keys(TEXT_SHADES))("%s as text passes 4.5:1 on every light background", (key) => {
+    const [group, name] = key.split(".");
+    const text = Palette.getTextColor(group, name);
+    for (const background of backgrounds)
+      expect(contrast(text, Palette.get(background))).toBeGreaterThanOrEqual(4.5);
+    // The palette's own value stays for icons and borders.
+    expect(Palette.get(key)).not.toBe(text);
+  });
+
+  it("leaves colours without a shade as they are", () => {
+    expect(Palette.getTextColor("main", "primary")).toBe(Palette.get("main.primary"));
+    expect(Palette.getTextColor("brand", "primary")).toBe("#000000");
   });
 });

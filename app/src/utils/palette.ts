@@ -39,6 +39,16 @@ const light: ArgbTable = {
 
 export const paletteTable: Readonly<Record<string, ArgbTable>> = { light };
 
+/**
+ * Text shades for the palette colours that fall short of 4.5:1 as small text on the app's light
+ * backgrounds (white, `background.neutral`, `background.header`): the nearest grey that passes on
+ * all of them. Icons, borders and fills keep the palette's own value.
+ */
+export const TEXT_SHADES: Readonly<Record<string, number>> = {
+  "text.disabled": 0xff6e6e6e,
+  "text.other": 0xff6e6e6e,
+};
+
 export const OPAQUE_BLACK = 0xff000000;
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
@@ -74,6 +84,11 @@ export const Palette = {
   /** CSS colour of a group and key; opaque black when not in the table. */
   getColor(group: string, key: string): string {
     return argbToCss(argbOf(group, key));
+  },
+  /** CSS colour of a group and key when drawn as text: its text shade where it has one. */
+  getTextColor(group: string, key: string): string {
+    const shade = hasOwn(TEXT_SHADES, `${group}.${key}`) ? TEXT_SHADES[`${group}.${key}`] : null;
+    return shade === null ? Palette.getColor(group, key) : argbToCss(shade);
   },
   /** CSS colour of "group.key". */
   get(text: string): string {

@@ -28,6 +28,14 @@ export function colorOfKey(color: string | undefined): string {
   return pieces.length === 2 ? Palette.getColor(pieces[0], pieces[1]) : Palette.get("text.primary");
 }
 
+/** Colour of a builder's key drawn as text: `colorOfKey`, with the palette's text shades. */
+export function textColorOfKey(color: string | undefined): string {
+  const pieces = (color ?? "").split(".");
+  return pieces.length === 2
+    ? Palette.getTextColor(pieces[0], pieces[1])
+    : Palette.get("text.primary");
+}
+
 const KEY_RE = /^[A-Za-z]+\.[A-Za-z]+$/;
 
 /** A colour given either as a palette key ("main.primary") or as any CSS colour. */
@@ -76,7 +84,7 @@ export function resolveTextStyle(options: TextOptions = {}): ResolvedTextStyle {
       : "none";
   const textAlign = options.isCenter ? "center" : options.isRight ? "end" : "start";
   return {
-    color: colorOfKey(options.color ?? "text.primary"),
+    color: textColorOfKey(options.color ?? "text.primary"),
     fontSize,
     fontWeight,
     textDecorationLine,
@@ -244,7 +252,7 @@ export function TextField({
     decoration ??
     inputDecoration(Palette.get("background.textfield"), true, {
       borderColor: Palette.get("background.textfield"),
-      hintColor: Palette.get("text.disabled"),
+      hintColor: Palette.getTextColor("text", "disabled"),
     });
   const ownId = useId();
   const fieldId = id ?? ownId;

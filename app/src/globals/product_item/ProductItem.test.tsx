@@ -126,7 +126,7 @@ describe("heart", () => {
 describe("taps", () => {
   it("a tap on the card opens the product page with the record", () => {
     draw(base);
-    fireEvent.click(screen.getByRole("link", { name: "Armoured Steel Door" }));
+    fireEvent.click(screen.getByRole("group", { name: "Armoured Steel Door" }));
     expect(pages().map((r) => [r.name, r.argument])).toEqual([
       ["/home", undefined],
       ["/product", JSON.stringify(base)],

@@ -1,6 +1,6 @@
 // The product card used wherever the app lists products. It draws the record it is given; the
 // page that owns the record flips its wishlist flag through `onWishlist`.
-import { memo, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, useId, type KeyboardEvent, type MouseEvent } from "react";
 import { Helpers } from "../../utils/helpers";
 import { Widgets } from "../../utils/widget";
 import { useNavigator } from "../../navigation/hooks";
@@ -80,6 +80,8 @@ function ProductPhoto({
         height: vertical ? 150 : 0,
         radius: 12,
         text: textOr(product.name),
+        // The name is printed beside it.
+        alt: "",
         priority: eager,
       })}
       {vertical && onWishlist && <HeartBadge product={product} onWishlist={onWishlist} />}
@@ -100,22 +102,37 @@ function ProductPhoto({
   );
 }
 
-function ProductContent({
-  product,
-  layout,
-  onRemove,
-}: Pick<ProductItemProps, "product" | "layout" | "onRemove">) {
+interface ContentProps extends Pick<ProductItemProps, "product" | "layout" | "onRemove"> {
+  textId: string;
+  onOpen: () => void;
+}
+
+/** Name, prices and stock: the card's link, named by exactly what it shows. */
+function ProductContent({ product, layout, onRemove, textId, onOpen }: ContentProps) {
   const vertical = layout === "vertical";
   const outOfStock = !cardInStock(product);
   const prices = priceTexts(product);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
+      event.preventDefault();
+      onOpen();
+    }
+  };
   return (
-    <div className={styles.content}>
+    <div
+      className={styles.content}
+      role="link"
+      tabIndex={0}
+      data-product-id={textOr(product.productId)}
+      onKeyDown={onKey}
+    >
       <div className={styles.nameRow}>
         {Widgets.buildText(textOr(product.name), {
           isMedium: true,
           size: 14,
           lines: vertical ? 2 : 4,
           className: styles.name,
+          id: textId,
         })}
         {onRemove && (
           <button
@@ -173,26 +190,26 @@ function ProductCard({
   eager = false,
 }: ProductItemProps) {
   const navigator = useNavigator();
+  // A group named by the product: its photo buttons and, as its link, the name, prices and stock.
+  // A tap anywhere on the card opens the product, as before.
+  const textId = useId();
   const open = () => void navigator.pushNamed("/product", JSON.stringify(product));
-  const onKey = (event: KeyboardEvent) => {
-    if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
-      event.preventDefault();
-      open();
-    }
-  };
   return (
     <div className={styles.slot} style={{ paddingRight: trailing }}>
       <div
         className={`${styles.card} ${layout === "vertical" ? styles.vertical : styles.horizontal}`}
-        role="link"
-        tabIndex={0}
-        aria-label={textOr(product.name)}
-        data-product-id={textOr(product.productId)}
+        role="group"
+        aria-labelledby={textId}
         onClick={open}
-        onKeyDown={onKey}
       >
         <ProductPhoto product={product} layout={layout} onWishlist={onWishlist} eager={eager} />
-        <ProductContent product={product} layout={layout} onRemove={onRemove} />
+        <ProductContent
+          product={product}
+          layout={layout}
+          onRemove={onRemove}
+          textId={textId}
+          onOpen={open}
+        />
       </div>
     </div>
   );

@@ -48,9 +48,9 @@ export default function Home() {
       <div
         key={tab}
         className={styles.content}
+        // Unnamed: the tab's page inside is the main region and carries the names.
         role="tabpanel"
         id="home-tab-panel"
-        aria-labelledby={`home-tab-${tab}`}
       >
         <NestedPopScope>
           <RouteErrorBoundary inline>

@@ -19,7 +19,16 @@ export async function showImagePreview(
     kind: "fullscreen",
     label: name,
     builder: (close) => (
-      <div className={styles.previewPanel} data-testid="image-preview">
+      <div
+        className={styles.previewPanel}
+        data-testid="image-preview"
+        // The gallery keeps Escape to itself; here it closes the preview like the back gesture.
+        onKeyDownCapture={(event) => {
+          if (event.key !== "Escape") return;
+          event.stopPropagation();
+          close();
+        }}
+      >
         <div className={styles.previewHeader}>
           <RoundButton
             icon="arrow-small-left"

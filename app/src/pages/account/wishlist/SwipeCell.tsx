@@ -1,5 +1,6 @@
 // A row that slides left to reveal one action. Letting go past three quarters of its width, or
-// tapping the action, slides it away and reports the removal. Works with touch, pen and mouse.
+// tapping the action, slides it away and reports the removal. Works with touch, pen and mouse;
+// the action is a button in the tab order too, shown while it has the focus.
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import styles from "./SwipeCell.module.css";
 
@@ -128,24 +129,6 @@ export function SwipeCell({
       onPointerCancel={onPointerEnd}
     >
       <div
-        className={styles.actions}
-        style={{
-          width: Math.max(revealed, 0),
-          background: actionColor,
-          transitionDuration: animated ? `${SWIPE_MS}ms` : "0ms",
-        }}
-      >
-        <button
-          type="button"
-          className={styles.action}
-          aria-label={actionLabel}
-          tabIndex={phase === "open" ? 0 : -1}
-          onClick={remove}
-        >
-          {action}
-        </button>
-      </div>
-      <div
         className={styles.content}
         style={{
           transform: `translate3d(${offset}px, 0, 0)`,
@@ -162,6 +145,30 @@ export function SwipeCell({
         }}
       >
         {children}
+      </div>
+      <div
+        className={styles.actions}
+        style={{
+          width: Math.max(revealed, 0),
+          background: actionColor,
+          transitionDuration: animated ? `${SWIPE_MS}ms` : "0ms",
+        }}
+      >
+        <button
+          type="button"
+          className={styles.action}
+          aria-label={actionLabel}
+          // Reachable without a swipe: the keyboard's focus opens the cell, Enter removes.
+          onFocus={() => {
+            if (phase === "closed") settle("open");
+          }}
+          onBlur={() => {
+            if (phase === "open") settle("closed");
+          }}
+          onClick={remove}
+        >
+          {action}
+        </button>
       </div>
     </div>
   );

@@ -69,6 +69,11 @@ const entries = (): JsonRecord[] =>
   }));
 
 const rows = () => screen.queryAllByRole("listitem");
+/** The product a row shows: the name its card group is labelled by. */
+const cardName = (row: HTMLElement) => {
+  const label = within(row).getByRole("group").getAttribute("aria-labelledby") ?? "";
+  return document.getElementById(label)?.textContent;
+};
 const alertTexts = () =>
   nav
     .routes()
@@ -119,37 +124,50 @@ describe("Wishlist page", () => {
     answer = (body) =>
       "remove" in body ? { status: "success", data: {} } : { status: "success", data: entries() };
     render(<Wishlist />);
-    await screen.findByRole("link", { name: "Product 12" });
+    await screen.findByRole("group", { name: "Product 12" });
     swipeAway(rows()[1]);
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     await vi.waitFor(() => expect(alertTexts().join()).toContain("Product removed from wishlist"));
     expect(requests().filter((b) => "remove" in b)).toEqual([{ remove: 12, userToken: "token-1" }]);
-    expect(rows().map((r) => within(r).getByRole("link").getAttribute("aria-label"))).toEqual([
-      "Product 11",
-      "Product 13",
-    ]);
+    expect(rows().map((r) => cardName(r))).toEqual(["Product 11", "Product 13"]);
   });
 
   it("puts the row back when the backend refuses the removal", async () => {
     answer = (body) =>
       "remove" in body ? { status: "error" } : { status: "success", data: entries() };
     render(<Wishlist />);
-    await screen.findByRole("link", { name: "Product 12" });
+    await screen.findByRole("group", { name: "Product 12" });
     swipeAway(rows()[1]);
     await vi.waitFor(() => expect(alertTexts().join()).toContain("An error has occurred!"));
     expect(alertTexts().join()).not.toContain("Product removed from wishlist");
-    expect(rows().map((r) => within(r).getByRole("link").getAttribute("aria-label"))).toEqual([
-      "Product 11",
-      "Product 12",
-      "Product 13",
-    ]);
+    expect(rows().map((r) => cardName(r))).toEqual(["Product 11", "Product 12", "Product 13"]);
+  });
+
+  it("the keyboard reaches the remove button without a swipe: focus shows it, leaving hides it", async () => {
+    answer = (body) =>
+      "remove" in body ? { status: "success", data: {} } : { status: "success", data: entries() };
+    render(<Wishlist />);
+    await screen.findByRole("group", { name: "Product 13" });
+    const cell = rows()[2].firstElementChild as HTMLElement;
+    const remove = within(rows()[2]).getByRole("button", {
+      name: "Remove Product 13 from wishlist",
+    });
+    expect(remove.tabIndex).toBe(0);
+    act(() => remove.focus());
+    expect(cell.dataset.phase).toBe("open");
+    act(() => remove.blur());
+    expect(cell.dataset.phase).toBe("closed");
+    act(() => remove.focus());
+    fireEvent.click(remove);
+    await vi.waitFor(() => expect(rows()).toHaveLength(2));
+    expect(requests().filter((b) => "remove" in b)).toEqual([{ remove: 13, userToken: "token-1" }]);
   });
 
   it("a short swipe opens the trash action, and a tap on it removes the row", async () => {
     answer = (body) =>
       "remove" in body ? { status: "success", data: {} } : { status: "success", data: entries() };
     render(<Wishlist />);
-    await screen.findByRole("link", { name: "Product 11" });
+    await screen.findByRole("group", { name: "Product 11" });
     const cell = rows()[0].firstElementChild as HTMLElement;
     fireEvent.pointerDown(cell, { pointerId: 2, clientX: 380, clientY: 50, button: 0 });
     fireEvent.pointerMove(cell, { pointerId: 2, clientX: 330, clientY: 50 });

@@ -186,9 +186,9 @@ export default function Wishlist() {
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <WishlistBar />
-      <main className={styles.body}>{body}</main>
-    </div>
+      <div className={styles.body}>{body}</div>
+    </main>
   );
 }

@@ -217,7 +217,8 @@ export default function Filter() {
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
+      <h1 className="qm-visually-hidden">Search products</h1>
       <AppBar
         className={styles.appBar}
         onBack={() => navigator.maybePop()}
@@ -254,10 +255,11 @@ export default function Filter() {
             onChange={(e) => setField(e.currentTarget.value)}
             decoration={Widgets.inputDecoration(Palette.get("background.textfield"), true, {
               hint: "Search",
-              hintColor: Palette.get("text.disabled"),
+              hintColor: Palette.getTextColor("text", "disabled"),
               borderColor: Palette.get("background.textfield"),
               radius: 999,
-              padding: 10,
+              // 44 px tall: a thumb's hit area.
+              padding: 12,
               suffixIcon: (
                 <span className={styles.suffix}>
                   {field !== "" && (
@@ -308,6 +310,6 @@ export default function Filter() {
             </div>
           )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -72,7 +72,7 @@ async function loaded() {
 }
 
 function heartOf(row: HTMLElement, name: string) {
-  const card = within(row).getByRole("link", { name });
+  const card = within(row).getByRole("group", { name });
   return within(card).getByRole("button", { name: /wishlist/ });
 }
 
@@ -163,8 +163,8 @@ describe("products home", () => {
     render(<HotelHome />);
     await loaded();
     const offers = screen.getByRole("region", { name: "Offers" });
-    const plain = within(offers).getByRole("link", { name: "Plain offer" });
-    const deal = within(offers).getByRole("link", { name: "Deal offer" });
+    const plain = within(offers).getByRole("link", { name: /Plain offer/ });
+    const deal = within(offers).getByRole("link", { name: /Deal offer/ });
     expect(
       within(plain)
         .getAllByText(/₦/)

@@ -97,9 +97,9 @@ export default function HotelHome() {
   );
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <HomeHeader searchArgument={FOCUS_SEARCH_ARGUMENT} />
-      <main className={styles.body}>
+      <div className={styles.body}>
         <div className={styles.band} aria-hidden="true" />
         {!loading && error !== "" ? (
           Alert.showErrorMessage("", "Retry", { action: retry, message: error })
@@ -108,7 +108,7 @@ export default function HotelHome() {
             <HomeSections home={isRecord(home) ? home : {}} onWishlist={handleWishlistChanged} />
           </Skeleton>
         )}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }

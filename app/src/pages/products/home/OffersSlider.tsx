@@ -14,7 +14,8 @@ export default function OffersSlider({ offers }: { offers: JsonRecord[] }) {
   // One plugin for the carousel's life; a new one each render would restart the timer. Dragging
   // pauses it and letting go starts the 4 s again.
   const [plugins] = useState(() => [
-    Autoplay({ delay: TURN_MS, stopOnInteraction: false, stopOnFocusIn: false }),
+    // It holds still while the keyboard is on an offer (and turns again once the focus leaves).
+    Autoplay({ delay: TURN_MS, stopOnInteraction: false, stopOnFocusIn: true }),
   ]);
   const [emblaRef, emblaApi] = useEmblaCarousel(CAROUSEL_OPTIONS, plugins);
   const [selected, setSelected] = useState(0);

@@ -1,5 +1,12 @@
 // The home's sections, each drawn from one key of the home object.
-import { memo, type CSSProperties, type ReactNode } from "react";
+import {
+  memo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
@@ -34,10 +41,39 @@ export function SectionHeading({
   );
 }
 
+/** Columns of the category grid (HotelHome.module.css `.categoryGrid`): up and down move by one row. */
+const CATEGORY_COLUMNS = 3;
+const CATEGORY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowLeft: -1,
+  ArrowDown: CATEGORY_COLUMNS,
+  ArrowUp: -CATEGORY_COLUMNS,
+  Home: -Infinity,
+  End: Infinity,
+};
+
 export function FeaturedCategories({ categories }: { categories: JsonRecord[] }) {
   const navigator = useNavigator();
+  // One tab stop for the grid (a toolbar): the arrows move between the categories.
+  const [active, setActive] = useState(0);
+  const grid = useRef<HTMLDivElement>(null);
+  const current = Math.min(active, Math.max(0, categories.length - 1));
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = CATEGORY_STEPS[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = Math.min(categories.length - 1, Math.max(0, current + step));
+    setActive(next);
+    grid.current?.querySelectorAll<HTMLElement>("button")[next]?.focus();
+  };
   return (
-    <div className={styles.categoryGrid}>
+    <div
+      ref={grid}
+      className={styles.categoryGrid}
+      role="toolbar"
+      aria-label="Categories"
+      onKeyDown={onKeyDown}
+    >
       {categories.map((category, i) => {
         const name = textOr(category.name);
         return (
@@ -45,6 +81,8 @@ export function FeaturedCategories({ categories }: { categories: JsonRecord[] })
             key={`${name}-${i}`}
             type="button"
             className={styles.categoryCell}
+            tabIndex={i === current ? 0 : -1}
+            onFocus={() => setActive(i)}
             onClick={() =>
               void navigator.pushNamed("/filter", JSON.stringify({ category: category.name }))
             }

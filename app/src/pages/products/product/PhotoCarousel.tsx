@@ -92,7 +92,7 @@ export function PhotoCarousel({
                 key={`${path}-${i}`}
                 type="button"
                 className={styles.slide}
-                aria-label={`Open photo ${i + 1} of ${images.length}`}
+                aria-label={`Open photo ${i + 1} of ${images.length} full screen`}
                 onClick={() => open(i)}
               >
                 {Helpers.getPhoto(path, {

@@ -221,7 +221,7 @@ export default function Product() {
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppBar
         className={styles.appBar}
         onBack={() => navigator.maybePop()}
@@ -247,7 +247,7 @@ export default function Product() {
           )
         }
       />
-      <main className={styles.scroll}>{body}</main>
+      <div className={styles.scroll}>{body}</div>
       {error === "" && (
         <footer className={styles.bottomBar}>
           <div className={styles.total}>
@@ -291,6 +291,6 @@ export default function Product() {
           )}
         </footer>
       )}
-    </div>
+    </main>
   );
 }

@@ -113,7 +113,7 @@ function Gallery({ product, onOpen }: { product: JsonRecord; onOpen: (index: num
             key={`${path}-${i}`}
             type="button"
             className={styles.galleryItem}
-            aria-label={`Open photo ${i + 1}`}
+            aria-label={`Open photo ${i + 1} of ${images.length} full screen`}
             onClick={() => onOpen(i)}
           >
             {Helpers.getPhoto(path, {

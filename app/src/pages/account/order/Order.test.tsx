@@ -120,10 +120,9 @@ describe("Order", () => {
     expect(delivery.getByText("Ada Obi")).toBeInTheDocument();
     expect(delivery.getByText("12 Admiralty Way, Lekki Phase 1, Lagos")).toBeInTheDocument();
     const products = within(view.getByRole("region", { name: "Purchased Products" }));
-    expect(products.getAllByRole("link").map((l) => l.getAttribute("aria-label"))).toEqual([
-      "Steel Door",
-      "Basin Tap",
-    ]);
+    expect(products.getByRole("group", { name: "Steel Door" })).toBeInTheDocument();
+    expect(products.getByRole("group", { name: "Basin Tap" })).toBeInTheDocument();
+    expect(products.getAllByRole("group")).toHaveLength(2);
     expect(products.getByText("Purchased Qty: 2")).toBeInTheDocument();
     // The double space before the bracket stays (no white-space folding in the lookup).
     expect(

@@ -70,7 +70,11 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const db =
     options.db ??
-    (await openDatabase({ url: config.databaseUrl, schema: config.databaseSchema || undefined }));
+    (await openDatabase({
+      url: config.databaseUrl,
+      schema: config.databaseSchema || undefined,
+      statementTimeoutMs: config.protection.statementTimeoutMs,
+    }));
   await migrate(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, config, hashPassword);
   await writeProductPictures(config.productsDir);

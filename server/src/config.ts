@@ -31,6 +31,17 @@ export interface Config {
    * one, so a client cannot pick its own address to dodge the per-client limits.
    */
   trustProxy: false | number | string;
+  /** What keeps one client, or one slow query, from taking the shop down for the others. */
+  protection: {
+    /** PostgreSQL: a statement running longer is cancelled (0: no limit). */
+    statementTimeoutMs: number;
+    /** A session unused this long ends, whatever its expiry. */
+    sessionIdleMs: number;
+    /** Password hashes (128 MiB, ~0.5 s each) computed at once; the others wait their turn. */
+    passwordHashesInFlight: number;
+    /** Uploaded photos are re-encoded to fit a square of this many pixels. */
+    photoMaxSide: number;
+  };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -44,6 +55,11 @@ const DEFAULTS = {
   demoName: "Ada Obi",
   paystackBaseUrl: "https://api.paystack.co",
   mailFrom: "Quillmark <no-reply@quillmark.ng>",
+  statementTimeoutMs: 5_000,
+  sessionIdleDays: 30,
+  // libuv's pool has 4 threads by default: two hashes leave room for files and compression.
+  passwordHashesInFlight: 2,
+  photoMaxSide: 1024,
 };
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +71,14 @@ function text(env: Env, key: string, fallback: string): string {
 
 function stripSlash(url: string): string {
   return url.replace(/\/+$/, "");
+}
+
+function whole(env: Env, key: string, fallback: number, min: number): number {
+  const raw = text(env, key, String(fallback));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${key} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
 }
 
 function trustProxy(value: string): false | number | string {
@@ -106,6 +130,22 @@ export function loadConfig(env: Env = process.env): Config {
     seedWhenEmpty: text(env, "SEED", "1") !== "0",
     databaseSchema: text(env, "DATABASE_SCHEMA", ""),
     trustProxy: trustProxy(text(env, "TRUST_PROXY", "")),
+    protection: {
+      statementTimeoutMs: whole(
+        env,
+        "DATABASE_STATEMENT_TIMEOUT_MS",
+        DEFAULTS.statementTimeoutMs,
+        0,
+      ),
+      sessionIdleMs: whole(env, "SESSION_IDLE_DAYS", DEFAULTS.sessionIdleDays, 1) * 86_400_000,
+      passwordHashesInFlight: whole(
+        env,
+        "PASSWORD_HASHES_IN_FLIGHT",
+        DEFAULTS.passwordHashesInFlight,
+        1,
+      ),
+      photoMaxSide: whole(env, "PHOTO_MAX_SIDE", DEFAULTS.photoMaxSide, 64),
+    },
   };
 }
 

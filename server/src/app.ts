@@ -20,6 +20,7 @@ import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
+import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
 import { createMailer } from "./services/mail.js";
 import accountRoutes from "./routes/account.js";
@@ -75,6 +76,7 @@ export async function buildServer(
       schema: config.databaseSchema || undefined,
       statementTimeoutMs: config.protection.statementTimeoutMs,
     }));
+  passwordHashGate.resize(config.protection.passwordHashesInFlight);
   await migrate(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, config, hashPassword);
   await writeProductPictures(config.productsDir);
@@ -106,7 +108,8 @@ export async function buildServer(
     dialect: db.dialect,
     mail: createMailer(config),
     catalogue,
-    limiter: new RateLimiter(config.rateLimitDisabled),
+    limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, options.now ?? Date.now),
+    log: app.log,
     now: options.now ?? Date.now,
   };
   app.decorate("ctx", ctx);

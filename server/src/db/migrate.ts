@@ -2,6 +2,7 @@ import { type Kysely, type Migration, Migrator } from "kysely";
 import type { Db, Dialect } from "./index.js";
 import * as core from "./migrations/001_core.js";
 import * as checkout from "./migrations/002_checkout.js";
+import * as scale from "./migrations/004_scale.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -15,6 +16,7 @@ export interface MigrationModule {
 export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["001_core", core],
   ["002_checkout", checkout],
+  ["004_scale", scale],
 ];
 
 function migrator(db: Db): Migrator {

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from "fastify";
 import type { Kysely } from "kysely";
 import type { Config } from "../config.js";
 import type { Dialect } from "../db/index.js";
@@ -14,6 +15,8 @@ export interface AppContext {
   mail: Mailer;
   catalogue: Catalogue;
   limiter: RateLimiter;
+  /** The server's logger (security events go through it). */
+  log: FastifyBaseLogger;
   /** Current time in epoch milliseconds; tests may move it. */
   now(): number;
 }

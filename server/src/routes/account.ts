@@ -72,7 +72,7 @@ async function updatePassword({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password, newPassword } = parse(PasswordChange, body, "invalid_fields");
   if (!password || !newPassword) throw new Refusal("invalid_fields");
-  requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
   return success(await changePassword(ctx, customer, password, newPassword));
 }
 
@@ -87,7 +87,7 @@ async function addAddress({ body, token, ctx, ip }: ActionRequest) {
     return success(await saveAddress(ctx, customer.id, input), { token });
   }
   // A guest: this opens an account, so it counts against the client's sign-up allowance.
-  requireAllowance(ctx, "signupPerClient", ip);
+  await requireAllowance(ctx, "signupPerClient", ip);
   const guest = await openGuestAccount(ctx, input);
   return success(guest.profile, { token: guest.token });
 }
@@ -115,7 +115,7 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
     }
   }
   customer ??= await requireCustomer(ctx, fieldToken);
-  requireAllowance(ctx, "uploadPerAccount", String(customer.id));
+  await requireAllowance(ctx, "uploadPerAccount", String(customer.id));
   return sendReply(reply, success(await replacePhoto(ctx, customer, photo)));
 }
 

@@ -2,10 +2,12 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import type { Selectable } from "kysely";
 import type { AppContext } from "../http/context.js";
 import type { UsersTable } from "../db/schema.js";
+import { passwordHashGate } from "./hash-slots.js";
 
 // Passwords: scrypt with N = 2^17, r = 8, p = 1 and a 16-byte salt per user, run on libuv's
-// thread pool so a login never blocks the event loop. The parameters travel in the stored text
-// so that stronger settings later still verify older hashes.
+// thread pool so a login never blocks the event loop, and a few at a time (`passwordHashGate`).
+// The parameters travel in the stored text so that stronger settings later still verify older
+// hashes.
 
 const N_LOG2 = 17;
 const R = 8;
@@ -27,15 +29,18 @@ function derive(
   length: number,
 ): Promise<Buffer> {
   const n = 2 ** nLog2;
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize("NFC"),
-      salt,
-      length,
-      { N: n, r, p, maxmem: maxmemFor(n, r) },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return passwordHashGate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(
+          password.normalize("NFC"),
+          salt,
+          length,
+          { N: n, r, p, maxmem: maxmemFor(n, r) },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -130,7 +130,9 @@ describe("password hashes in flight", () => {
     const health = (await (await fetch(`${server.url}/v1/health`)).json()) as { status: string };
     const replies = await Promise.all(logins);
     expect(health.status).toBe("success");
-    expect(replies.map((r) => r.body.status)).toEqual(Array(12).fill("invalid_login"));
+    expect(replies.map((r) => (r.body as { status: string }).status)).toEqual(
+      Array(12).fill("invalid_login"),
+    );
     expect(passwordHashGate.peak).toBe(2);
   });
 });

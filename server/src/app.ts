@@ -23,9 +23,11 @@ import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
 import { createMailer } from "./services/mail.js";
+import { PHOTO_LIMIT, databasePhotoStore, folderPhotoStore } from "./services/photos.js";
 import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
+import customerPhotoRoutes from "./routes/customers.js";
 import forgotPasswordRoutes from "./routes/forgot-password.js";
 import healthRoutes from "./routes/health.js";
 import homeRoutes from "./routes/home.js";
@@ -38,8 +40,7 @@ import wishlistRoutes from "./routes/wishlist.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
 export const JSON_BODY_LIMIT = 512 * 1024;
-/** Profile photos. */
-export const PHOTO_LIMIT = 5 * 1024 * 1024;
+export { PHOTO_LIMIT } from "./services/photos.js";
 
 export interface BuildOptions {
   /** An open database to use instead of the one the config names (closed with the server). */
@@ -63,6 +64,7 @@ const ROUTE_MODULES = [
   cartRoutes,
   checkoutRoutes,
   ordersRoutes,
+  customerPhotoRoutes,
 ];
 
 export async function buildServer(
@@ -110,6 +112,10 @@ export async function buildServer(
     catalogue,
     limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, options.now ?? Date.now),
     log: app.log,
+    photos:
+      db.dialect === "postgres"
+        ? databasePhotoStore(db.kysely, options.now ?? Date.now)
+        : folderPhotoStore(config.customersDir),
     now: options.now ?? Date.now,
   };
   app.decorate("ctx", ctx);
@@ -144,16 +150,6 @@ export async function buildServer(
     index: false,
     dotfiles: "deny",
     maxAge: "1d",
-  });
-  await app.register(fastifyStatic, {
-    root: config.customersDir,
-    prefix: "/customers/",
-    decorateReply: false,
-    index: false,
-    dotfiles: "deny",
-    // Photos get a fresh random name on every upload, so a stored name never changes content.
-    maxAge: "365d",
-    immutable: true,
   });
   const appIndex = path.join(config.appDist, "index.html");
   const hasApp = fs.existsSync(appIndex);

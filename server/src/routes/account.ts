@@ -6,6 +6,7 @@ import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import { buildProfile } from "../services/account.js";
 import { openGuestAccount, saveAddress } from "../services/addresses.js";
+import { PHOTO_LIMIT } from "../services/photos.js";
 import { changePassword, replacePhoto, updateProfile } from "../services/users.js";
 import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
 
@@ -97,25 +98,36 @@ async function get({ token, ctx }: ActionRequest) {
   return success(await buildProfile(ctx, customer.id));
 }
 
-/** The profile photo: multipart `customer_photo`, the token as bearer header (or `userToken` field). */
+/** Room for the multipart framing and the small fields around the photo. */
+const UPLOAD_OVERHEAD = 64 * 1024;
+
+/**
+ * The profile photo: multipart `customer_photo`, the token as bearer header (or a `userToken`
+ * field sent before the file). The token is checked before a byte of the file is read, so
+ * anonymous uploads cost no memory.
+ */
 async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
   const ctx = request.server.ctx;
+  // A refused upload closes the connection rather than taking in the rest of its body.
+  reply.header("connection", "close");
+  const declared = Number(request.headers["content-length"] ?? 0);
+  if (declared > PHOTO_LIMIT + UPLOAD_OVERHEAD) throw new Refusal("payload_too_large");
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "")?.[1] ?? "";
-  // With a bearer token the upload is checked before a byte of the file is read.
   let customer = bearer ? await requireCustomer(ctx, bearer) : null;
-  let fieldToken = "";
   let photo: Buffer | null = null;
   for await (const part of request.parts()) {
     if (part.type === "file") {
-      if (part.fieldname === "customer_photo" && !photo && (customer || !bearer))
+      customer ??= await requireCustomer(ctx, "");
+      if (part.fieldname === "customer_photo" && !photo) {
+        await requireAllowance(ctx, "uploadPerAccount", String(customer.id));
         photo = await part.toBuffer();
-      else part.file.resume();
-    } else if (part.fieldname === "userToken" && typeof part.value === "string") {
-      fieldToken = part.value;
+      } else part.file.resume();
+    } else if (part.fieldname === "userToken" && typeof part.value === "string" && !customer) {
+      customer = await requireCustomer(ctx, part.value);
     }
   }
-  customer ??= await requireCustomer(ctx, fieldToken);
-  await requireAllowance(ctx, "uploadPerAccount", String(customer.id));
+  customer ??= await requireCustomer(ctx, "");
+  reply.removeHeader("connection");
   return sendReply(reply, success(await replacePhoto(ctx, customer, photo)));
 }
 

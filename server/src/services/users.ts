@@ -15,7 +15,7 @@ import {
   revokeSessions,
   verifyPassword,
 } from "./auth.js";
-import { removePhoto, sniffPhoto, storePhoto } from "./photos.js";
+import { storePhoto } from "./photos.js";
 
 // Accounts: signing in, opening one, and the changes a customer makes to their own.
 
@@ -167,10 +167,9 @@ export async function replacePhoto(
   photo: Buffer | null,
 ): Promise<Profile> {
   if (!photo || photo.length === 0) throw new Refusal("invalid_file");
-  const type = sniffPhoto(photo);
-  if (!type) throw new Refusal("invalid_file");
-  const name = await storePhoto(ctx.config.customersDir, photo, type);
+  const name = await storePhoto(ctx, photo);
+  if (!name) throw new Refusal("invalid_file");
   await ctx.db.updateTable("users").set({ photo: name }).where("id", "=", customer.id).execute();
-  await removePhoto(ctx.config.customersDir, customer.photo);
+  await ctx.photos.remove(customer.photo);
   return buildProfile(ctx, customer.id);
 }

@@ -114,7 +114,11 @@ export async function buildServer(
     log: app.log,
     photos:
       db.dialect === "postgres"
-        ? databasePhotoStore(db.kysely, options.now ?? Date.now)
+        ? databasePhotoStore(
+            db.kysely,
+            options.now ?? Date.now,
+            folderPhotoStore(config.customersDir),
+          )
         : folderPhotoStore(config.customersDir),
     now: options.now ?? Date.now,
   };

@@ -108,7 +108,15 @@ export function folderPhotoStore(dir: string): PhotoStore {
   };
 }
 
-export function databasePhotoStore(db: Kysely<Database>, now: () => number): PhotoStore {
+/**
+ * Photos in the database. `earlier` is the folder photos were kept in before, still read (and
+ * cleaned) so that names stored then keep working.
+ */
+export function databasePhotoStore(
+  db: Kysely<Database>,
+  now: () => number,
+  earlier?: PhotoStore,
+): PhotoStore {
   return {
     async put(name, bytes, type) {
       await db
@@ -123,11 +131,13 @@ export function databasePhotoStore(db: Kysely<Database>, now: () => number): Pho
         .select(["bytes", "content_type"])
         .where("name", "=", name)
         .executeTakeFirst();
-      return row ? { bytes: Buffer.from(row.bytes), contentType: row.content_type } : null;
+      if (row) return { bytes: Buffer.from(row.bytes), contentType: row.content_type };
+      return earlier ? earlier.get(name) : null;
     },
     async remove(name) {
       if (!isStoredPhotoName(name)) return;
       await db.deleteFrom("customer_photos").where("name", "=", name).execute();
+      await earlier?.remove(name);
     },
   };
 }

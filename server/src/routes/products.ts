@@ -67,9 +67,14 @@ const SearchBody = z.object({
   search: z.string().max(200).optional(),
   // Checked before the lists are parsed, so a body of a thousand groups costs nothing.
   varieties: z
-    .record(z.string().max(100), z.unknown())
-    .refine((groups) => Object.keys(groups).length <= MAX_VARIETY_GROUPS + NOT_VARIETIES.size)
-    .pipe(z.record(z.string(), listText))
+    .custom<Record<string, unknown>>(
+      (groups) =>
+        typeof groups === "object" &&
+        groups !== null &&
+        !Array.isArray(groups) &&
+        Object.keys(groups).length <= MAX_VARIETY_GROUPS + NOT_VARIETIES.size,
+    )
+    .pipe(z.record(z.string().max(100), listText))
     .optional(),
   category: listText,
   brands: listText,

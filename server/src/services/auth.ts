@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 import type { AppContext } from "../http/context.js";
 import type { UsersTable } from "../db/schema.js";
 import { passwordHashGate } from "./hash-slots.js";
@@ -115,7 +115,11 @@ export async function sessionUser(ctx: AppContext, token: string): Promise<Sessi
     .where("sessions.token_hash", "=", sha256(token))
     .where("sessions.revoked_at", "is", null)
     .where("sessions.expires_at", ">", now)
-    .where("sessions.last_seen_at", ">", now - ctx.config.protection.sessionIdleMs)
+    .where(
+      sql<number>`coalesce(sessions.last_seen_at, sessions.created_at)`,
+      ">",
+      now - ctx.config.protection.sessionIdleMs,
+    )
     .executeTakeFirst();
   if (!row) return null;
   // Written at most once an hour per session, not on every request.

@@ -48,6 +48,8 @@ export interface BuildOptions {
   /** Clock for the handlers (tests move it to expire codes). */
   now?: () => number;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read the security events). */
+  logStream?: { write(line: string): void };
 }
 
 // One module per endpoint path; each registers its own routes.
@@ -92,6 +94,7 @@ export async function buildServer(
             level: config.logLevel,
             // Tokens travel in bodies (never logged) and as the upload's bearer header.
             redact: ["req.headers.authorization", "req.headers.cookie"],
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: JSON_BODY_LIMIT,
     // A hop count trusts that many proxies in front of us.

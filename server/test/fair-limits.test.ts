@@ -111,6 +111,37 @@ describe.each(databases)("fair limits on %s", (database) => {
   });
 });
 
+describe("security events", () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({
+      seed: false,
+      limits: true,
+      env: { TRUST_PROXY: "1", LOG_LEVEL: "warn" },
+      log: (line) => lines.push(line),
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("logs failed logins and the limit trip as structured lines, without the password", async () => {
+    const { email } = await signUp(server);
+    for (let i = 0; i < 12; i++)
+      await from(server, "10.6.0.1", "/v1/login", { email, password: `secret guess ${i}` });
+    const events = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry.security !== undefined);
+    expect(events.filter((e) => e.security === "login_failed")).toHaveLength(10);
+    expect(events.filter((e) => e.security === "rate_limited")).toEqual([
+      expect.objectContaining({ policy: "loginPerAccountClient", key: `${email}|10.6.0.1` }),
+    ]);
+    expect(events[0]).toMatchObject({ account: email, client: "10.6.0.1" });
+    expect(lines.join("\n")).not.toContain("secret guess");
+  });
+});
+
 describe("password hashes in flight", () => {
   let server: TestServer;
   beforeAll(async () => {

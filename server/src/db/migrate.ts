@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, Migrator } from "kysely";
+import { type Kysely, type Migration, Migrator, sql } from "kysely";
 import type { Db, Dialect } from "./index.js";
 import * as core from "./migrations/001_core.js";
 import * as checkout from "./migrations/002_checkout.js";
@@ -29,7 +29,11 @@ function migrator(db: Db): Migrator {
         const list: Record<string, Migration> = {};
         for (const [name, module] of MIGRATIONS) {
           list[name] = {
-            up: (k: AnyDb) => module.up(k, db.dialect),
+            up: async (k: AnyDb) => {
+              // Building an index on a big table may take longer than a request's statement may.
+              if (db.dialect === "postgres") await sql`SET LOCAL statement_timeout = 0`.execute(k);
+              await module.up(k, db.dialect);
+            },
             down: (k: AnyDb) => module.down(k, db.dialect),
           };
         }

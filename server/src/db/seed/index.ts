@@ -59,6 +59,7 @@ export async function seedIfEmpty(
   const seeded = await db.kysely.transaction().execute(async (trx) => {
     // Several processes starting on one empty PostgreSQL: one seeds, the others wait and see it.
     if (db.dialect === "postgres") {
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       await sql`SELECT pg_advisory_xact_lock(hashtext('quillmark_seed'))`.execute(trx);
       const again = await trx.selectFrom("products").select("id").limit(1).executeTakeFirst();
       if (again) return false;

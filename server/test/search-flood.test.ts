@@ -16,7 +16,8 @@ function groups(count: number, options = 3): Record<string, string> {
 describe.each(databases)("bounded searches on %s", (database) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ database });
+    // A short statement timeout (PostgreSQL only): the searches below stay far inside it.
+    server = await startServer({ database, env: { DATABASE_STATEMENT_TIMEOUT_MS: "1000" } });
   });
   afterAll(async () => {
     await server?.close();
@@ -66,23 +67,15 @@ describe.each(databases)("bounded searches on %s", (database) => {
     expect(both.body.total).toBeGreaterThan(one.body.total);
     expect(impossible.body.total).toBe(0);
   });
-});
 
-describe.skipIf(!databases.includes("postgres"))("statement timeout on postgres", () => {
-  it("cancels a statement that runs past DATABASE_STATEMENT_TIMEOUT_MS", async () => {
-    const server = await startServer({
-      database: "postgres",
-      seed: false,
-      env: { DATABASE_STATEMENT_TIMEOUT_MS: "200" },
-    });
-    try {
-      await expect(sql`select pg_sleep(5)`.execute(server.app.ctx.db)).rejects.toThrow(
+  it.skipIf(database !== "postgres")(
+    "cancels a statement that runs past DATABASE_STATEMENT_TIMEOUT_MS",
+    async () => {
+      await expect(sql`select pg_sleep(3)`.execute(server.app.ctx.db)).rejects.toThrow(
         /statement timeout/,
       );
       const after = await sql<{ one: number }>`select 1 as one`.execute(server.app.ctx.db);
       expect(after.rows[0].one).toBe(1);
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 });

@@ -45,6 +45,12 @@ function migrator(db: Db): Migrator {
 
 /** Brings the database up to the latest migration; throws on the first failure. */
 export async function migrate(db: Db): Promise<void> {
-  const { error } = await migrator(db).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator(db).migrateToLatest();
+    if (!error) return;
+    // The migrator looks its tables up across every schema; one dropped at that moment by
+    // another tenant of the server fails the look-up ("schema … does not exist"). Try again.
+    if (attempt < 3 && (error as { code?: string }).code === "3F000") continue;
+    throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+  }
 }

@@ -24,7 +24,17 @@ const searchBody = JSON.stringify({
 interface Ports {
   api: number;
   bare: number;
+  /** A product picture, served from disk (libuv's thread pool, like password hashes). */
+  picture: string;
 }
+
+// A search of 300 variety groups: the body that once held the whole shop up.
+const floodBody = JSON.stringify({
+  ...JSON.parse(searchBody),
+  varieties: Object.fromEntries(
+    Array.from({ length: 300 }, (_, g) => [`Group ${g}`, JSON.stringify(["a", "b", "c"])]),
+  ),
+});
 
 /** Child: the real server on a seeded temporary shop, and a bare Fastify route beside it. */
 async function serve() {
@@ -44,13 +54,24 @@ async function serve() {
     const address = server.server.address() as { port?: number } | string | null;
     return typeof address === "object" && address?.port ? address.port : 0;
   };
-  process.send?.({ api: port(app), bare: port(bare) } satisfies Ports);
+  const picture = fs.readdirSync(config.productsDir).find((name) => !name.startsWith(".")) ?? "";
+  process.send?.({ api: port(app), bare: port(bare), picture } satisfies Ports);
   process.once("disconnect", () => {
     void Promise.all([app.close(), bare.close()]).then(() => {
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
   });
+}
+
+interface Case {
+  name: string;
+  url: string;
+  method?: "GET" | "POST";
+  body?: string;
+  encoding: string;
+  /** Load put on the server at the same time, not measured. */
+  beside?: { url: string; body: string; connections: number };
 }
 
 async function main() {
@@ -62,7 +83,7 @@ async function main() {
     child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
   });
   const api = `http://127.0.0.1:${ports.api}`;
-  const cases = [
+  const cases: Case[] = [
     {
       name: "bare Fastify route",
       url: `http://127.0.0.1:${ports.bare}/bare`,
@@ -83,6 +104,31 @@ async function main() {
       body: searchBody.replace('"search":""', '"search":"door"'),
       encoding: "",
     },
+    // The same small requests while an attacker floods the server beside them.
+    {
+      name: "/v1/home beside 100 × 300-group searches",
+      url: `${api}/v1/home`,
+      body: '{"userToken":""}',
+      encoding: "",
+      beside: { url: `${api}/v1/products`, body: floodBody, connections: 100 },
+    },
+    {
+      name: "GET a product picture",
+      url: `${api}/products/${ports.picture}`,
+      method: "GET",
+      encoding: "",
+    },
+    {
+      name: "GET a product picture beside 80 wrong logins",
+      url: `${api}/products/${ports.picture}`,
+      method: "GET",
+      encoding: "",
+      beside: {
+        url: `${api}/v1/login`,
+        body: JSON.stringify({ email: "demo@quillmark.ng", password: "wrong", userToken: "" }),
+        connections: 80,
+      },
+    },
   ];
 
   console.log(
@@ -92,14 +138,26 @@ async function main() {
   for (const c of cases) {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (c.encoding) headers["accept-encoding"] = c.encoding;
+    // The load beside runs a little longer, so the measured requests never see it stop.
+    const beside = c.beside
+      ? autocannon({
+          url: c.beside.url,
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: c.beside.body,
+          connections: c.beside.connections,
+          duration: seconds + 2,
+        })
+      : undefined;
     const result = await autocannon({
       url: c.url,
-      method: "POST",
+      method: c.method ?? "POST",
       headers,
-      body: c.body,
+      body: c.method === "GET" ? undefined : c.body,
       connections,
       duration: seconds,
     });
+    await beside;
     rows.push([
       c.name,
       result.requests.average.toFixed(0),

@@ -20,13 +20,16 @@ import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
+import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
 import { createMailer } from "./services/mail.js";
 import { deliverDue, durableMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
+import { PHOTO_LIMIT, databasePhotoStore, folderPhotoStore } from "./services/photos.js";
 import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
+import customerPhotoRoutes from "./routes/customers.js";
 import forgotPasswordRoutes from "./routes/forgot-password.js";
 import healthRoutes from "./routes/health.js";
 import infoPageRoutes from "./routes/info-pages.js";
@@ -40,8 +43,7 @@ import wishlistRoutes from "./routes/wishlist.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
 export const JSON_BODY_LIMIT = 512 * 1024;
-/** Profile photos. */
-export const PHOTO_LIMIT = 5 * 1024 * 1024;
+export { PHOTO_LIMIT } from "./services/photos.js";
 
 export interface BuildOptions {
   /** An open database to use instead of the one the config names (closed with the server). */
@@ -49,6 +51,8 @@ export interface BuildOptions {
   /** Clock for the handlers (tests move it to expire codes). */
   now?: () => number;
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read the security events). */
+  logStream?: { write(line: string): void };
 }
 
 // One module per endpoint path; each registers its own routes.
@@ -66,6 +70,7 @@ const ROUTE_MODULES = [
   checkoutRoutes,
   ordersRoutes,
   infoPageRoutes,
+  customerPhotoRoutes,
 ];
 
 export async function buildServer(
@@ -74,7 +79,12 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const db =
     options.db ??
-    (await openDatabase({ url: config.databaseUrl, schema: config.databaseSchema || undefined }));
+    (await openDatabase({
+      url: config.databaseUrl,
+      schema: config.databaseSchema || undefined,
+      statementTimeoutMs: config.protection.statementTimeoutMs,
+    }));
+  passwordHashGate.resize(config.protection.passwordHashesInFlight);
   await migrate(db);
   if (config.seedWhenEmpty) await seedIfEmpty(db, config, hashPassword);
   await writeProductPictures(config.productsDir);
@@ -88,6 +98,7 @@ export async function buildServer(
             level: config.logLevel,
             // Tokens travel in bodies (never logged) and as the upload's bearer header.
             redact: ["req.headers.authorization", "req.headers.cookie"],
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: JSON_BODY_LIMIT,
     // A hop count trusts that many proxies in front of us.
@@ -110,7 +121,11 @@ export async function buildServer(
     mailTransport,
     log: app.log,
     catalogue,
-    limiter: new RateLimiter(config.rateLimitDisabled),
+    limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),
+    photos:
+      db.dialect === "postgres"
+        ? databasePhotoStore(db.kysely, now, folderPhotoStore(config.customersDir))
+        : folderPhotoStore(config.customersDir),
     now,
   };
   app.decorate("ctx", ctx);
@@ -147,16 +162,6 @@ export async function buildServer(
     index: false,
     dotfiles: "deny",
     maxAge: "1d",
-  });
-  await app.register(fastifyStatic, {
-    root: config.customersDir,
-    prefix: "/customers/",
-    decorateReply: false,
-    index: false,
-    dotfiles: "deny",
-    // Photos get a fresh random name on every upload, so a stored name never changes content.
-    maxAge: "365d",
-    immutable: true,
   });
   const appIndex = path.join(config.appDist, "index.html");
   const hasApp = fs.existsSync(appIndex);

@@ -45,6 +45,17 @@ export interface Config {
     /** Lets the simulated gateway run on an https PUBLIC_URL (a public test shop). */
     allowTestPayments: boolean;
   };
+  /** What keeps one client, or one slow query, from taking the shop down for the others. */
+  protection: {
+    /** PostgreSQL: a statement running longer is cancelled (0: no limit). */
+    statementTimeoutMs: number;
+    /** A session unused this long ends, whatever its expiry. */
+    sessionIdleMs: number;
+    /** Password hashes (128 MiB, ~0.5 s each) computed at once; the others wait their turn. */
+    passwordHashesInFlight: number;
+    /** Uploaded photos are re-encoded to fit a square of this many pixels. */
+    photoMaxSide: number;
+  };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -60,6 +71,11 @@ const DEFAULTS = {
   mailFrom: "Quillmark <no-reply@quillmark.ng>",
   supportPhone: "+2348000000000",
   supportEmail: "support@quillmark.ng",
+  statementTimeoutMs: 5_000,
+  sessionIdleDays: 30,
+  // libuv's pool has 4 threads by default: two hashes leave room for files and compression.
+  passwordHashesInFlight: 2,
+  photoMaxSide: 1024,
 };
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +98,14 @@ function minutes(env: Env, key: string, fallback: number): number {
 }
 
 const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
+
+function whole(env: Env, key: string, fallback: number, min: number): number {
+  const raw = text(env, key, String(fallback));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${key} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
+}
 
 function trustProxy(value: string): false | number | string {
   if (!value || value === "0" || value === "false") return false;
@@ -143,6 +167,22 @@ export function loadConfig(env: Env = process.env): Config {
       orphanRefundMs: minutes(env, "ORPHAN_REFUND_MINUTES", 60),
       sweepMs: minutes(env, "MONEY_SWEEP_MINUTES", 1),
       allowTestPayments: text(env, "ALLOW_TEST_PAYMENTS", "") === "1",
+    },
+    protection: {
+      statementTimeoutMs: whole(
+        env,
+        "DATABASE_STATEMENT_TIMEOUT_MS",
+        DEFAULTS.statementTimeoutMs,
+        0,
+      ),
+      sessionIdleMs: whole(env, "SESSION_IDLE_DAYS", DEFAULTS.sessionIdleDays, 1) * 86_400_000,
+      passwordHashesInFlight: whole(
+        env,
+        "PASSWORD_HASHES_IN_FLIGHT",
+        DEFAULTS.passwordHashesInFlight,
+        1,
+      ),
+      photoMaxSide: whole(env, "PHOTO_MAX_SIDE", DEFAULTS.photoMaxSide, 64),
     },
   };
 }

@@ -37,6 +37,34 @@ describe("settings", () => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
   });
 
+  it("reads the protection settings, with defaults, and refuses values that are no whole number", () => {
+    expect(loadConfig({}).protection).toEqual({
+      statementTimeoutMs: 5000,
+      sessionIdleMs: 30 * 86_400_000,
+      passwordHashesInFlight: 2,
+      photoMaxSide: 1024,
+    });
+    const set = loadConfig({
+      DATABASE_STATEMENT_TIMEOUT_MS: "0",
+      SESSION_IDLE_DAYS: "7",
+      PASSWORD_HASHES_IN_FLIGHT: "1",
+      PHOTO_MAX_SIDE: "512",
+    }).protection;
+    expect(set).toEqual({
+      statementTimeoutMs: 0,
+      sessionIdleMs: 7 * 86_400_000,
+      passwordHashesInFlight: 1,
+      photoMaxSide: 512,
+    });
+    for (const [key, value] of [
+      ["PASSWORD_HASHES_IN_FLIGHT", "0"],
+      ["SESSION_IDLE_DAYS", "1.5"],
+      ["DATABASE_STATEMENT_TIMEOUT_MS", "soon"],
+      ["PHOTO_MAX_SIDE", "10"],
+    ])
+      expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+
   it("keeps secrets out of the start-up summary", () => {
     const config = loadConfig({
       PAYSTACK_SECRET_KEY: "sk_live_secret",

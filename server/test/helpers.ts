@@ -48,6 +48,8 @@ export interface StartOptions {
   /** Keep the rate limits on (default off, so suites can sign up freely; the limit tests turn them on). */
   limits?: boolean;
   env?: Record<string, string>;
+  /** Receives every log line (JSON text); the server logs nothing without it. */
+  log?: (line: string) => void;
 }
 
 /** Starts the real server on 127.0.0.1 with a fresh data folder and a fresh database. */
@@ -68,7 +70,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...options.env,
   });
   let offset = 0;
-  const app = await buildServer(config, { logger: false, now: () => Date.now() + offset });
+  const log = options.log;
+  const app = await buildServer(config, {
+    logger: log !== undefined,
+    ...(log ? { logStream: { write: log } } : {}),
+    now: () => Date.now() + offset,
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("server has no port");

@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- replies are read as plain JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHOTO_LIMIT } from "../src/app.js";
-import { stripJpegMetadata } from "../src/services/photos.js";
+import http from "node:http";
+import sharp from "sharp";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 
 const PNG = Buffer.from(
@@ -9,27 +10,16 @@ const PNG = Buffer.from(
   "base64",
 );
 
-function segment(marker: number, payload: Buffer): Buffer {
-  const head = Buffer.from([0xff, marker, 0, 0]);
-  head.writeUInt16BE(payload.length + 2, 2);
-  return Buffer.concat([head, payload]);
+// A camera-sized photo whose metadata carries the place it was taken.
+const WHERE = "GPS 6.4281N 3.4219E Lekki";
+async function cameraPhoto(type: "jpg" | "png" | "webp"): Promise<Buffer> {
+  const image = sharp({
+    create: { width: 2400, height: 1600, channels: 3, background: { r: 180, g: 40, b: 40 } },
+  }).withExif({ IFD0: { ImageDescription: WHERE, Copyright: WHERE } });
+  if (type === "jpg") return image.jpeg().toBuffer();
+  if (type === "png") return image.png().toBuffer();
+  return image.webp().toBuffer();
 }
-
-// A JPEG whose APP1 block carries a camera's location.
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8]),
-  segment(0xe0, Buffer.from("JFIF\0\x01\x01\0\0\x01\0\x01\0\0", "latin1")),
-  segment(0xe1, Buffer.from("Exif\0\0GPS 6.4281N 3.4219E Lekki", "latin1")),
-  segment(0xdb, Buffer.alloc(65, 1)),
-  Buffer.from([0xff, 0xda, 0x00, 0x08, 1, 2, 3, 4, 5, 6, 0x11, 0x22, 0xff, 0xd9]),
-]);
-
-const WEBP = Buffer.concat([
-  Buffer.from("RIFF"),
-  Buffer.from([26, 0, 0, 0]),
-  Buffer.from("WEBPVP8 "),
-  Buffer.alloc(18, 0),
-]);
 
 describe.each(databases)("profile photo on %s", (database) => {
   let server: TestServer;
@@ -57,26 +47,31 @@ describe.each(databases)("profile photo on %s", (database) => {
   }
 
   it.each([
-    ["PNG", PNG, "png"],
-    ["JPEG", JPEG, "jpg"],
-    ["WebP", WEBP, "webp"],
-  ])(
-    "stores a %s under a random name, serves it, and answers the new profile",
-    async (_type, bytes, ext) => {
+    ["PNG", "png"],
+    ["JPEG", "jpg"],
+    ["WebP", "webp"],
+  ] as const)(
+    "stores a %s re-encoded, at most 1024 px a side and without metadata, under a random name",
+    async (_type, ext) => {
       const { token } = await signUp(server);
-      const reply = await upload(token, bytes);
+      const original = await cameraPhoto(ext);
+      expect(original.includes(Buffer.from("Lekki"))).toBe(true);
+      const reply = await upload(token, original);
       expect(reply.body.status).toBe("success");
       const photo = reply.body.data.user.photo as string;
       expect(photo).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
       const served = await fetch(`${server.url}/customers/${photo}`);
       expect(served.status).toBe(200);
+      expect(served.headers.get("cache-control")).toContain("immutable");
       const body = Buffer.from(await served.arrayBuffer());
-      if (ext === "jpg") {
-        expect(body.includes(Buffer.from("GPS"))).toBe(false);
-        expect(body.subarray(-14)).toEqual(JPEG.subarray(-14));
-      } else {
-        expect(body).toEqual(bytes);
-      }
+      expect(body.includes(Buffer.from("Lekki"))).toBe(false);
+      const meta = await sharp(body).metadata();
+      expect([meta.format, meta.width, meta.height, meta.exif]).toEqual([
+        { jpg: "jpeg", png: "png", webp: "webp" }[ext],
+        1024,
+        683,
+        undefined,
+      ]);
       // The profile object the app stores afterwards names it too.
       expect((await server.post("/v1/account", { get: "" }, token)).body.data.user.photo).toBe(
         photo,
@@ -114,14 +109,50 @@ describe.each(databases)("profile photo on %s", (database) => {
       "invalid_file",
     ],
     ["a file in another field", PNG, { field: "avatar" }, "invalid_file"],
+    [
+      "a JPEG that does not decode",
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 2, 1]),
+      {},
+      "invalid_file",
+    ],
     ["an unknown bearer token", PNG, { bearer: "z".repeat(43) }, "invalid_user"],
   ])("refuses %s", async (_case, bytes, options, status) => {
     const { token } = await signUp(server);
     expect((await upload(token, bytes, options)).body).toEqual({ status });
   });
 
-  it("refuses an upload without any token", async () => {
+  it("refuses an upload without any token, and takes a form token sent before the file", async () => {
     expect((await upload("", PNG, { bearer: "" })).body).toEqual({ status: "invalid_user" });
+    const { token } = await signUp(server);
+    expect((await upload(token, PNG, { bearer: "" })).body.status).toBe("success");
+  });
+
+  it("refuses an anonymous upload before reading its body", async () => {
+    // The file part comes first and the rest of the 5 MiB is never sent: a server that read
+    // the body before the token would wait for it forever.
+    const boundary = "qm-boundary";
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="customer_photo"; filename="a.jpg"\r\n` +
+      `Content-Type: image/jpeg\r\n\r\n`;
+    const answer = await new Promise<{ http: number; body: string }>((resolve, reject) => {
+      const request = http.request(`${server.url}/v1/account`, {
+        method: "POST",
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      });
+      request.on("error", reject);
+      request.on("response", (response) => {
+        let body = "";
+        response.on("data", (chunk: Buffer) => (body += chunk.toString()));
+        response.on("end", () => {
+          resolve({ http: response.statusCode ?? 0, body });
+          request.destroy();
+        });
+      });
+      request.write(head);
+      request.write(Buffer.alloc(64 * 1024, 0xff));
+    });
+    expect(answer.http).toBe(401);
+    expect(JSON.parse(answer.body)).toEqual({ status: "invalid_user" });
   });
 
   it("refuses a photo over the size limit", async () => {
@@ -130,18 +161,5 @@ describe.each(databases)("profile photo on %s", (database) => {
     const reply = await upload(token, big);
     expect(reply.http).toBe(413);
     expect(reply.body).toEqual({ status: "payload_too_large" });
-  });
-});
-
-describe("JPEG metadata", () => {
-  it("leaves a JPEG without APP1 as it is, and bytes it cannot follow untouched", () => {
-    const plain = Buffer.concat([
-      Buffer.from([0xff, 0xd8]),
-      segment(0xe0, Buffer.from("JFIF\0")),
-      Buffer.from([0xff, 0xda, 0, 2, 9, 0xff, 0xd9]),
-    ]);
-    expect(stripJpegMetadata(plain)).toEqual(plain);
-    const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff, 1]);
-    expect(stripJpegMetadata(broken)).toEqual(broken);
   });
 });

@@ -29,10 +29,11 @@ describe.each(databases)("password reset on %s", (database) => {
     const code = codeIn(server, email);
 
     expect(
-      (await server.post("/v1/forgot-password", { code, password: "brand new password" })).body,
+      (await server.post("/v1/forgot-password", { code, password: "brand new password", email }))
+        .body,
     ).toEqual({ status: "success" });
     expect(
-      (await server.post("/v1/forgot-password", { code, password: "another new one" })).body,
+      (await server.post("/v1/forgot-password", { code, password: "another new one", email })).body,
     ).toEqual({ status: "used_code" });
     expect((await server.post("/v1/account", { get: "" }, token)).body).toEqual({
       status: "invalid_user",
@@ -55,8 +56,8 @@ describe.each(databases)("password reset on %s", (database) => {
     await server.post("/v1/forgot-password", { email });
     const code = codeIn(server, email);
     const replies = await Promise.all([
-      server.post("/v1/forgot-password", { code, password: "first new password" }),
-      server.post("/v1/forgot-password", { code, password: "second new password" }),
+      server.post("/v1/forgot-password", { code, password: "first new password", email }),
+      server.post("/v1/forgot-password", { code, password: "second new password", email }),
     ]);
     expect(replies.map((r) => r.body.status as string).sort()).toEqual(["success", "used_code"]);
   });
@@ -68,7 +69,8 @@ describe.each(databases)("password reset on %s", (database) => {
     server.advanceClock(10 * 60_000 + 1);
     try {
       expect(
-        (await server.post("/v1/forgot-password", { code, password: "brand new password" })).body,
+        (await server.post("/v1/forgot-password", { code, password: "brand new password", email }))
+          .body,
       ).toEqual({ status: "expired_code" });
     } finally {
       server.advanceClock(-(10 * 60_000 + 1));
@@ -83,13 +85,23 @@ describe.each(databases)("password reset on %s", (database) => {
     const second = codeIn(server, email);
     if (first !== second) {
       expect(
-        (await server.post("/v1/forgot-password", { code: first, password: "brand new password" }))
-          .body,
+        (
+          await server.post("/v1/forgot-password", {
+            code: first,
+            password: "brand new password",
+            email,
+          })
+        ).body,
       ).toEqual({ status: "expired_code" });
     }
     expect(
-      (await server.post("/v1/forgot-password", { code: second, password: "brand new password" }))
-        .body,
+      (
+        await server.post("/v1/forgot-password", {
+          code: second,
+          password: "brand new password",
+          email,
+        })
+      ).body,
     ).toEqual({ status: "success" });
   });
 
@@ -97,25 +109,27 @@ describe.each(databases)("password reset on %s", (database) => {
     ["a code nobody was sent", "000000", "invalid_code"],
     ["a code of letters", "abcdef", "invalid_code"],
     ["a five-digit code", "12345", "invalid_code"],
-  ])("refuses %s", async (_case, code, status) => {
-    expect(
-      (await server.post("/v1/forgot-password", { code, password: "brand new password" })).body,
-    ).toEqual({ status });
+    ["a code without the e-mail it was sent to", "123456", "invalid_fields", ""],
+  ])("refuses %s", async (_case, code, status, email = "nobody@example.ng") => {
+    const body = { code, password: "brand new password", ...(email ? { email } : {}) };
+    expect((await server.post("/v1/forgot-password", body)).body).toEqual({ status });
   });
 
   it("keeps the code when the new password is too short", async () => {
     const { email } = await signUp(server);
     await server.post("/v1/forgot-password", { email });
     const code = codeIn(server, email);
-    expect((await server.post("/v1/forgot-password", { code, password: "short" })).body).toEqual({
+    expect(
+      (await server.post("/v1/forgot-password", { code, password: "short", email })).body,
+    ).toEqual({
       status: "weak_password",
     });
     expect(
-      (await server.post("/v1/forgot-password", { code, password: "long enough now" })).body,
+      (await server.post("/v1/forgot-password", { code, password: "long enough now", email })).body,
     ).toEqual({ status: "success" });
   });
 
-  it("with an e-mail, takes only that account's code and voids it after five wrong guesses", async () => {
+  it("with an e-mail, takes only that account's code and voids it after 50 wrong guesses", async () => {
     const a = await signUp(server);
     const b = await signUp(server);
     await server.post("/v1/forgot-password", { email: a.email });
@@ -131,7 +145,7 @@ describe.each(databases)("password reset on %s", (database) => {
     ).toEqual({
       status: "invalid_code",
     });
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 50; i++) {
       const wrong = String((Number(codeOfA) + 1 + i) % 1_000_000).padStart(6, "0");
       expect(
         (
@@ -183,25 +197,27 @@ describe("reset code guessing", () => {
   });
   afterAll(() => server.close());
 
-  it("stops a client after 20 guesses, before it can cover the code space", async () => {
+  it("stops a client after 10 guesses at one account and 20 in all", async () => {
     const { email } = await signUp(server);
     await server.post("/v1/forgot-password", { email });
     const code = codeIn(server, email);
+    const guess = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
     const statuses: string[] = [];
-    for (let i = 0; i < 21; i++) {
-      const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
-      statuses.push(
-        (await server.post("/v1/forgot-password", { code: guess, password: "brand new password" }))
-          .body.status as string,
-      );
+    for (let i = 0; i < 11; i++) {
+      const body = { code: guess(i), password: "brand new password", email };
+      statuses.push((await server.post("/v1/forgot-password", body)).body.status as string);
     }
-    expect(statuses.slice(0, 20).every((s) => s === "invalid_code")).toBe(true);
-    expect(statuses[20]).toBe("rate_limited");
+    expect(statuses).toEqual([...Array<string>(10).fill("invalid_code"), "rate_limited"]);
     // The right code waits too: a guesser cannot tell a hit from the limit.
-    expect(
-      (await server.post("/v1/forgot-password", { code, password: "brand new password" })).body
-        .status,
-    ).toBe("rate_limited");
+    const right = { code, password: "brand new password", email };
+    expect((await server.post("/v1/forgot-password", right)).body.status).toBe("rate_limited");
+    // Other accounts take the client's remaining guesses (refused ones count too), then it is stopped everywhere.
+    const elsewhere: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      const body = { code: guess(i), password: "brand new password", email: `o${i}@example.ng` };
+      elsewhere.push((await server.post("/v1/forgot-password", body)).body.status as string);
+    }
+    expect(elsewhere).toEqual([...Array<string>(8).fill("invalid_code"), "rate_limited"]);
   });
 
   it("limits code requests per account", async () => {
@@ -217,22 +233,5 @@ describe("reset code guessing", () => {
       "success",
       "rate_limited",
     ]);
-  });
-});
-
-describe("reset code guessing across clients", () => {
-  it("has a ceiling for all clients together", async () => {
-    const { RateLimiter } = await import("../src/http/rate-limit.js");
-    const limiter = new RateLimiter(false, () => 0);
-    let allowed = 0;
-    for (let client = 0; client < 50; client++) {
-      for (let i = 0; i < 5; i++)
-        if (
-          limiter.consume("resetCodePerClient", `10.0.0.${client}`) &&
-          limiter.consume("resetCodeGlobal", "all")
-        )
-          allowed++;
-    }
-    expect(allowed).toBe(100);
   });
 });

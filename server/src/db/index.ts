@@ -19,6 +19,8 @@ export interface OpenOptions {
   url: string;
   /** PostgreSQL only: the schema to work in; created when missing. */
   schema?: string;
+  /** PostgreSQL only: longest a statement may run before the server cancels it (0: no limit). */
+  statementTimeoutMs?: number;
 }
 
 const INT8_OID = 20;
@@ -61,11 +63,19 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
         await client.end();
       }
     }
+    // A statement cut off by the timeout frees its connection, so one slow query (or a client
+    // that went away) cannot hold the pool that every other request waits on.
+    const settings = [
+      ...(schema ? [`-c search_path=${schema}`] : []),
+      ...(options.statementTimeoutMs
+        ? [`-c statement_timeout=${Math.trunc(options.statementTimeoutMs)}`]
+        : []),
+    ];
     const pool = new pg.Pool({
       connectionString: options.url,
       max: 10,
       types: pgTypes,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      ...(settings.length > 0 ? { options: settings.join(" ") } : {}),
     });
     // An idle connection dropped by the server must not take the process down; the pool reconnects.
     pool.on("error", (error) => {

@@ -1,8 +1,9 @@
-import { type Kysely, type Migration, Migrator } from "kysely";
+import { type Kysely, type Migration, Migrator, sql } from "kysely";
 import type { Db, Dialect } from "./index.js";
 import * as core from "./migrations/001_core.js";
 import * as checkout from "./migrations/002_checkout.js";
 import * as money from "./migrations/003_money.js";
+import * as scale from "./migrations/004_scale.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -17,6 +18,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["001_core", core],
   ["002_checkout", checkout],
   ["003_money", money],
+  ["004_scale", scale],
 ];
 
 function migrator(db: Db): Migrator {
@@ -29,7 +31,11 @@ function migrator(db: Db): Migrator {
         const list: Record<string, Migration> = {};
         for (const [name, module] of MIGRATIONS) {
           list[name] = {
-            up: (k: AnyDb) => module.up(k, db.dialect),
+            up: async (k: AnyDb) => {
+              // Building an index on a big table may take longer than a request's statement may.
+              if (db.dialect === "postgres") await sql`SET LOCAL statement_timeout = 0`.execute(k);
+              await module.up(k, db.dialect);
+            },
             down: (k: AnyDb) => module.down(k, db.dialect),
           };
         }
@@ -41,6 +47,12 @@ function migrator(db: Db): Migrator {
 
 /** Brings the database up to the latest migration; throws on the first failure. */
 export async function migrate(db: Db): Promise<void> {
-  const { error } = await migrator(db).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator(db).migrateToLatest();
+    if (!error) return;
+    // The migrator looks its tables up across every schema; one dropped at that moment by
+    // another tenant of the server fails the look-up ("schema … does not exist"). Try again.
+    if (attempt < 3 && (error as { code?: string }).code === "3F000") continue;
+    throw error instanceof Error ? error : new Error("migration failed", { cause: error });
+  }
 }

@@ -26,6 +26,7 @@ export interface SessionsTable {
   created_at: number;
   expires_at: number;
   revoked_at: number | null;
+  last_seen_at: number | null;
 }
 
 export interface AddressesTable {
@@ -161,6 +162,22 @@ export interface Database {
   reservations: ReservationsTable;
   refunds: RefundsTable;
   mail_outbox: MailOutboxTable;
+  // Shared state of every server process (004_scale).
+  rate_limits: RateLimitsTable;
+  customer_photos: CustomerPhotosTable;
+}
+
+export interface RateLimitsTable {
+  key: string; // policy and key, e.g. "loginPerClient\u0000127.0.0.1"
+  count: number;
+  reset_at: number;
+}
+
+export interface CustomerPhotosTable {
+  name: string; // the stored name the profile carries
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
 }
 
 // Checkout (002_checkout). Money in kobo.

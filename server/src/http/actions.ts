@@ -36,7 +36,14 @@ export function actionKey(body: Body): string | undefined {
 
 export function sendReply(reply: FastifyReply, answer: Reply): FastifyReply {
   const code = answer.status === "success" ? 200 : refusalHttp(answer.status);
+  // A session token or a customer's profile must not stay in any cache on the way.
+  if (answer.token !== undefined || carriesProfile(answer.data))
+    reply.header("cache-control", "no-store");
   return reply.code(code).send(answer);
+}
+
+function carriesProfile(data: unknown): boolean {
+  return typeof data === "object" && data !== null && Object.hasOwn(data, "user");
 }
 
 function refusalHttp(status: Status): number {

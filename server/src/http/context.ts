@@ -5,6 +5,7 @@ import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import type { Catalogue } from "../services/catalogue.js";
 import type { Mailer } from "../services/mail.js";
+import type { PhotoStore } from "../services/photos.js";
 import type { RateLimiter } from "./rate-limit.js";
 
 /** What every route module reaches through `app.ctx`. */
@@ -16,9 +17,12 @@ export interface AppContext {
   mail: Mailer;
   /** The transport behind the outbox (SMTP or the outbox folder). */
   mailTransport: Mailer;
-  log: FastifyBaseLogger;
   catalogue: Catalogue;
   limiter: RateLimiter;
+  /** Customer photos: a folder on SQLite, a table on PostgreSQL. */
+  photos: PhotoStore;
+  /** The server's logger (security events go through it). */
+  log: FastifyBaseLogger;
   /** Current time in epoch milliseconds; tests may move it. */
   now(): number;
 }

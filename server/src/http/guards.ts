@@ -1,5 +1,6 @@
 import type { AppContext } from "./context.js";
-import type { PolicyName } from "./rate-limit.js";
+import { POLICIES, type PolicyName } from "./rate-limit.js";
+import { logSecurityEvent } from "./security-log.js";
 import { Refusal, type Status } from "./status.js";
 import { type SessionUser, sessionUser } from "../services/auth.js";
 
@@ -28,7 +29,21 @@ export async function optionalCustomer(ctx: AppContext, token: string): Promise<
   return user && user.status !== "suspended" ? user : null;
 }
 
-/** Counts one attempt against `policy` for `key`; refuses with "rate_limited" once it is used up. */
-export function requireAllowance(ctx: AppContext, policy: PolicyName, key: string): void {
-  if (!ctx.limiter.consume(policy, key)) throw new Refusal("rate_limited");
+/**
+ * Counts one attempt against `policy` for `key`; refuses with "rate_limited" once it is used
+ * up. Answers the attempts counted so far.
+ */
+export async function requireAllowance(
+  ctx: AppContext,
+  policy: PolicyName,
+  key: string,
+): Promise<number> {
+  const attempt = await ctx.limiter.consume(policy, key);
+  if (!attempt.allowed) {
+    // Logged once as the limit trips, not for every refusal after it.
+    if (attempt.count === POLICIES[policy].limit + 1)
+      logSecurityEvent(ctx.log, "rate_limited", { policy, key });
+    throw new Refusal("rate_limited");
+  }
+  return attempt.count;
 }

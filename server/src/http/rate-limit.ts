@@ -1,5 +1,8 @@
-// Fixed-window counters kept in memory. Enough for one server process; a fleet would move
-// these to a shared store.
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema.js";
+
+// Fixed-window counters kept in the database, so every server process behind a load balancer
+// counts against the same allowance. One upsert per attempt: atomic on SQLite and PostgreSQL.
 
 export interface Policy {
   limit: number;
@@ -7,16 +10,24 @@ export interface Policy {
 }
 
 // Per-client limits are generous: mobile carriers put many customers behind one address.
+// Nothing is counted across all clients of one account alone where that would let a stranger
+// shut its owner out: an account's limits are per (account, client), or only slow it down.
 export const POLICIES = {
   loginPerClient: { limit: 100, windowMs: 15 * 60_000 },
-  loginPerAccount: { limit: 10, windowMs: 15 * 60_000 },
+  /** Wrong passwords from one client for one account; a right one clears it. */
+  loginPerAccountClient: { limit: 10, windowMs: 15 * 60_000 },
+  /** Past this many attempts on one account from all clients, each answer waits (no lock). */
+  loginSlowdownPerAccount: { limit: 20, windowMs: 15 * 60_000 },
   signupPerClient: { limit: 30, windowMs: 60 * 60_000 },
   signupPerAccount: { limit: 5, windowMs: 60 * 60_000 },
   resetRequestPerClient: { limit: 30, windowMs: 60 * 60_000 },
-  resetRequestPerAccount: { limit: 5, windowMs: 60 * 60_000 },
-  // Guessing a six-digit code: per client and across all clients together.
+  resetRequestPerAccountClient: { limit: 5, windowMs: 60 * 60_000 },
+  // A ceiling on the mails one address receives, far above what one client may ask.
+  resetRequestPerAccount: { limit: 20, windowMs: 60 * 60_000 },
+  // Guessing a six-digit code: per client, and per (account, client); the code itself is void
+  // after many wrong guesses from all clients together.
   resetCodePerClient: { limit: 20, windowMs: 15 * 60_000 },
-  resetCodeGlobal: { limit: 100, windowMs: 15 * 60_000 },
+  resetCodePerAccountClient: { limit: 10, windowMs: 15 * 60_000 },
   passwordChangePerAccount: { limit: 10, windowMs: 15 * 60_000 },
   uploadPerAccount: { limit: 20, windowMs: 60 * 60_000 },
   // Each payment attempt is a Paystack transaction (or a test-gateway row).
@@ -25,45 +36,59 @@ export const POLICIES = {
 
 export type PolicyName = keyof typeof POLICIES;
 
-interface Window {
+export interface Attempt {
+  /** False once the window's limit is used up. */
+  allowed: boolean;
+  /** Attempts in the window, this one included. */
   count: number;
-  resetAt: number;
 }
 
+const SWEEP_EVERY_MS = 60_000;
+
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
   private lastSweep = 0;
 
   constructor(
+    private readonly db: Kysely<Database>,
     private readonly disabled = false,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one attempt; false when the limit of the window is already used up. */
-  consume(policy: PolicyName, key: string): boolean {
-    if (this.disabled) return true;
+  /** Counts one attempt of `key` under `policy`. */
+  async consume(policy: PolicyName, key: string): Promise<Attempt> {
+    if (this.disabled) return { allowed: true, count: 0 };
     const { limit, windowMs } = POLICIES[policy];
     const now = this.now();
-    this.sweep(now);
-    const id = `${policy}\u0000${key}`;
-    const window = this.windows.get(id);
-    if (!window || window.resetAt <= now) {
-      this.windows.set(id, { count: 1, resetAt: now + windowMs });
-      return true;
-    }
-    if (window.count >= limit) return false;
-    window.count += 1;
-    return true;
+    await this.sweep(now);
+    const row = await this.db
+      .insertInto("rate_limits")
+      .values({ key: idOf(policy, key), count: 1, reset_at: now + windowMs })
+      .onConflict((oc) =>
+        oc.column("key").doUpdateSet({
+          // Both read the row as it was: a window that ended starts again at one.
+          count: sql<number>`CASE WHEN rate_limits.reset_at <= ${now} THEN 1 ELSE rate_limits.count + 1 END`,
+          reset_at: sql<number>`CASE WHEN rate_limits.reset_at <= ${now} THEN ${now + windowMs} ELSE rate_limits.reset_at END`,
+        }),
+      )
+      .returning("count")
+      .executeTakeFirstOrThrow();
+    const count = Number(row.count);
+    return { allowed: count <= limit, count };
   }
 
-  /** Forgets the attempts of one key (a successful login clears its account's count). */
-  clear(policy: PolicyName, key: string): void {
-    this.windows.delete(`${policy}\u0000${key}`);
+  /** Forgets the attempts of one key (a successful login clears its count). */
+  async clear(policy: PolicyName, key: string): Promise<void> {
+    if (this.disabled) return;
+    await this.db.deleteFrom("rate_limits").where("key", "=", idOf(policy, key)).execute();
   }
 
-  private sweep(now: number): void {
-    if (now - this.lastSweep < 60_000) return;
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
-    for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id);
+    await this.db.deleteFrom("rate_limits").where("reset_at", "<=", now).execute();
   }
+}
+
+function idOf(policy: PolicyName, key: string): string {
+  return `${policy}:${key}`;
 }

@@ -7,6 +7,7 @@ import { email as emailSchema } from "../http/validation.js";
 import { buildProfile } from "../services/account.js";
 import { openGuestAccount, saveAddress } from "../services/addresses.js";
 import { endSession } from "../services/sessions.js";
+import { PHOTO_LIMIT } from "../services/photos.js";
 import { changePassword, replacePhoto, updateProfile } from "../services/users.js";
 import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
 
@@ -73,7 +74,7 @@ async function updatePassword({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password, newPassword } = parse(PasswordChange, body, "invalid_fields");
   if (!password || !newPassword) throw new Refusal("invalid_fields");
-  requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
   return success(await changePassword(ctx, customer, password, newPassword));
 }
 
@@ -88,7 +89,7 @@ async function addAddress({ body, token, ctx, ip }: ActionRequest) {
     return success(await saveAddress(ctx, customer.id, input), { token });
   }
   // A guest: this opens an account, so it counts against the client's sign-up allowance.
-  requireAllowance(ctx, "signupPerClient", ip);
+  await requireAllowance(ctx, "signupPerClient", ip);
   const guest = await openGuestAccount(ctx, input);
   return success(guest.profile, { token: guest.token });
 }
@@ -104,25 +105,36 @@ async function logout({ token, ctx }: ActionRequest) {
   return success();
 }
 
-/** The profile photo: multipart `customer_photo`, the token as bearer header (or `userToken` field). */
+/** Room for the multipart framing and the small fields around the photo. */
+const UPLOAD_OVERHEAD = 64 * 1024;
+
+/**
+ * The profile photo: multipart `customer_photo`, the token as bearer header (or a `userToken`
+ * field sent before the file). The token is checked before a byte of the file is read, so
+ * anonymous uploads cost no memory.
+ */
 async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
   const ctx = request.server.ctx;
+  // A refused upload closes the connection rather than taking in the rest of its body.
+  reply.header("connection", "close");
+  const declared = Number(request.headers["content-length"] ?? 0);
+  if (declared > PHOTO_LIMIT + UPLOAD_OVERHEAD) throw new Refusal("payload_too_large");
   const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "")?.[1] ?? "";
-  // With a bearer token the upload is checked before a byte of the file is read.
   let customer = bearer ? await requireCustomer(ctx, bearer) : null;
-  let fieldToken = "";
   let photo: Buffer | null = null;
   for await (const part of request.parts()) {
     if (part.type === "file") {
-      if (part.fieldname === "customer_photo" && !photo && (customer || !bearer))
+      customer ??= await requireCustomer(ctx, "");
+      if (part.fieldname === "customer_photo" && !photo) {
+        await requireAllowance(ctx, "uploadPerAccount", String(customer.id));
         photo = await part.toBuffer();
-      else part.file.resume();
-    } else if (part.fieldname === "userToken" && typeof part.value === "string") {
-      fieldToken = part.value;
+      } else part.file.resume();
+    } else if (part.fieldname === "userToken" && typeof part.value === "string" && !customer) {
+      customer = await requireCustomer(ctx, part.value);
     }
   }
-  customer ??= await requireCustomer(ctx, fieldToken);
-  requireAllowance(ctx, "uploadPerAccount", String(customer.id));
+  customer ??= await requireCustomer(ctx, "");
+  reply.removeHeader("connection");
   return sendReply(reply, success(await replacePhoto(ctx, customer, photo)));
 }
 

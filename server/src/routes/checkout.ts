@@ -106,7 +106,7 @@ async function getAccessCode(req: ActionRequest): Promise<Reply> {
     const amountBad = parsed.error.issues.some((issue) => issue.path[0] === "amount");
     throw new Refusal(amountBad ? "invalid_amount" : "invalid_fields");
   }
-  requireAllowance(req.ctx, "paymentStartPerAccount", String(customer.id));
+  await requireAllowance(req.ctx, "paymentStartPerAccount", String(customer.id));
   const amountKobo = toKobo(parsed.data.amount);
   if (amountKobo < 100) throw new Refusal("invalid_amount");
   const items = parsed.data.cart

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, parse, single } from "../http/actions.js";
 import { requireAllowance } from "../http/guards.js";
+import { logSecurityEvent } from "../http/security-log.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import { MIN_PASSWORD_LENGTH, normaliseEmail } from "../services/auth.js";
@@ -14,16 +15,26 @@ const ResetBody = z.object({
   email: z.string().max(254).optional(),
 });
 
-/** `code` with `password`: sets the new password. */
+/**
+ * `code` with `password` and the account's `email`: sets the new password. The e-mail lets
+ * guesses count per account and per client, so no stranger can use up anyone else's tries.
+ */
 async function resetPassword({ body, ctx, ip }: ActionRequest) {
   const reset = parse(ResetBody, body);
-  requireAllowance(ctx, "resetCodePerClient", ip);
-  requireAllowance(ctx, "resetCodeGlobal", "all");
+  if (!reset.email?.trim()) throw new Refusal("invalid_fields");
+  const email = normaliseEmail(reset.email);
+  await requireAllowance(ctx, "resetCodePerClient", ip);
+  await requireAllowance(ctx, "resetCodePerAccountClient", `${email}|${ip}`);
   const code = String(reset.code).trim();
   if (!/^\d{6}$/.test(code)) throw new Refusal("invalid_code");
   if (reset.password.length < MIN_PASSWORD_LENGTH) throw new Refusal("weak_password");
-  const email = reset.email?.trim() ? normaliseEmail(reset.email) : undefined;
-  await redeemResetCode(ctx, code, reset.password, email);
+  try {
+    await redeemResetCode(ctx, code, reset.password, email);
+  } catch (error) {
+    if (error instanceof Refusal && error.status === "invalid_code")
+      logSecurityEvent(ctx.log, "reset_code_failed", { account: email, client: ip });
+    throw error;
+  }
   return success();
 }
 
@@ -33,8 +44,9 @@ async function requestCode({ body, ctx, ip }: ActionRequest) {
   const valid = emailSchema.safeParse(rawEmail);
   if (!valid.success) throw new Refusal("invalid_fields");
   const email = normaliseEmail(valid.data);
-  requireAllowance(ctx, "resetRequestPerClient", ip);
-  requireAllowance(ctx, "resetRequestPerAccount", email);
+  await requireAllowance(ctx, "resetRequestPerClient", ip);
+  await requireAllowance(ctx, "resetRequestPerAccountClient", `${email}|${ip}`);
+  await requireAllowance(ctx, "resetRequestPerAccount", email);
   await sendResetCode(ctx, email);
   return success();
 }

@@ -1,8 +1,12 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { parse, single } from "../http/actions.js";
+import type { AppContext } from "../http/context.js";
 import { requireAllowance } from "../http/guards.js";
-import { success } from "../http/status.js";
+import { POLICIES } from "../http/rate-limit.js";
+import { logSecurityEvent } from "../http/security-log.js";
+import { Refusal, success } from "../http/status.js";
 import { normaliseEmail } from "../services/auth.js";
 import { signIn } from "../services/users.js";
 
@@ -13,17 +17,41 @@ const LoginBody = z.object({
   method: z.string().max(20).optional(),
 });
 
+/** Longest wait put on a login of an account under attack. */
+const MAX_SLOWDOWN_MS = 5_000;
+
+/**
+ * An account guessed at from many clients is slowed down, not locked: its owner still gets in
+ * with the right password, a little later, while the guessers get fewer tries a minute.
+ */
+async function slowDownIfAttacked(ctx: AppContext, email: string, ip: string): Promise<void> {
+  const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", email);
+  const over = count - POLICIES.loginSlowdownPerAccount.limit;
+  if (over <= 0) return;
+  if (over === 1) logSecurityEvent(ctx.log, "login_slowed", { account: email, client: ip });
+  await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
+}
+
 export default function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     "/v1/login",
     single(async ({ body, ctx, ip }) => {
       const { email: rawEmail, password } = parse(LoginBody, body);
       const email = normaliseEmail(rawEmail);
-      requireAllowance(ctx, "loginPerClient", ip);
-      requireAllowance(ctx, "loginPerAccount", email);
-      const { profile, token } = await signIn(ctx, email, password);
-      ctx.limiter.clear("loginPerAccount", email);
-      return success(profile, { token });
+      await requireAllowance(ctx, "loginPerClient", ip);
+      // Another client's wrong guesses never count against this one.
+      const accountClient = `${email}|${ip}`;
+      await requireAllowance(ctx, "loginPerAccountClient", accountClient);
+      await slowDownIfAttacked(ctx, email, ip);
+      try {
+        const { profile, token } = await signIn(ctx, email, password);
+        await ctx.limiter.clear("loginPerAccountClient", accountClient);
+        return success(profile, { token });
+      } catch (error) {
+        if (error instanceof Refusal && error.status === "invalid_login")
+          logSecurityEvent(ctx.log, "login_failed", { account: email, client: ip });
+        throw error;
+      }
     }),
   );
   return Promise.resolve();

@@ -6,9 +6,12 @@ import { success } from "../http/status.js";
 import { type SearchQuery, type SortKey, searchProducts } from "../services/catalogue.js";
 
 export const MAX_PER_PAGE = 50;
+/** A search names at most this many variety groups, each with at most this many options. */
+export const MAX_VARIETY_GROUPS = 20;
+export const MAX_OPTIONS = 50;
 
 const listItem = z.union([z.string().max(100), z.number()]).transform(String);
-const selection = z.array(listItem).max(100);
+const selection = z.array(listItem).max(MAX_OPTIONS);
 /** A list sent as its JSON text ("[]" for none, "" when the key is not chosen), or as a list. */
 const listText = z
   .union([z.string().max(20_000), selection])
@@ -49,10 +52,30 @@ const whole = (min: number, max: number, fallback: number) =>
       return Math.min(Math.max(n, min), max);
     });
 
+// Keys of `varieties` that are not variety groups.
+const NOT_VARIETIES = new Set([
+  "sortBy",
+  "categories",
+  "brands",
+  "price",
+  "rating",
+  "discountPercentage",
+]);
+
 const SearchBody = z.object({
   domain: z.string().max(500).optional(),
   search: z.string().max(200).optional(),
-  varieties: z.record(z.string().max(100), listText).optional(),
+  // Checked before the lists are parsed, so a body of a thousand groups costs nothing.
+  varieties: z
+    .custom<Record<string, unknown>>(
+      (groups) =>
+        typeof groups === "object" &&
+        groups !== null &&
+        !Array.isArray(groups) &&
+        Object.keys(groups).length <= MAX_VARIETY_GROUPS + NOT_VARIETIES.size,
+    )
+    .pipe(z.record(z.string().max(100), listText))
+    .optional(),
   category: listText,
   brands: listText,
   price: listText,
@@ -69,15 +92,6 @@ const SearchBody = z.object({
 
 const PRICE_RANGE = /^\s*(\d+(?:\.\d+)?)\s*-\s*(\d+(?:\.\d+)?)\s*$/;
 const SORTS: SortKey[] = ["relevance", "price_hl", "price_lh"];
-// Keys of `varieties` that are not variety groups.
-const NOT_VARIETIES = new Set([
-  "sortBy",
-  "categories",
-  "brands",
-  "price",
-  "rating",
-  "discountPercentage",
-]);
 
 export function toSearchQuery(body: z.output<typeof SearchBody>): SearchQuery | null {
   const prices: Array<[number, number]> = [];
@@ -101,6 +115,7 @@ export function toSearchQuery(body: z.output<typeof SearchBody>): SearchQuery | 
   ] as const) {
     if (options.length > 0) varieties.push({ name, options });
   }
+  if (varieties.length > MAX_VARIETY_GROUPS) return null;
   const sort = SORTS.find((s) => s === body.sortBy) ?? "relevance";
   return {
     text: body.search ?? "",

@@ -1,11 +1,13 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
-import type { Selectable } from "kysely";
+import { type Selectable, sql } from "kysely";
 import type { AppContext } from "../http/context.js";
 import type { UsersTable } from "../db/schema.js";
+import { passwordHashGate } from "./hash-slots.js";
 
 // Passwords: scrypt with N = 2^17, r = 8, p = 1 and a 16-byte salt per user, run on libuv's
-// thread pool so a login never blocks the event loop. The parameters travel in the stored text
-// so that stronger settings later still verify older hashes.
+// thread pool so a login never blocks the event loop, and a few at a time (`passwordHashGate`).
+// The parameters travel in the stored text so that stronger settings later still verify older
+// hashes.
 
 const N_LOG2 = 17;
 const R = 8;
@@ -27,15 +29,18 @@ function derive(
   length: number,
 ): Promise<Buffer> {
   const n = 2 ** nLog2;
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize("NFC"),
-      salt,
-      length,
-      { N: n, r, p, maxmem: maxmemFor(n, r) },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+  return passwordHashGate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(
+          password.normalize("NFC"),
+          salt,
+          length,
+          { N: n, r, p, maxmem: maxmemFor(n, r) },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -79,6 +84,7 @@ export async function createSession(ctx: AppContext, userId: number): Promise<st
       created_at: now,
       expires_at: now + SESSION_DAYS * 86_400_000,
       revoked_at: null,
+      last_seen_at: now,
     })
     .execute();
   return token;
@@ -91,19 +97,40 @@ export interface SessionUser extends UserRow {
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,128}$/;
 
-/** The user of a live session, or null for a missing, unknown, expired or revoked token. */
+/** How stale the recorded last use may get before a request writes it again. */
+const LAST_SEEN_STEP_MS = 60 * 60_000;
+
+/**
+ * The user of a live session, or null for a missing, unknown, expired, revoked or idle token
+ * (unused for longer than the idle timeout).
+ */
 export async function sessionUser(ctx: AppContext, token: string): Promise<SessionUser | null> {
   if (!TOKEN_SHAPE.test(token)) return null;
+  const now = ctx.now();
   const row = await ctx.db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
-    .select("sessions.id as sessionId")
+    .select(["sessions.id as sessionId", "sessions.last_seen_at as lastSeenAt"])
     .where("sessions.token_hash", "=", sha256(token))
     .where("sessions.revoked_at", "is", null)
-    .where("sessions.expires_at", ">", ctx.now())
+    .where("sessions.expires_at", ">", now)
+    .where(
+      sql<number>`coalesce(sessions.last_seen_at, sessions.created_at)`,
+      ">",
+      now - ctx.config.protection.sessionIdleMs,
+    )
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  // Written at most once an hour per session, not on every request.
+  if ((row.lastSeenAt ?? 0) < now - LAST_SEEN_STEP_MS)
+    await ctx.db
+      .updateTable("sessions")
+      .set({ last_seen_at: now })
+      .where("id", "=", row.sessionId)
+      .execute();
+  const { lastSeenAt: _seen, ...user } = row;
+  return user;
 }
 
 /** Ends every session of a user, but the one given (a password change keeps its own session). */

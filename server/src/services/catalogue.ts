@@ -485,17 +485,33 @@ export async function searchProducts(
       );
     }
     if (query.minRating !== null) out = out.where("products.rating", ">=", query.minRating);
+    // One sub-query however many groups: the product's options that match any chosen group,
+    // counted by group; a product matches when every group has one.
+    const groups = new Map<string, Set<string>>();
     for (const group of query.varieties) {
       if (group.options.length === 0) continue;
-      out = out.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom("product_varieties")
-            .select("product_varieties.product_id")
-            .whereRef("product_varieties.product_id", "=", "products.id")
-            .where(sql<string>`lower(product_varieties.name)`, "=", group.name.toLowerCase())
-            .where("product_varieties.option", "in", group.options),
-        ),
+      const name = group.name.toLowerCase();
+      const options = groups.get(name) ?? new Set<string>();
+      for (const option of group.options) options.add(option);
+      groups.set(name, options);
+    }
+    if (groups.size > 0) {
+      out = out.where("products.id", "in", (eb) =>
+        eb
+          .selectFrom("product_varieties")
+          .select("product_varieties.product_id")
+          .where((w) =>
+            w.or(
+              [...groups].map(([name, options]) =>
+                w.and([
+                  w(sql<string>`lower(product_varieties.name)`, "=", name),
+                  w("product_varieties.option", "in", [...options]),
+                ]),
+              ),
+            ),
+          )
+          .groupBy("product_varieties.product_id")
+          .having(sql<number>`count(distinct lower(product_varieties.name))`, "=", groups.size),
       );
     }
     return out;

@@ -1,8 +1,21 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
+import type { Kysely } from "kysely";
+import sharp from "sharp";
+import type { Database } from "../db/schema.js";
+import type { AppContext } from "../http/context.js";
+
+/** Profile photos, as uploaded. */
+export const PHOTO_LIMIT = 5 * 1024 * 1024;
 
 export type PhotoType = "jpg" | "png" | "webp";
+
+const CONTENT_TYPES: Record<PhotoType, string> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+};
 
 /** The picture type from the first bytes; the name and the declared content type are not trusted. */
 export function sniffPhoto(bytes: Buffer): PhotoType | null {
@@ -22,41 +35,120 @@ export function sniffPhoto(bytes: Buffer): PhotoType | null {
   return null;
 }
 
+// A decompression bomb stops here rather than in memory: 40 megapixels is past any phone camera.
+const MAX_INPUT_PIXELS = 40_000_000;
+
 /**
- * A JPEG without its APP1 segments (EXIF and XMP): phone cameras write the place a photo was
- * taken there, and profile photos are public. Anything unexpected leaves the bytes as they are.
+ * The photo decoded and written anew: turned upright, no larger than `maxSide` on either side,
+ * and without any metadata (phone cameras write where a photo was taken, and profile photos
+ * are public). Null when the bytes are not a picture that decodes.
  */
-export function stripJpegMetadata(bytes: Buffer): Buffer {
-  const kept: Buffer[] = [bytes.subarray(0, 2)];
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return bytes;
-    const marker = bytes[at + 1];
-    // Start of scan: the rest is image data.
-    if (marker === 0xda) {
-      kept.push(bytes.subarray(at));
-      return Buffer.concat(kept);
-    }
-    const length = bytes.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > bytes.length) return bytes;
-    if (marker !== 0xe1) kept.push(bytes.subarray(at, at + 2 + length));
-    at += 2 + length;
+export async function normalisePhoto(
+  bytes: Buffer,
+  type: PhotoType,
+  maxSide: number,
+): Promise<Buffer | null> {
+  try {
+    const image = sharp(bytes, { failOn: "error", limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize({ width: maxSide, height: maxSide, fit: "inside", withoutEnlargement: true });
+    if (type === "jpg") return await image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    if (type === "png") return await image.png({ compressionLevel: 9 }).toBuffer();
+    return await image.webp({ quality: 82 }).toBuffer();
+  } catch {
+    return null;
   }
-  return bytes;
+}
+
+export interface StoredPhoto {
+  bytes: Buffer;
+  contentType: string;
+}
+
+/**
+ * Where customer photos live: the data folder on one machine (SQLite), the database when the
+ * shop runs on PostgreSQL, so every server process serves every photo.
+ */
+export interface PhotoStore {
+  put(name: string, bytes: Buffer, type: PhotoType): Promise<void>;
+  get(name: string): Promise<StoredPhoto | null>;
+  remove(name: string): Promise<void>;
 }
 
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
-export async function storePhoto(dir: string, bytes: Buffer, type: PhotoType): Promise<string> {
-  const name = `${randomBytes(16).toString("hex")}.${type}`;
-  const content = type === "jpg" ? stripJpegMetadata(bytes) : bytes;
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), content, { flag: "wx" });
-  return name;
+/** True for a name this server makes; nothing else is ever read or removed. */
+export function isStoredPhotoName(name: string): boolean {
+  return STORED_NAME.test(name);
 }
 
-/** Removes a photo this server stored; names it did not make are left alone. */
-export async function removePhoto(dir: string, name: string): Promise<void> {
-  if (!STORED_NAME.test(name)) return;
-  await fs.rm(path.join(dir, name), { force: true });
+function typeOfName(name: string): PhotoType {
+  return name.slice(name.lastIndexOf(".") + 1) as PhotoType;
+}
+
+export function folderPhotoStore(dir: string): PhotoStore {
+  return {
+    async put(name, bytes) {
+      await fs.mkdir(dir, { recursive: true });
+      await fs.writeFile(path.join(dir, name), bytes, { flag: "wx" });
+    },
+    async get(name) {
+      if (!isStoredPhotoName(name)) return null;
+      try {
+        const bytes = await fs.readFile(path.join(dir, name));
+        return { bytes, contentType: CONTENT_TYPES[typeOfName(name)] };
+      } catch {
+        return null;
+      }
+    },
+    async remove(name) {
+      if (!isStoredPhotoName(name)) return;
+      await fs.rm(path.join(dir, name), { force: true });
+    },
+  };
+}
+
+/**
+ * Photos in the database. `earlier` is the folder photos were kept in before, still read (and
+ * cleaned) so that names stored then keep working.
+ */
+export function databasePhotoStore(
+  db: Kysely<Database>,
+  now: () => number,
+  earlier?: PhotoStore,
+): PhotoStore {
+  return {
+    async put(name, bytes, type) {
+      await db
+        .insertInto("customer_photos")
+        .values({ name, content_type: CONTENT_TYPES[type], bytes, created_at: now() })
+        .execute();
+    },
+    async get(name) {
+      if (!isStoredPhotoName(name)) return null;
+      const row = await db
+        .selectFrom("customer_photos")
+        .select(["bytes", "content_type"])
+        .where("name", "=", name)
+        .executeTakeFirst();
+      if (row) return { bytes: Buffer.from(row.bytes), contentType: row.content_type };
+      return earlier ? earlier.get(name) : null;
+    },
+    async remove(name) {
+      if (!isStoredPhotoName(name)) return;
+      await db.deleteFrom("customer_photos").where("name", "=", name).execute();
+      await earlier?.remove(name);
+    },
+  };
+}
+
+/** Normalises an upload and stores it under a fresh random name; null when it is no picture. */
+export async function storePhoto(ctx: AppContext, bytes: Buffer): Promise<string | null> {
+  const type = sniffPhoto(bytes);
+  if (!type) return null;
+  const clean = await normalisePhoto(bytes, type, ctx.config.protection.photoMaxSide);
+  if (!clean) return null;
+  const name = `${randomBytes(16).toString("hex")}.${type}`;
+  await ctx.photos.put(name, clean, type);
+  return name;
 }

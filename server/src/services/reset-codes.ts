@@ -7,8 +7,12 @@ import type { MailMessage } from "./mail.js";
 import { hashPassword, revokeSessions } from "./auth.js";
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
-/** Wrong guesses against one account's code (when the e-mail is given) before the code is void. */
-export const MAX_CODE_ATTEMPTS = 5;
+/**
+ * Wrong guesses from all clients together against one account's code before the code is void:
+ * far above what one client may try, so a single stranger cannot spoil the owner's code, and
+ * low enough that many together hit a six-digit code about once in 20,000 codes.
+ */
+export const MAX_CODE_ATTEMPTS = 50;
 
 const keys = new WeakMap<object, Promise<Buffer>>();
 

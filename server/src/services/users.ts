@@ -2,6 +2,9 @@ import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
 import { emailInUse, insertUser, userByEmail } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";
+import { logSecurityEvent } from "../http/security-log.js";
+import { escapeHtml } from "../html.js";
+import type { MailMessage } from "./mail.js";
 import { type Profile, buildProfile, openSession, today } from "./account.js";
 import {
   MIN_PASSWORD_LENGTH,
@@ -12,7 +15,7 @@ import {
   revokeSessions,
   verifyPassword,
 } from "./auth.js";
-import { removePhoto, sniffPhoto, storePhoto } from "./photos.js";
+import { storePhoto } from "./photos.js";
 
 // Accounts: signing in, opening one, and the changes a customer makes to their own.
 
@@ -75,7 +78,11 @@ export interface ProfileChanges {
   address?: string;
 }
 
-/** Changes the customer's own fields; a new e-mail address counts as not proven yet. */
+/**
+ * Changes the customer's own fields; a new e-mail address counts as not proven yet. A new
+ * address also ends the account's other sessions and is told to the old address, so a stolen
+ * token cannot quietly take the account over.
+ */
 export async function updateProfile(
   ctx: AppContext,
   customer: SessionUser,
@@ -83,11 +90,13 @@ export async function updateProfile(
 ): Promise<Profile> {
   const set: ProfileChanges & { is_verified?: number } = { ...changes };
   if (Object.keys(set).length === 0) throw new Refusal("invalid_fields");
+  let emailChanged = false;
   if (set.email !== undefined) {
     set.email = normaliseEmail(set.email);
     if (set.email !== customer.email) {
       if (await emailInUse(ctx.db, set.email)) throw new Refusal("email_taken");
       set.is_verified = 0;
+      emailChanged = true;
     }
   }
   try {
@@ -96,7 +105,38 @@ export async function updateProfile(
     if (isUniqueViolation(error)) throw new Refusal("email_taken");
     throw error;
   }
+  if (emailChanged && set.email !== undefined) {
+    await revokeSessions(ctx, customer.id, customer.sessionId);
+    logSecurityEvent(ctx.log, "sessions_revoked", { account: customer.email, reason: "email" });
+    await tellOldAddress(ctx, customer, set.email);
+  }
   return buildProfile(ctx, customer.id);
+}
+
+async function tellOldAddress(ctx: AppContext, customer: SessionUser, newEmail: string) {
+  try {
+    await ctx.mail.send(emailChangedMail(customer.email, customer.fname, newEmail));
+  } catch (error) {
+    // The change stands; the customer still sees it in the app.
+    ctx.log.error({ err: error }, "could not mail the old address of an e-mail change");
+  }
+}
+
+/** The notice sent to the address an account leaves. */
+export function emailChangedMail(to: string, fname: string, newEmail: string): MailMessage {
+  const hello = `Hello ${fname || "there"},`;
+  const body =
+    `The e-mail address of your Quillmark account was changed to ${newEmail}, and every other ` +
+    `device was signed out.`;
+  const warn =
+    "If you did not make this change, reply to this e-mail or call us at once: someone may " +
+    "have your phone or your password.";
+  return {
+    to,
+    subject: "The e-mail address of your Quillmark account was changed",
+    text: `${hello}\n\n${body}\n\n${warn}\n\nQuillmark`,
+    html: `<p>${escapeHtml(hello)}</p><p>${escapeHtml(body)}</p><p>${escapeHtml(warn)}</p><p>Quillmark</p>`,
+  };
 }
 
 /** Replaces the password after checking the current one. */
@@ -127,10 +167,9 @@ export async function replacePhoto(
   photo: Buffer | null,
 ): Promise<Profile> {
   if (!photo || photo.length === 0) throw new Refusal("invalid_file");
-  const type = sniffPhoto(photo);
-  if (!type) throw new Refusal("invalid_file");
-  const name = await storePhoto(ctx.config.customersDir, photo, type);
+  const name = await storePhoto(ctx, photo);
+  if (!name) throw new Refusal("invalid_file");
   await ctx.db.updateTable("users").set({ photo: name }).where("id", "=", customer.id).execute();
-  await removePhoto(ctx.config.customersDir, customer.photo);
+  await ctx.photos.remove(customer.photo);
   return buildProfile(ctx, customer.id);
 }

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Config } from "../../config.js";
 import { escapeHtml } from "../../html.js";
 import { insertAddress, insertUser } from "../accounts.js";
@@ -55,7 +56,14 @@ export async function seedIfEmpty(
   const passwordHash = config.demo.enabled ? await hashPassword(config.demo.password) : "";
   const now = Date.now();
 
-  await db.kysely.transaction().execute(async (trx) => {
+  const seeded = await db.kysely.transaction().execute(async (trx) => {
+    // Several processes starting on one empty PostgreSQL: one seeds, the others wait and see it.
+    if (db.dialect === "postgres") {
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx);
+      await sql`SELECT pg_advisory_xact_lock(hashtext('quillmark_seed'))`.execute(trx);
+      const again = await trx.selectFrom("products").select("id").limit(1).executeTakeFirst();
+      if (again) return false;
+    }
     const categoryRows = await trx
       .insertInto("categories")
       .values(
@@ -253,6 +261,7 @@ export async function seedIfEmpty(
         { selected: true, isDefault: true, createdAt: now },
       );
     }
+    return true;
   });
-  return true;
+  return seeded;
 }

@@ -175,6 +175,7 @@ export async function updatePhoto(file: Blob): Promise<true> {
 }
 
 const DEACTIVATE: readonly Row[] = [
+  ["suspended", MSG.suspended],
   ["invalid_password", MSG.invalidPassword],
   ["invalid_fields", MSG.invalidFields],
   ["invalid_user", MSG.generic, "logout"],

@@ -53,6 +53,8 @@ export interface RowItem {
   label: string;
   /** Icon name drawn before the label (regular style). */
   icon?: string;
+  /** Drawn in place of the icon and the label. */
+  leading?: ReactNode;
   /** What the row shows at its end; the caret by default. */
   trailing?: ReactNode;
   onClick?: () => void;
@@ -71,13 +73,17 @@ export function RowList({
       {rows.map((row) => (
         <li key={row.key} className={styles.rowItem}>
           <button type="button" className={styles.row} onClick={row.onClick}>
-            {row.icon &&
-              Helpers.fetchIcons(row.icon, "regular", {
-                color: "text.primary",
-                size: 16,
-                label: "",
-              })}
-            {Widgets.buildText(row.label, { size: 15, className: styles.rowLabel })}
+            {row.leading ?? (
+              <>
+                {row.icon &&
+                  Helpers.fetchIcons(row.icon, "regular", {
+                    color: "text.primary",
+                    size: 16,
+                    label: "",
+                  })}
+                {Widgets.buildText(row.label, { size: 15, className: styles.rowLabel })}
+              </>
+            )}
             {row.trailing ??
               Helpers.fetchIcons(trailingIcon, "solid", {
                 color: "text.disabled",

@@ -23,6 +23,7 @@ export const PaymentMethod = lazyPage(
   () => import("../pages/account/payment_method/PaymentMethod"),
 );
 export const Social = lazyPage(() => import("../pages/account/social/Social"));
+export const Deactivate = lazyPage(() => import("../pages/account/deactivate/Deactivate"));
 export const Login = lazyPage(() => import("../pages/auth/login/Login"));
 export const SignupAccountInfo = lazyPage(
   () => import("../pages/auth/create_account/account_info/SignupAccountInfo"),

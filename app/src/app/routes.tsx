@@ -28,4 +28,5 @@ export const routes: Readonly<Record<RouteName, ComponentType>> = {
   "/forgot-reset-password": Pages.ResetForgotPassword,
   "/get-started": Pages.GetStarted,
   "/social": Pages.Social,
+  "/deactivate": Pages.Deactivate,
 };

@@ -23,6 +23,7 @@ export const ROUTE_NAMES = [
   "/forgot-reset-password",
   "/get-started",
   "/social",
+  "/deactivate",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

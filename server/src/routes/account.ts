@@ -5,6 +5,7 @@ import { requireAllowance, requireCustomer } from "../http/guards.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import { buildProfile } from "../services/account.js";
+import { deleteAccount } from "../services/deactivation.js";
 import { openGuestAccount, saveAddress } from "../services/addresses.js";
 import { endSession } from "../services/sessions.js";
 import { PHOTO_LIMIT } from "../services/photos.js";
@@ -99,6 +100,18 @@ async function get({ token, ctx }: ActionRequest) {
   return success(await buildProfile(ctx, customer.id));
 }
 
+const Deactivation = z.object({ password: z.string().max(1024) });
+
+/** Deletes the customer's account once the password is confirmed; every session ends with it. */
+async function deactivate({ body, token, ctx }: ActionRequest) {
+  const customer = await requireCustomer(ctx, token);
+  const { password } = parse(Deactivation, body, "invalid_fields");
+  if (!password) throw new Refusal("invalid_fields");
+  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await deleteAccount(ctx, customer, password);
+  return success();
+}
+
 /** Always "success": after it the token opens nothing, whatever it was before. */
 async function logout({ token, ctx }: ActionRequest) {
   await endSession(ctx, token);
@@ -139,7 +152,7 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
-  const actions = dispatch({ update, updatePassword, addAddress, get, logout });
+  const actions = dispatch({ update, updatePassword, addAddress, get, logout, deactivate });
   app.post("/v1/account", async function (request, reply) {
     if (request.isMultipart()) return uploadPhoto(request, reply);
     return actions.call(this, request, reply);

@@ -159,3 +159,35 @@ export function updateSecurity(passwords: { password: string; npassword: string 
     UPDATE_SECURITY,
   );
 }
+
+export const MSG_PHOTO_FAILED = "An error has occured! Please try again later.";
+
+/**
+ * Uploads the profile photo (multipart `customer_photo`) and keeps the profile the backend
+ * answers with: it names the new photo, and the old file is gone from the server.
+ */
+export async function updatePhoto(file: Blob): Promise<true> {
+  const response = await new Fetch(API.account, {}, { method: "file", file }).load();
+  if (response.status !== "success") throw new Exception(MSG_PHOTO_FAILED);
+  // An answer without a profile leaves the stored one as it was rather than emptying it.
+  if (isRecord(response.data) && isRecord(response.data.user)) storeProfile(response.data);
+  return true;
+}
+
+const DEACTIVATE: readonly Row[] = [
+  ["suspended", MSG.suspended],
+  ["invalid_password", MSG.invalidPassword],
+  ["invalid_fields", MSG.invalidFields],
+  ["invalid_user", MSG.generic, "logout"],
+  ["rate_limited", MSG.rateLimited],
+];
+
+/**
+ * Deletes the customer's account on the backend after it checked the password. The caller ends
+ * the session on the device afterwards.
+ */
+export async function deactivateAccount(password: string): Promise<true> {
+  const response = await post(API.account, { deactivate: "", password });
+  if (response.status !== "success") throw refusal(response.status, DEACTIVATE, MSG.generic);
+  return true;
+}

@@ -1,11 +1,49 @@
-import { ComingSoon } from "../../ComingSoon";
+// "Device Preferences": what the app is set to on this phone. Nothing here can be changed yet,
+// so the rows are plain information, not buttons.
+import { Helpers } from "../../../utils/helpers";
+import { Widgets } from "../../../utils/widget";
+import { AccountPage } from "../kit/AccountKit";
+import styles from "./DevicePreferences.module.css";
+
+export const PREFERENCES: readonly { name: string; value: string }[] = [
+  { name: "Language", value: "English" },
+  { name: "Currency", value: "Nigeria Naria(₦)" },
+  { name: "Rate Us", value: "" },
+];
+
+function Stars() {
+  return (
+    <span className={styles.stars} role="img" aria-label="Five stars">
+      {Array.from({ length: 5 }, (_, i) => (
+        <span key={i}>
+          {Helpers.fetchIcons("star", "solid", { color: "warning.main", size: 16, label: "" })}
+        </span>
+      ))}
+    </span>
+  );
+}
 
 export default function DevicePreferences() {
   return (
-    <ComingSoon
-      title="Device Preferences"
-      icon="settings"
-      message="Language and currency preferences will be here."
-    />
+    <AccountPage title="Device Preferences">
+      <dl className={styles.list}>
+        {PREFERENCES.map((row, index) => (
+          <div key={row.name} className={styles.row}>
+            {Widgets.buildText(row.name, { as: "dt", size: 15 })}
+            <dd className={styles.value}>
+              {index === 2 ? (
+                <Stars />
+              ) : (
+                Widgets.buildText(row.value, {
+                  color: "main.primary",
+                  isUnderlined: true,
+                  size: 15,
+                })
+              )}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </AccountPage>
   );
 }

@@ -88,7 +88,10 @@ function ActionLink({
   );
 }
 
-async function shareAndTell(content: { title: string; url: string; text?: string }, what: string) {
+export async function shareAndTell(
+  content: { title: string; url: string; text?: string },
+  what: string,
+) {
   const outcome = await share(content);
   if (outcome === "copied")
     Alert.show("", `Link copied. Paste it anywhere to share this ${what}.`, { type: "success" });

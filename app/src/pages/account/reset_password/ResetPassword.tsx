@@ -1,11 +1,83 @@
-import { ComingSoon } from "../../ComingSoon";
+// "Reset Password": the current password and the new one twice, sent with `updateSecurity`.
+import { useState, type FormEvent } from "react";
+import { useNavigator } from "../../../navigation/hooks";
+import { Alert } from "../../../utils/alert";
+import { JWT } from "../../../utils/jwt";
+import { PasswordField, TextLink, runStep } from "../../auth/kit/AuthKit";
+import { AccountPage, Card, WideButton, accountStyles } from "../kit/AccountKit";
+import { MSG_PASSWORD_UPDATED, passwordChangeProblem } from "./password_logic";
+import styles from "./ResetPassword.module.css";
 
 export default function ResetPassword() {
+  const navigator = useNavigator();
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  const [confirm, setConfirm] = useState("");
+  // One flag shows or hides all three.
+  const [shown, setShown] = useState(false);
+  const toggle = () => setShown((s) => !s);
+
+  const handleSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    const problem = passwordChangeProblem(current, next, confirm);
+    if (problem) {
+      Alert.show("", problem, { type: "error" });
+      return;
+    }
+    void runStep(
+      "Updating...",
+      () => JWT.updateSecurity({ password: current, npassword: next }),
+      () => {
+        // Passwords do not stay on screen once they have done their work.
+        setCurrent("");
+        setNext("");
+        setConfirm("");
+        setShown(false);
+        Alert.show("", MSG_PASSWORD_UPDATED, { type: "success" });
+      },
+    );
+  };
+
   return (
-    <ComingSoon
-      title="Change Password"
-      icon="user-lock"
-      message="You will be able to change your password here."
-    />
+    <AccountPage title="Reset Password">
+      <form className={styles.form} onSubmit={handleSubmit} noValidate>
+        <Card>
+          <div className={accountStyles.field}>
+            <PasswordField
+              label="Current Password"
+              value={current}
+              onChange={setCurrent}
+              shown={shown}
+              onToggle={toggle}
+              autoComplete="current-password"
+            />
+            <span className={styles.forgot}>
+              <TextLink
+                label="Forgot Password?"
+                underline={false}
+                onClick={() => void navigator.pushNamed("/forgot-password")}
+              />
+            </span>
+          </div>
+          <PasswordField
+            label="New Password"
+            value={next}
+            onChange={setNext}
+            shown={shown}
+            onToggle={toggle}
+            autoComplete="new-password"
+          />
+          <PasswordField
+            label="Confirm Password"
+            value={confirm}
+            onChange={setConfirm}
+            shown={shown}
+            onToggle={toggle}
+            autoComplete="new-password"
+          />
+        </Card>
+        <WideButton label="Reset Password" type="submit" />
+      </form>
+    </AccountPage>
   );
 }

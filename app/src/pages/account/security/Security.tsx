@@ -1,11 +1,26 @@
-import { ComingSoon } from "../../ComingSoon";
+// "Login & Security": the password change and the deletion of the account.
+import { useNavigator } from "../../../navigation/hooks";
+import type { RouteName } from "../../../navigation/route_names";
+import { AccountPage, Card, RowList } from "../kit/AccountKit";
+
+export const ENTRIES: readonly { name: string; page: RouteName }[] = [
+  { name: "Reset Password", page: "/reset-password" },
+  { name: "Deactivate Account", page: "/deactivate" },
+];
 
 export default function Security() {
+  const navigator = useNavigator();
   return (
-    <ComingSoon
-      title="Security"
-      icon="shield-trust"
-      message="Your password and sign-in settings will be here."
-    />
+    <AccountPage title="Login & Security">
+      <Card>
+        <RowList
+          rows={ENTRIES.map((entry) => ({
+            key: entry.page,
+            label: entry.name,
+            onClick: () => void navigator.pushNamed(entry.page),
+          }))}
+        />
+      </Card>
+    </AccountPage>
   );
 }

@@ -1,0 +1,55 @@
+import type { AppContext } from "../http/context.js";
+import { Refusal } from "../http/status.js";
+import { type SessionUser, verifyPassword } from "./auth.js";
+
+// Deleting an account at its owner's request. The personal data goes; the orders stay for the
+// shop's books (amounts, products, status) without the name, phone, e-mail or address they were
+// delivered to. The user row stays as an empty tombstone because orders and payments point at
+// it; its e-mail is freed, so the address can open a new account.
+
+/** The e-mail a deleted account keeps: unique, not an address anyone can own or type. */
+export const deletedEmail = (userId: number) => `deleted-${userId}@deleted.invalid`;
+
+export async function deleteAccount(
+  ctx: AppContext,
+  customer: SessionUser,
+  password: string,
+): Promise<void> {
+  if (!(await verifyPassword(password, customer.password_hash)))
+    throw new Refusal("invalid_password");
+  const id = customer.id;
+  await ctx.db.transaction().execute(async (trx) => {
+    for (const table of [
+      "sessions",
+      "addresses",
+      "wishlist",
+      "cart_lines",
+      "reset_codes",
+      "quotations",
+    ] as const)
+      await trx.deleteFrom(table).where("user_id", "=", id).execute();
+    await trx
+      .updateTable("orders")
+      .set({ delivery_address: "{}" })
+      .where("user_id", "=", id)
+      .execute();
+    await trx.updateTable("payments").set({ email: "" }).where("user_id", "=", id).execute();
+    await trx
+      .updateTable("users")
+      .set({
+        email: deletedEmail(id),
+        // Matches no password: the old one logs in no more.
+        password_hash: "",
+        fname: "",
+        lname: "",
+        phone: "",
+        address: "",
+        photo: "",
+        is_verified: 0,
+        status: "deleted",
+      })
+      .where("id", "=", id)
+      .execute();
+  });
+  await ctx.photos.remove(customer.photo);
+}

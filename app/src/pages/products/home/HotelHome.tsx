@@ -1,7 +1,6 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
 import { useCallback, useState } from "react";
-import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
@@ -16,7 +15,8 @@ import { CategoryRow, FeaturedCategories, ProductList, SectionHeading } from "./
 import { PLACEHOLDER_HOME } from "./placeholder";
 import { FOCUS_SEARCH_ARGUMENT } from "../filter/filter_logic";
 import { usePageLoad } from "../../../ui/usePageLoad";
-import { customerMessage } from "../../../utils/jwt/catalogue";
+// The home is in the first load: it takes its operation alone, not the whole `JWT` group.
+import { customerMessage, getHome } from "../../../utils/jwt/catalogue";
 import styles from "./HotelHome.module.css";
 
 function nonEmpty(value: unknown): value is unknown[] {
@@ -72,7 +72,7 @@ export function HomeSections({
 
 /** The home object; on a refusal or no network, the last home this phone saw beats an empty page. */
 async function loadHome(): Promise<JsonRecord> {
-  const result = await JWT.getHome();
+  const result = await getHome();
   if (Object.keys(result).length === 0) return lastHome() ?? {};
   rememberHome(result);
   return result;

@@ -46,6 +46,11 @@ export async function startLoopback(port: number): Promise<Loopback> {
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", (error) =>
+      reject(new Error(`loopback server: 127.0.0.1:${port} is not free (${String(error)})`)),
+    );
+    server.listen(port, "127.0.0.1", resolve);
+  });
   return loopback;
 }

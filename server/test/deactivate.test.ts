@@ -1,6 +1,4 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are read as plain JSON */
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deletedEmail } from "../src/services/deactivation.js";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
@@ -92,7 +90,8 @@ describe.each(databases)("account deletion on %s", (database) => {
       .where("email", "=", email)
       .executeTakeFirstOrThrow();
     const photo = await uploadPhoto(token);
-    expect(fs.existsSync(path.join(server.config.customersDir, photo))).toBe(true);
+    // A folder on SQLite, a table on PostgreSQL: ask the store, wherever it keeps them.
+    expect(await server.app.ctx.photos.get(photo)).not.toBeNull();
     const saved = await server.post(
       "/v1/account",
       {
@@ -146,7 +145,7 @@ describe.each(databases)("account deletion on %s", (database) => {
         .execute();
       expect(left, table).toEqual([]);
     }
-    expect(fs.existsSync(path.join(server.config.customersDir, photo))).toBe(false);
+    expect(await server.app.ctx.photos.get(photo)).toBeNull();
 
     const order = await db()
       .selectFrom("orders")

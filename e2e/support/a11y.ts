@@ -58,11 +58,6 @@ export function describeViolations(violations: Result[]): string[] {
  */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
   const found = describeViolations(await runAxe(page));
-  if (process.env.QM_A11Y_LOG) {
-    const small = await smallTouchTargets(page);
-    (await import("node:fs")).appendFileSync(process.env.QM_A11Y_LOG, JSON.stringify({ label, found, small }) + "\n");
-    return;
-  }
   expect(found, `accessibility faults on ${label}`).toEqual([]);
   expect(await smallTouchTargets(page), `touch targets under 44 px on ${label}`).toEqual([]);
 }

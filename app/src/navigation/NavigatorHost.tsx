@@ -203,6 +203,9 @@ function ModalLayer({
     if (el) openers.set(el, before);
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
+      // Focus the customer put elsewhere meanwhile (the modal animates out first) stays there.
+      const now = document.activeElement;
+      if (now && now !== document.body && !el?.contains(now)) return;
       // Opened from a modal gone since (a loader that closed as this opened): its opener instead.
       let target = before;
       while (target && !target.isConnected && openers.has(target)) target = openers.get(target)!;

@@ -1,6 +1,7 @@
 // Accounts on the real backend: sign-up through the permission pages, a remembered customer's
 // login, password recovery with the code from the mail outbox, and a logout that ends the session.
 import { randomBytes } from "node:crypto";
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 import { expect, test, type Page } from "@playwright/test";
 import { bottomBar, openApp, tab } from "./support/app.js";
 import {
@@ -36,9 +37,11 @@ test("a guest signs up from a heart on the home, passes the permission pages and
   await openApp(page);
   await loginFromHeart(page);
   await expect(heading(page, "Access your Account")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the login of a new visitor");
   await page.getByRole("button", { name: /Sign Up/ }).click();
 
   await expect(heading(page, "Create your account")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the sign-up form");
   await field(page, "Full Name").fill("Mary  Jane Okafor");
   await field(page, "Email Address").fill(` ${email} `);
   await field(page, "Phone number (optional)").fill("0803 123 4567");
@@ -50,11 +53,13 @@ test("a guest signs up from a heart on the home, passes the permission pages and
   await page.getByRole("button", { name: "Proceed" }).click();
 
   await expect(heading(page, "What is your location?")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the location page");
   // The customer allows it in the browser's prompt (Lagos).
   await context.setGeolocation({ latitude: 6.45, longitude: 3.39 });
   await context.grantPermissions(["geolocation"]);
   await page.getByRole("button", { name: "Allow Location Access" }).click();
   await expect(heading(page, "Enable Notification Access")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the notification page");
   await context.grantPermissions(["geolocation", "notifications"]);
   await page.getByRole("button", { name: "Allow Notification" }).click();
   await expect(bottomBar(page)).toBeVisible();
@@ -75,6 +80,7 @@ test("a remembered customer is greeted by name, refused a wrong password and log
   await loginFromHeart(page);
   await expect(heading(page, "Welcome Back, Test Customer")).toBeVisible();
   await expect(field(page, "Email Address")).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, "the login of a remembered customer");
 
   await fillLogin(page, { password: "not the password" });
   await alertSays(page, INVALID_LOGIN);
@@ -90,10 +96,12 @@ test("a forgotten password is reset with the mailed code; the old one is refused
   await pushRoute(page, "/login");
   await page.getByRole("button", { name: "Forgot Password?" }).click();
   await expect(heading(page, "Forgot Password?")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the forgot-password page");
   await field(page, "Email Address").fill(customer.email);
   await page.getByRole("button", { name: "Proceed" }).click();
 
   await expect(heading(page, "Reset Password")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the reset code page");
   const code = await resetCode(customer.email);
   await page.locator('input[autocomplete="one-time-code"]').fill(code);
   await field(page, "New Password").fill("my new password");
@@ -172,4 +180,25 @@ test("logout ends the session on the backend and the guest's home shows no fille
   const hearts = page.locator("main button[aria-pressed]").filter({ visible: true });
   await expect(hearts.first()).toBeVisible();
   await expect(hearts.and(pressed)).toHaveCount(0);
+});
+
+test("the get-started carousel turns by keyboard and the profile completion page opens the shop", async ({
+  page,
+}) => {
+  await openApp(page);
+  await pushRoute(page, "/get-started");
+  const next = page.getByRole("button", { name: "Next" });
+  await expect(next).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the get-started carousel");
+  await next.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "Previous" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Skip" })).toBeVisible();
+
+  await pushRoute(page, "/signup-complete-profile");
+  await expect(heading(page, "Compete Your Profile")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the profile completion page");
+  await field(page, "Name").fill("Ada Obi");
+  await page.getByRole("button", { name: "Complete Profile" }).click();
+  await expect(bottomBar(page)).toBeVisible();
 });

@@ -1,5 +1,6 @@
 // A customer with two saved addresses switches the delivery address: the rates are quoted again
 // for the new address.
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 import { expect, test } from "@playwright/test";
 import type { Json } from "./support/api.js";
 import {
@@ -33,6 +34,14 @@ test("switching the saved address quotes the rates again", async ({ page }) => {
 
   await checkout.getByRole("button", { name: "Change" }).click();
   const list = checkout.getByRole("list", { name: "Saved addresses" });
+  await expect(list.getByRole("listitem")).toHaveCount(2);
+  await expectNoSeriousA11yViolations(page, "the saved address list");
+  await checkout.getByRole("button", { name: "Edit Ngozi Eze", exact: true }).click();
+  const form = checkout.getByRole("form");
+  await expect(form.getByLabel("Address", { exact: true })).toHaveValue(LAGOS);
+  await expectNoSeriousA11yViolations(page, "the address form of a saved address");
+  await form.getByRole("button", { name: "Cancel" }).click();
+  await checkout.getByRole("button", { name: "Change" }).click();
   await expect(list.getByRole("listitem")).toHaveCount(2);
   const kano = addresses.find((a) => String(a.address) === KANO)!;
   const secondQuote = page.waitForRequest((r) => r.url().endsWith("/v1/checkout"));

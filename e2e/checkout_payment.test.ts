@@ -1,5 +1,6 @@
 // Paying when things go wrong: the gateway closed unpaid, the connection lost after payment, and
 // an order the backend refuses after payment. No paid reference is lost, and the cart stays.
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 import { expect, test, type Page } from "@playwright/test";
 import { readPrefs } from "./support/store.js";
 import { selectTab } from "./support/app.js";
@@ -34,6 +35,7 @@ test.describe("paying", () => {
 
     const sheet = page.getByRole("dialog", { name: "Paystack Payment" });
     await expect(sheet.locator("iframe")).toBeVisible();
+    await expectNoSeriousA11yViolations(page, "the payment sheet");
     await sheet.getByRole("button", { name: "Close" }).click();
     await expect(sheet).toHaveCount(0);
 

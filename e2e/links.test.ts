@@ -1,5 +1,6 @@
 // Links: the shop's own pages open in the in-app browser (never the app inside itself, also once
 // the service worker answers navigations), links to other sites open outside the app.
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 import { expect, test } from "@playwright/test";
 import { openApp } from "./support/app.js";
 import { pushRoute } from "./support/api.js";
@@ -25,6 +26,7 @@ test("the terms open in the in-app browser; a link to another site opens outside
   await expect(
     browser.getByRole("heading", { name: "Terms & Conditions | Quillmark" }),
   ).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the in-app browser");
 
   // A link to another of the shop's pages stays inside.
   await frame.getByRole("main").getByRole("link", { name: "Privacy Policy" }).click();

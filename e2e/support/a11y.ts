@@ -20,6 +20,8 @@ export async function runAxe(page: Page): Promise<Result[]> {
     Promise.all(
       document
         .getAnimations()
+        // A paused one (a carousel held still) would never finish.
+        .filter((a) => a.playState === "running")
         .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
         .map((a) => a.finished.catch(() => undefined)),
     ),
@@ -85,7 +87,11 @@ export async function smallTouchTargets(page: Page, reach = 21): Promise<string[
         const cy = box.top + box.height / 2;
         const lands = (x: number, y: number) => {
           const hit = document.elementFromPoint(x, y);
-          return hit !== null && (el === hit || el.contains(hit));
+          if (hit === null) return false;
+          if (el === hit || el.contains(hit)) return true;
+          // A tick or radio is also pressed through its label (the row around it).
+          const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
+          return labels.some((l) => l === hit || l.contains(hit));
         };
         // Under a sticky bar or a sheet, even in part, at this scroll position: not judged here.
         const inner: [number, number][] = [
@@ -110,8 +116,14 @@ export async function smallTouchTargets(page: Page, reach = 21): Promise<string[
         });
         if (missed.length > 0) {
           const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 40) ?? "";
+          // Where a thumb would land instead, so the cause is in the message.
+          const instead = missed.map(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            const where = `${Math.round(x - cx)},${Math.round(y - cy)}`;
+            return hit ? `${where}→${hit.tagName.toLowerCase()}.${hit.className}` : where;
+          });
           small.push(
-            `${el.tagName.toLowerCase()}.${el.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+            `${el.tagName.toLowerCase()}.${el.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (${instead.join(", ")})`,
           );
         }
       }

@@ -114,6 +114,9 @@ export function NavigatorHost({ controller, routes }: HostProps) {
   );
 }
 
+/** What had the focus when each modal panel opened, to hand it back to when the panel goes. */
+const openers = new WeakMap<HTMLElement, HTMLElement | null>();
+
 interface LayerProps {
   covered: boolean;
   current: boolean;
@@ -197,9 +200,16 @@ function ModalLayer({
     // Move focus into the modal unless its content took it already, and give it back after.
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = panel.current;
+    if (el) openers.set(el, before);
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected && !before.closest("[inert]")) before.focus({ preventScroll: true });
+      // Focus the customer put elsewhere meanwhile (the modal animates out first) stays there.
+      const now = document.activeElement;
+      if (now && now !== document.body && !el?.contains(now)) return;
+      // Opened from a modal gone since (a loader that closed as this opened): its opener instead.
+      let target = before;
+      while (target && !target.isConnected && openers.has(target)) target = openers.get(target)!;
+      if (target?.isConnected && !target.closest("[inert]")) target.focus({ preventScroll: true });
     };
   }, []);
 

@@ -3,6 +3,7 @@
 // itself (it posts its address to the window that framed or opened it) or, when the callback is
 // on the app's own origin, from the frame's address once it has loaded there.
 import { useEffect, useRef } from "react";
+import { forwardFrameEscape } from "./frame_escape";
 import { RETURN_MESSAGE_TYPE, referenceFromReturn } from "./gateway_return";
 
 export interface GatewayFrameProps {
@@ -12,6 +13,8 @@ export interface GatewayFrameProps {
   /** Called once with the reference of a visit to the callback address. */
   onReference: (reference: string) => void;
   className?: string;
+  /** Escape pressed inside the gateway's page (readable only on our own origin). */
+  onEscape?: () => void;
 }
 
 function originOf(url: string): string {
@@ -54,6 +57,7 @@ export function GatewayFrame({
   title,
   onReference,
   className,
+  onEscape,
 }: GatewayFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const done = useRef(false);
@@ -74,6 +78,7 @@ export function GatewayFrame({
     }
     const reference = referenceFromReturn(address, callbackUrl);
     if (reference !== "") report(reference);
+    else if (onEscape && frame.current) forwardFrameEscape(frame.current, onEscape);
   };
 
   return (

@@ -47,6 +47,8 @@ export const paletteTable: Readonly<Record<string, ArgbTable>> = { light };
 export const TEXT_SHADES: Readonly<Record<string, number>> = {
   "text.disabled": 0xff6e6e6e,
   "text.other": 0xff6e6e6e,
+  "info.main": 0xff357592,
+  "warning.main": 0xff896831,
 };
 
 export const OPAQUE_BLACK = 0xff000000;

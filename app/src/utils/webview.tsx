@@ -1,6 +1,7 @@
 // The in-app browser: the shop's own pages (terms, privacy, help) open over the app in a frame,
 // with the page's own title when the frame can read it and a close button back to the app.
 import { useRef, useState } from "react";
+import { forwardFrameEscape } from "../platform/frame_escape";
 import { Helpers } from "./helpers";
 import { linkTarget, openLink } from "./helpers/links";
 import { Widgets } from "./widget";
@@ -66,6 +67,7 @@ export function WebAccess({ url, title, onClose }: WebAccessProps) {
       // A link followed inside the frame shows the bar again until its page is in.
       el.contentWindow?.addEventListener("pagehide", () => setLoading(true), { once: true });
       keepLinksOut(el);
+      forwardFrameEscape(el, onClose);
     } catch {
       // another origin: its navigations are not ours to watch
     }

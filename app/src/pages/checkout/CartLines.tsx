@@ -81,13 +81,15 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
         const varieties = varietiesText(line.selectedVarieties);
         return (
           <li key={`${textOf(line.productId)}-${index}`} className={styles.line}>
-            <input
-              type="checkbox"
-              className={styles.tick}
-              checked={isTicked(line)}
-              aria-label={`Buy ${name}`}
-              onChange={(e) => actions.tick(index, e.currentTarget.checked)}
-            />
+            <label className={styles.tickHit}>
+              <input
+                type="checkbox"
+                className={styles.tick}
+                checked={isTicked(line)}
+                aria-label={`Buy ${name}`}
+                onChange={(e) => actions.tick(index, e.currentTarget.checked)}
+              />
+            </label>
             <div className={styles.lineBody}>
               <ProductItem
                 layout="horizontal"

@@ -199,7 +199,7 @@ export default function Checkout() {
   } else {
     body = (
       <>
-        <main className={styles.scroll}>
+        <div className={styles.scroll}>
           <section className={styles.card}>
             <StepIndicator step={step} />
             {step === 1 && <DeliveryDetails book={book} actions={address.actions} />}
@@ -229,14 +229,14 @@ export default function Checkout() {
               <PaymentInformation selected={paymentMethod} onChange={setPaymentMethod} />
             </>
           )}
-        </main>
+        </div>
         <CheckoutBar total={totals.total} step={step} tickedCount={tickedCount} onMain={onMain} />
       </>
     );
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.appBar}>
         <RoundButton icon="arrow-small-left" style="solid" label="Back" onClick={back} />
         {Widgets.buildText(`My Cart (${Helpers.formatNumber(String(lines.length))})`, {
@@ -248,6 +248,6 @@ export default function Checkout() {
         <span className={styles.barSide} />
       </header>
       {body}
-    </div>
+    </main>
   );
 }

@@ -2,6 +2,7 @@
 // signs a guest up), or the address the order goes to.
 import { useId } from "react";
 import { Helpers } from "../../utils/helpers";
+import { Palette } from "../../utils/palette";
 import { TextField, Widgets } from "../../utils/widget";
 import { isOne, textOf, textOr, type JsonRecord } from "../../utils/records";
 import { FORM_FIELDS, isExistingAddress } from "./address_logic";
@@ -32,14 +33,16 @@ export function AddressList({ book, actions }: { book: AddressBook; actions: Add
           const name = `${textOr(address.fname)} ${textOr(address.lname)}`;
           return (
             <li key={`${textOf(address.aid)}-${i}`} className={styles.address}>
-              <input
-                type="radio"
-                className={styles.radio}
-                name={group}
-                checked={isOne(address.isSelected)}
-                aria-label={`Deliver to ${name}, ${textOr(address.address)}`}
-                onChange={() => actions.onChoose(address)}
-              />
+              <label className={styles.radioHit}>
+                <input
+                  type="radio"
+                  className={styles.radio}
+                  name={group}
+                  checked={isOne(address.isSelected)}
+                  aria-label={`Deliver to ${name}, ${textOr(address.address)}`}
+                  onChange={() => actions.onChoose(address)}
+                />
+              </label>
               <div className={styles.addressText}>
                 {Widgets.buildText(name, { isMedium: true, size: 14 })}
                 {Widgets.buildText(`${textOr(address.address)} | ${textOr(address.phone)}`, {
@@ -90,7 +93,8 @@ export function AddressForm({ book, actions, search }: SectionProps) {
   const base = useId();
   const searchShown = !book.manualEntry && placeSearchAvailable(search);
   const save = Widgets.buildButton({
-    background: "text.disabled",
+    // White text sits on this grey: the passing text shade, not the palette's #787878.
+    background: Palette.getTextColor("text", "disabled"),
     radius: 12,
     horizontal: 20,
     vertical: 12,

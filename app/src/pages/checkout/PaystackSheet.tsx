@@ -34,6 +34,7 @@ function PaystackSheet({
         callbackUrl={callbackUrl}
         title="Paystack Payment"
         onReference={finish}
+        onEscape={() => close()}
         className={styles.frame}
       />
       <button

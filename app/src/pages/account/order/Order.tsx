@@ -66,14 +66,14 @@ export default function Order() {
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <AppBar
         className={styles.appBar}
         onBack={() => navigator.maybePop()}
         title={`Order Details - #${textOr(order.orderId)}`}
         actions={<RoundSpacer />}
       />
-      <main className={styles.scroll}>{body}</main>
-    </div>
+      <div className={styles.scroll}>{body}</div>
+    </main>
   );
 }

@@ -80,7 +80,7 @@ describe("Bookings", () => {
     await screen.findByRole("button", { name: /#31/ });
     expect(cardIds()).toEqual(["31", "36"]);
     const card = screen.getByRole("button", { name: /#31/ });
-    expect(within(card).getByText("Pending").style.color).toBe("rgb(169, 129, 61)"); // warning.main
+    expect(within(card).getByText("Pending").style.color).toBe("rgb(137, 104, 49)"); // warning.main as text
     expect(within(card).getByText("18 Dec 2026, 9:00 am")).toBeInTheDocument();
     expect(within(card).getByText(/156,500\.00/)).toBeInTheDocument();
     expect(server.requests).toEqual([{ url: "/v1/orders", body: { get: "", userToken: "tok-1" } }]);

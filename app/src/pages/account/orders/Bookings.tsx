@@ -107,11 +107,11 @@ export default function Bookings() {
   }
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <header className={styles.bar}>
         {Widgets.buildText("My Bookings", { isMedium: true, isCenter: true, as: "h1" })}
       </header>
-      <main className={styles.body}>{body}</main>
-    </div>
+      <div className={styles.body}>{body}</div>
+    </main>
   );
 }

@@ -82,13 +82,15 @@ export default function SignupAccountInfo() {
           autoComplete="new-password"
         />
         <div className={styles.terms}>
-          <input
-            id={boxId}
-            type="checkbox"
-            className={styles.box}
-            checked={termsAccepted}
-            onChange={(e) => setTermsAccepted(e.currentTarget.checked)}
-          />
+          <label className={styles.boxHit}>
+            <input
+              id={boxId}
+              type="checkbox"
+              className={styles.box}
+              checked={termsAccepted}
+              onChange={(e) => setTermsAccepted(e.currentTarget.checked)}
+            />
+          </label>
           <label htmlFor={boxId}>
             {Widgets.buildText("I agree with the ", { size: 14, as: "span" })}
           </label>

@@ -89,6 +89,7 @@ export default function GetStarted() {
               type="button"
               role="tab"
               className={styles.dot}
+              data-hit="narrow"
               aria-selected={s === index}
               aria-label={`Slide ${s + 1}`}
               onClick={() => show(s)}

@@ -4,6 +4,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { openApp, selectTab } from "./support/app.js";
 import { addWishlist, getHome, homeProducts, login, signUp } from "./support/api.js";
 import { alertSays, field, fillLogin, heading } from "./support/accounts.js";
+import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 
 const INVALID_LOGIN = "Invalid email address or password! Please confirm and try again";
 // A 1×1 PNG.
@@ -37,6 +38,7 @@ test("a guest sees the login panel, help and legal entries and no Logout", async
   await expect(page.getByRole("button", { name: "Logout" })).toHaveCount(0);
   await expect(page.getByText(/^Version \S+/)).toBeVisible();
   await expect(page.getByText(`© ${new Date().getFullYear()} `)).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the guest's profile");
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await expect(heading(page, "Access your Account")).toBeVisible();
 });
@@ -47,14 +49,19 @@ test("a customer edits phone and e-mail and uploads a photo, and sees them on Ac
   const customer = await signUp("you");
   await openAs(page, customer);
   await expect(page.getByText(customer.email)).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the customer's profile");
 
   await page.getByRole("button", { name: "Personal details" }).click();
   await expect(detail(page, "Full name")).toContainText("Test Customer");
   await expect(detail(page, "Email")).toContainText("Pending verification");
+  await expectNoSeriousA11yViolations(page, "the account page");
   await page.getByRole("button", { name: "Edit", exact: true }).click();
   await expect(heading(page, "Edit Profile")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the edit profile page");
 
   await page.getByRole("button", { name: "Edit Mobile Number" }).click();
+  await expect(field(page, "Mobile Number")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the mobile number editor");
   await field(page, "Mobile Number").fill("0809 555 1234");
   await field(page, "Mobile Number").press("Enter");
   await alertSays(page, "Profile updated successfully!");
@@ -70,6 +77,8 @@ test("a customer edits phone and e-mail and uploads a photo, and sees them on Ac
 
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Change profile photo" }).click();
+  await expect(page.getByRole("button", { name: "Upload from Gallery" })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the photo source sheet");
   await page.getByRole("button", { name: "Upload from Gallery" }).click();
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: PNG });
   await alertSays(page, "Profile updated successfully!");
@@ -91,14 +100,18 @@ test("a customer changes the password, finds the fields empty and logs in with t
   const customer = await signUp("password");
   await openAs(page, customer);
   await page.getByRole("button", { name: "Login & Security" }).click();
+  await expect(heading(page, "Login & Security")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the security page");
   await page.getByRole("button", { name: "Reset Password" }).click();
   await expect(heading(page, "Reset Password")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the password change page");
 
   await field(page, "Current Password").fill("not my password");
   await field(page, "New Password").fill("a brand new password");
   await field(page, "Confirm Password").fill("a brand new password");
   await page.getByRole("button", { name: "Reset Password" }).click();
   await alertSays(page, "Your current password is invalid! Please check and try again");
+  await expectNoSeriousA11yViolations(page, "the wrong-password alert");
 
   await field(page, "Current Password").fill(customer.password);
   await page.getByRole("button", { name: "Reset Password" }).click();
@@ -137,6 +150,11 @@ test("My Wishlist opens the wishlist and a legal entry opens a real page in the 
   await expect(frame.getByRole("heading", { name: "Privacy Policy", level: 1 })).toBeVisible();
   await page.getByRole("dialog").getByRole("button", { name: "Close Browser" }).click();
 
+  await page.getByRole("button", { name: "Follow Us on Social Media" }).click();
+  await expect(heading(page, "Follow Us Today")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the social page");
+  await page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+
   await page.getByRole("button", { name: "My Orders" }).click();
   await expect(heading(page, "My Bookings")).toBeVisible();
 });
@@ -147,9 +165,12 @@ test("deleting the account logs out and refuses the next login", async ({ page }
   await page.getByRole("button", { name: "Login & Security" }).click();
   await page.getByRole("button", { name: "Deactivate Account" }).click();
   await expect(heading(page, "Deactivate Account")).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the account deletion page");
 
   await field(page, "Password").fill(customer.password);
   await page.getByRole("button", { name: "Deactivate Account" }).click();
+  await expect(page.getByRole("button", { name: "Yes, delete my account" })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "the deletion confirmation");
   await page.getByRole("button", { name: "Yes, delete my account" }).click();
   await alertSays(page, "Your account has been deleted. Thank you for shopping with Quillmark.");
 

@@ -52,7 +52,7 @@ function ImageSheet({ onPicked }: { onPicked: (path: string) => void }) {
           {Widgets.buildText(label, {
             isBold: true,
             size: 15,
-            color: "main.secondary",
+            color: "main.secondaryDark",
             isCenter: true,
           })}
         </button>

@@ -115,7 +115,7 @@ describe("Account", () => {
     const updated = { user: { ...USER, photo: "new.png" }, addresses: [] };
     reply = { status: "success", data: updated };
     pickImage.mockResolvedValue(new File(["\x89PNG"], "me.png", { type: "image/png" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Change profile photo" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Change profile photo/ }));
     fireEvent.click(await screen.findByRole("button", { name: "Upload from Gallery" }));
     await vi.waitFor(
       () => expect(alertsOf(nav)).toEqual([["success", "Profile updated successfully!"]]),
@@ -145,7 +145,7 @@ describe("Account", () => {
     open();
     reply = answer;
     pickImage.mockResolvedValue(new File(["x"], "me.png", { type: "image/png" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Change profile photo" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Change profile photo/ }));
     fireEvent.click(await screen.findByRole("button", { name: "Upload from Gallery" }));
     await vi.waitFor(
       () =>
@@ -157,7 +157,7 @@ describe("Account", () => {
 
   it("sends nothing when the sheet closes without a photo", async () => {
     open();
-    fireEvent.click(await screen.findByRole("button", { name: "Change profile photo" }));
+    fireEvent.click(await screen.findByRole("button", { name: /^Change profile photo/ }));
     await screen.findByRole("button", { name: "Upload from Gallery" });
     nav.pop();
     await new Promise((r) => setTimeout(r, 50));

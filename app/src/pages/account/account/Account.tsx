@@ -85,12 +85,9 @@ export default function Account() {
           color: "text.disabled",
           isCenter: true,
         })}
-        <button
-          type="button"
-          className={styles.avatar}
-          aria-label="Change profile photo"
-          onClick={() => void changePhoto(get)}
-        >
+        <button type="button" className={styles.avatar} onClick={() => void changePhoto(get)}>
+          {/* Named by its content: an aria-label would hide the initials the avatar shows. */}
+          <span className="qm-visually-hidden">Change profile photo</span>
           {Helpers.getProfilePhoto(user, 100, { priority: true })}
           <span className={styles.pen}>
             {Helpers.fetchIcons("pen-circle", "solid", {
@@ -112,7 +109,7 @@ export default function Account() {
         <div className={styles.editLine}>
           <button
             type="button"
-            className={edit.className}
+            className={`${edit.className} ${styles.editButton}`}
             style={edit.style}
             onClick={() => void navigator.pushNamed("/edit-profile").then(get)}
           >

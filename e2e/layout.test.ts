@@ -1,9 +1,11 @@
 // What a customer sees on small phones: prices never cut, the product app bar staying on screen,
-// the offers dots. Screenshots land in test-results/layout for a look by eye.
+// the offers dots. Screenshots land in e2e/test-results/layout for a look by eye.
+import { join } from "node:path";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { getHome, homeProducts } from "./support/api.js";
 
-const SHOTS = "test-results/layout";
+// Beside this file, wherever the run was started from (the folder is not tracked).
+const SHOTS = join(import.meta.dirname, "test-results/layout");
 const SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },

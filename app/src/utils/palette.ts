@@ -49,6 +49,7 @@ export const TEXT_SHADES: Readonly<Record<string, number>> = {
   "text.other": 0xff6e6e6e,
   "info.main": 0xff357592,
   "warning.main": 0xff896831,
+  "main.secondary": 0xffdd040b,
 };
 
 export const OPAQUE_BLACK = 0xff000000;

@@ -26,7 +26,9 @@ describe("buildText resolution", () => {
         lines: 0,
       },
     ],
-    ["two-piece key", { color: "main.secondary" }, { color: "#FB262D" }],
+    ["two-piece key", { color: "main.primary" }, { color: "#2C367B" }],
+    // Small text in the brand red takes the shade that passes 4.5:1.
+    ["a key with a text shade", { color: "main.secondary" }, { color: "#DD040B" }],
     ["one piece falls back to text.primary", { color: "main" }, { color: "#1E1E1E" }],
     ["empty falls back to text.primary", { color: "" }, { color: "#1E1E1E" }],
     ["three pieces fall back to text.primary", { color: "info.main.x" }, { color: "#1E1E1E" }],
@@ -69,9 +71,9 @@ describe("buildText resolution", () => {
       </>,
     );
     const sale = screen.getByText("Sale");
-    expect(sale.style.color).toBe("rgb(251, 38, 45)");
+    expect(sale.style.color).toBe("rgb(221, 4, 11)");
     expect(sale.style.textDecorationLine).toBe("line-through");
-    expect(sale.style.textDecorationColor).toBe("rgb(251, 38, 45)");
+    expect(sale.style.textDecorationColor).toBe("rgb(221, 4, 11)");
     expect(sale.style.getPropertyValue("-webkit-line-clamp")).toBe("2");
     const one = screen.getByText("One line");
     expect(one.className).toContain("oneLine");

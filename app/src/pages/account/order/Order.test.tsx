@@ -128,7 +128,7 @@ describe("Order", () => {
     expect(
       view.getByText("Card / Transfer  (Paystack)", { normalizer: (t) => t }),
     ).toBeInTheDocument();
-    expect(view.getByText(/^- .*0\.00$/).style.color).toBe("rgb(251, 38, 45)"); // main.secondary
+    expect(view.getByText(/^- .*0\.00$/).style.color).toBe("rgb(221, 4, 11)"); // main.secondary as text
     expect(view.getByRole("link", { name: "Call Us" })).toHaveAttribute(
       "href",
       `tel:${Settings.supportPhone}`,

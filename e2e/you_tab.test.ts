@@ -2,7 +2,7 @@
 // (personal details, edit, photo, password, wishlist, legal pages) and deleting the account.
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, selectTab } from "./support/app.js";
-import { addWishlist, getHome, homeProducts, login, signUp } from "./support/api.js";
+import { addWishlist, getHome, homeProducts, login, pushRoute, signUp } from "./support/api.js";
 import { alertSays, field, fillLogin, heading } from "./support/accounts.js";
 import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 
@@ -178,4 +178,20 @@ test("deleting the account logs out and refuses the next login", async ({ page }
   await fillLogin(page, { email: customer.email, password: customer.password });
   await alertSays(page, INVALID_LOGIN);
   await expect(login(customer.email, customer.password)).rejects.toThrow(/invalid_login/);
+});
+
+test("the device preferences and payment method pages, reached by route name, pass the checks", async ({
+  page,
+}) => {
+  await openAs(page, await signUp("prefs"));
+  for (const [route, title] of [
+    ["/device-preferences", "Device Preferences"],
+    ["/payment-method", "Payment Method"],
+  ] as const) {
+    await pushRoute(page, route);
+    await expect(heading(page, title)).toBeVisible();
+    await expectNoSeriousA11yViolations(page, `the ${title.toLowerCase()} page`);
+    await page.goBack();
+    await expect(heading(page, "My Profile")).toBeVisible();
+  }
 });

@@ -16,15 +16,19 @@ const ALSO_FAILING = new Set(["region", "landmark-one-main", "heading-order"]);
 /** Runs axe on the page as it is (WCAG 2.x A/AA and best practices) and returns its findings. */
 export async function runAxe(page: Page): Promise<Result[]> {
   // Finite animations (slides, the 200 ms fades) end first, so colours are read at rest.
+  // The wait is bounded: an animation paused after it was picked (a carousel held still on
+  // focus) would otherwise never finish.
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A paused one (a carousel held still) would never finish.
-        .filter((a) => a.playState === "running")
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running")
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
   );
   const present = await page.evaluate(() => "axe" in window);
   // Evaluated through the debugging protocol: the app's CSP (rightly) refuses inline scripts.

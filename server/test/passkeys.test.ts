@@ -135,6 +135,40 @@ describe.each(databases)("passkeys on %s", (database) => {
     expect(reply.body.status).toBe("invalid_login");
   });
 
+  it.each([
+    [
+      "a password reset",
+      async (email: string) => {
+        await server.post("/v1/forgot-password", { email });
+        const mail = server
+          .outbox()
+          .filter((m) => m.to === email)
+          .at(-1);
+        const code = /\b(\d{6})\b/.exec(mail?.text ?? "")?.[1];
+        const reset = await server.post("/v1/forgot-password", {
+          code,
+          password: "brand new password",
+          email,
+        });
+        expect(reset.body.status).toBe("success");
+      },
+    ],
+    [
+      "an account deletion",
+      async (_email: string, token: string, password: string) => {
+        const gone = await server.post("/v1/account", { deactivate: "", password }, token);
+        expect(gone.body.status).toBe("success");
+      },
+    ],
+  ])("forgets every passkey of the account after %s", async (_name, act) => {
+    const { email, token, password, device } = await customerWithPasskey();
+    await act(email, token, password);
+    const rows = await server.app.ctx.db.selectFrom("passkeys").select("id").execute();
+    expect(rows.map((r) => r.id)).not.toContain(device.id);
+    const options = await server.post("/v1/login", { passkeyOptions: email });
+    expect(options.body.data.allowCredentials).toEqual([]);
+  });
+
   it("asks for a session to register", async () => {
     const reply = await server.post("/v1/account", { passkeyRegisterOptions: "" });
     expect(reply.body.status).toBe("invalid_user");

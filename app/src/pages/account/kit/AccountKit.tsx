@@ -27,7 +27,8 @@ export function AccountPage({
 }) {
   const navigator = useNavigator();
   return (
-    <div className={styles.page}>
+    // The bar sits inside the page's one landmark, so its title is not left outside every region.
+    <main className={styles.page}>
       <AppBar
         className={styles.bar}
         onBack={back ? () => void navigator.maybePop() : undefined}
@@ -35,8 +36,8 @@ export function AccountPage({
         title={title}
         actions={actions ?? (back ? <RoundSpacer /> : undefined)}
       />
-      <main className={styles.content}>{children}</main>
-    </div>
+      <div className={styles.content}>{children}</div>
+    </main>
   );
 }
 

@@ -14,6 +14,8 @@ export interface Config {
   outboxDir: string;
   publicUrl: string;
   shopOrigin: string;
+  /** WebAuthn relying party: passkeys are bound to this host name and origin. */
+  passkeys: { rpId: string; origin: string; rpName: string };
   /** Origins allowed by CORS; empty means same origin only. */
   allowedOrigins: string[];
   paystack: { secretKey: string; baseUrl: string; callbackUrl: string };
@@ -112,6 +114,17 @@ function trustProxy(value: string): false | number | string {
   return /^\d+$/.test(value) ? Number(value) : value;
 }
 
+/**
+ * The relying party of the shop's origin. WebAuthn takes no IP address as its id, so a shop on
+ * a loopback address offers passkeys on http://localhost at the same port.
+ */
+function passkeySettings(shopOrigin: string): Config["passkeys"] {
+  const url = new URL(shopOrigin);
+  const host = url.hostname.replace(/^\[|\]$/g, "");
+  if (host === "127.0.0.1" || host === "::1") url.hostname = "localhost";
+  return { rpId: url.hostname, origin: url.origin, rpName: "Quillmark" };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", DEFAULTS.host);
   const portText = text(env, "PORT", String(DEFAULTS.port));
@@ -138,6 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(dataDir, "outbox"))),
     publicUrl,
     shopOrigin: stripSlash(text(env, "SHOP_ORIGIN", publicUrl)),
+    passkeys: passkeySettings(stripSlash(text(env, "SHOP_ORIGIN", publicUrl))),
     allowedOrigins,
     paystack: {
       secretKey: text(env, "PAYSTACK_SECRET_KEY", ""),

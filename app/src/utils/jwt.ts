@@ -4,12 +4,14 @@ import * as catalogue from "./jwt/catalogue";
 import * as checkout from "./jwt/checkout";
 import * as account from "./jwt/account";
 import * as orders from "./jwt/orders";
+import * as passkeys from "./jwt/passkeys";
 
 export const JWT = {
   ...catalogue,
   ...checkout,
   ...account,
   ...orders,
+  ...passkeys,
 };
 
 export { Exception } from "./jwt/exception";

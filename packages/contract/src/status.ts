@@ -10,6 +10,7 @@ export const STATUS_NAMES = [
   "error",
   "invalid_login",
   "suspended",
+  "invalid_passkey",
   "email_taken",
   "weak_password",
   "invalid_fields",

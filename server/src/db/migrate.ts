@@ -4,6 +4,7 @@ import * as core from "./migrations/001_core.js";
 import * as checkout from "./migrations/002_checkout.js";
 import * as money from "./migrations/003_money.js";
 import * as scale from "./migrations/004_scale.js";
+import * as passkeys from "./migrations/005_passkeys.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -19,6 +20,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["002_checkout", checkout],
   ["003_money", money],
   ["004_scale", scale],
+  ["005_passkeys", passkeys],
 ];
 
 function migrator(db: Db): Migrator {

@@ -165,6 +165,27 @@ export interface Database {
   // Shared state of every server process (004_scale).
   rate_limits: RateLimitsTable;
   customer_photos: CustomerPhotosTable;
+  // Passkeys (005_passkeys).
+  passkeys: PasskeysTable;
+  passkey_challenges: PasskeyChallengesTable;
+}
+
+export interface PasskeysTable {
+  id: string; // the credential id, base64url
+  user_id: number;
+  public_key: string; // COSE key, base64url
+  counter: number;
+  transports: string; // JSON array of transport names
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface PasskeyChallengesTable {
+  challenge: string; // base64url, as sent in the options
+  purpose: string; // "register" | "login"
+  user_id: number | null;
+  expires_at: number;
 }
 
 export interface RateLimitsTable {

@@ -25,6 +25,10 @@ export const STATUSES = {
   // Accounts
   invalid_login: { http: 401, about: "wrong e-mail or password" },
   suspended: { http: 403, about: "the account is on hold" },
+  invalid_passkey: {
+    http: 400,
+    about: "added: a passkey registration failed its check, or no such passkey to remove",
+  },
   email_taken: { http: 409, about: "the e-mail address belongs to another account" },
   weak_password: {
     http: 400,

@@ -8,6 +8,7 @@ import { buildProfile } from "../services/account.js";
 import { deleteAccount } from "../services/deactivation.js";
 import { openGuestAccount, saveAddress } from "../services/addresses.js";
 import { endSession } from "../services/sessions.js";
+import { registerPasskey, registrationOptions, removePasskey } from "../services/passkeys.js";
 import { PHOTO_LIMIT } from "../services/photos.js";
 import { changePassword, replacePhoto, updateProfile } from "../services/users.js";
 import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
@@ -112,6 +113,32 @@ async function deactivate({ body, token, ctx }: ActionRequest) {
   return success();
 }
 
+const Attestation = z.object({
+  passkeyRegister: z
+    .object({ id: z.string().min(1).max(1024), type: z.literal("public-key") })
+    .loose()
+    .refine((v) => JSON.stringify(v).length < 16_384),
+});
+const Removal = z.object({ passkeyRemove: z.string().min(1).max(1024) });
+
+async function passkeyRegisterOptions({ token, ctx }: ActionRequest) {
+  const customer = await requireCustomer(ctx, token);
+  return success(await registrationOptions(ctx, customer));
+}
+
+async function passkeyRegister({ body, token, ctx }: ActionRequest) {
+  const customer = await requireCustomer(ctx, token);
+  const { passkeyRegister: attestation } = parse(Attestation, body, "invalid_passkey");
+  return success(await registerPasskey(ctx, customer, attestation as never));
+}
+
+async function passkeyRemove({ body, token, ctx }: ActionRequest) {
+  const customer = await requireCustomer(ctx, token);
+  const { passkeyRemove: id } = parse(Removal, body, "invalid_passkey");
+  await removePasskey(ctx, customer, id);
+  return success();
+}
+
 /** Always "success": after it the token opens nothing, whatever it was before. */
 async function logout({ token, ctx }: ActionRequest) {
   await endSession(ctx, token);
@@ -152,7 +179,17 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
 }
 
 export default function accountRoutes(app: FastifyInstance): Promise<void> {
-  const actions = dispatch({ update, updatePassword, addAddress, get, logout, deactivate });
+  const actions = dispatch({
+    update,
+    updatePassword,
+    addAddress,
+    get,
+    logout,
+    deactivate,
+    passkeyRegisterOptions,
+    passkeyRegister,
+    passkeyRemove,
+  });
   app.post("/v1/account", async function (request, reply) {
     if (request.isMultipart()) return uploadPhoto(request, reply);
     return actions.call(this, request, reply);

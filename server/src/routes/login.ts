@@ -1,13 +1,14 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { parse, single } from "../http/actions.js";
+import { type ActionRequest, actionKey, parse, single } from "../http/actions.js";
 import type { AppContext } from "../http/context.js";
 import { requireAllowance } from "../http/guards.js";
 import { POLICIES } from "../http/rate-limit.js";
 import { logSecurityEvent } from "../http/security-log.js";
 import { Refusal, success } from "../http/status.js";
 import { normaliseEmail } from "../services/auth.js";
+import { loginOptions, signInWithPasskey } from "../services/passkeys.js";
 import { signIn } from "../services/users.js";
 
 const LoginBody = z.object({
@@ -32,10 +33,42 @@ async function slowDownIfAttacked(ctx: AppContext, email: string, ip: string): P
   await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
 }
 
+const PasskeyOptionsBody = z.object({ passkeyOptions: z.string().max(254) });
+// The library checks the whole response; this only bounds its size and shape.
+const PasskeyBody = z.object({
+  passkey: z
+    .object({ id: z.string().min(1).max(1024), type: z.literal("public-key") })
+    .loose()
+    .refine((v) => JSON.stringify(v).length < 16_384),
+});
+
+async function passkeyOptions({ body, ctx, ip }: ActionRequest) {
+  const { passkeyOptions: rawEmail } = parse(PasskeyOptionsBody, body);
+  await requireAllowance(ctx, "loginPerClient", ip);
+  return success(await loginOptions(ctx, normaliseEmail(rawEmail)));
+}
+
+async function passkeyLogin({ body, ctx, ip }: ActionRequest) {
+  const { passkey } = parse(PasskeyBody, body);
+  await requireAllowance(ctx, "loginPerClient", ip);
+  try {
+    const { profile, token } = await signInWithPasskey(ctx, passkey as never);
+    return success(profile, { token });
+  } catch (error) {
+    if (error instanceof Refusal && error.status === "invalid_login")
+      logSecurityEvent(ctx.log, "passkey_login_failed", { client: ip });
+    throw error;
+  }
+}
+
 export default function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     "/v1/login",
-    single(async ({ body, ctx, ip }) => {
+    single(async (req) => {
+      const key = actionKey(req.body);
+      if (key === "passkeyOptions") return passkeyOptions(req);
+      if (key === "passkey") return passkeyLogin(req);
+      const { body, ctx, ip } = req;
       const { email: rawEmail, password } = parse(LoginBody, body);
       const email = normaliseEmail(rawEmail);
       await requireAllowance(ctx, "loginPerClient", ip);

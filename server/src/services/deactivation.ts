@@ -21,6 +21,8 @@ export async function deleteAccount(
   await ctx.db.transaction().execute(async (trx) => {
     for (const table of [
       "sessions",
+      "passkeys",
+      "passkey_challenges",
       "addresses",
       "wishlist",
       "cart_lines",

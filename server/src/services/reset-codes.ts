@@ -1,3 +1,4 @@
+import { removeAllPasskeys } from "./passkeys.js";
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
@@ -141,6 +142,8 @@ export async function redeemResetCode(
     .set({ password_hash: passwordHash, is_verified: 1 })
     .where("id", "=", row.user_id)
     .execute();
+  // Whoever held the account may have added a passkey; a reset takes the account back whole.
+  await removeAllPasskeys(ctx.db, row.user_id);
   await revokeSessions(ctx, row.user_id);
 }
 

@@ -77,6 +77,9 @@ export function logout({ person = false }: { person?: boolean } = {}): Promise<v
   if (person) {
     removePref("profile");
     removePref("cart");
+    // The device's passkey is this customer's; the next one is not offered it.
+    removePref("biometric_login");
+    removePref("passkey_id");
   }
   removePref("userid");
   if (!person) void navigatorKey.current?.pushReplacementNamed("/login");

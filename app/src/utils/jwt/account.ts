@@ -38,7 +38,7 @@ export const MSG = {
 /** Status → message, in the order they are tested; "logout" rows end the session first. */
 type Row = readonly [StatusName, string, "logout"?];
 
-const LOGIN: readonly Row[] = [
+export const LOGIN: readonly Row[] = [
   ["invalid_login", MSG.invalidLogin],
   ["suspended", MSG.suspended],
   ["rate_limited", MSG.rateLimited],
@@ -75,14 +75,14 @@ const UPDATE_SECURITY: readonly Row[] = [
 ];
 
 /** The exception for a refused reply: the first row of `rows` that names its status, else `otherwise`. */
-function refusal(status: unknown, rows: readonly Row[], otherwise: string): Exception {
+export function refusal(status: unknown, rows: readonly Row[], otherwise: string): Exception {
   const row = rows.find(([name]) => name === status);
   // Ends the session without waiting; the page then shows the message over the login page.
   if (row?.[2] === "logout") void logout();
   return new Exception(row ? row[1] : otherwise);
 }
 
-function post(url: string, body: JsonRecord): Promise<JsonRecord> {
+export function post(url: string, body: JsonRecord): Promise<JsonRecord> {
   return new Fetch(url, body).load();
 }
 
@@ -90,7 +90,12 @@ function storeProfile(data: unknown): void {
   void writePref("profile", JSON.stringify(isRecord(data) ? data : {}));
 }
 
-async function openSession(url: string, body: JsonRecord, rows: readonly Row[], otherwise: string) {
+export async function openSession(
+  url: string,
+  body: JsonRecord,
+  rows: readonly Row[],
+  otherwise: string,
+) {
   const response = await post(url, body);
   if (response.status !== "success") throw refusal(response.status, rows, otherwise);
   const token = response.token ?? "";

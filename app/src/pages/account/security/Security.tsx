@@ -1,7 +1,9 @@
-// "Login & Security": the password change and the deletion of the account.
+// "Login & Security": the passkey of this device, the password change and the deletion of the
+// account.
 import { useNavigator } from "../../../navigation/hooks";
 import type { RouteName } from "../../../navigation/route_names";
 import { AccountPage, Card, RowList } from "../kit/AccountKit";
+import { PasskeyCard } from "./PasskeyCard";
 
 export const ENTRIES: readonly { name: string; page: RouteName }[] = [
   { name: "Reset Password", page: "/reset-password" },
@@ -21,6 +23,7 @@ export default function Security() {
           }))}
         />
       </Card>
+      <PasskeyCard />
     </AccountPage>
   );
 }

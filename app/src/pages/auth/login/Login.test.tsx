@@ -167,9 +167,14 @@ describe("a remembered customer", () => {
     await Helpers.writePref("biometric_login", "1");
     const nav = await open();
     const finger = await screen.findByRole("button", { name: "Log in with fingerprint" });
-    // jsdom has no authenticator to confirm the check.
+    // The account has no passkey left (removed, or a password reset): the device forgets it.
+    reply = { status: "success", data: { challenge: "abc", allowCredentials: [] } };
     await act(() => fireEvent.click(finger));
     await vi.waitFor(() => expect(alertsOf(nav)).toEqual([["error", MSG_BIOMETRIC_FAILED]]));
-    expect(logins()).toEqual([]);
+    expect(logins()).toEqual([{ passkeyOptions: "ada@example.ng", userToken: "" }]);
+    expect(await Helpers.readPref("biometric_login")).toBe("0");
+    await vi.waitFor(() =>
+      expect(screen.queryByRole("button", { name: "Log in with fingerprint" })).toBeNull(),
+    );
   });
 });

@@ -7,6 +7,8 @@ import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
 import { Widgets } from "../../../utils/widget";
 import { Biometrics } from "../../../platform/biometrics";
+import { Loader } from "../../../utils/loader";
+import { MSG_BIOMETRIC_FAILED } from "../../../utils/jwt/passkeys";
 import { googleSignIn, isGoogleSignInConfigured } from "../../../platform/google_signin";
 import {
   CloseButton,
@@ -22,8 +24,7 @@ import {
 import { loginProblem, rememberedOf, type Remembered } from "./login_logic";
 import styles from "./Login.module.css";
 
-export const MSG_BIOMETRIC_FAILED =
-  "Biometric authentication failed! Please try again or login with your password.";
+export { MSG_BIOMETRIC_FAILED };
 export const MSG_GOOGLE_FAILED =
   "Google authentication failed! Please retry or sign up with phone number or email address.";
 
@@ -40,7 +41,6 @@ async function fingerprintOffered(): Promise<boolean> {
 
 export default function Login() {
   const nav = useNavigator();
-  const [method, setMethod] = useState<"email" | "biometric">("email");
   const [shown, setShown] = useState(false);
   const [remembered, setRemembered] = useState<Remembered | null>(null);
   const [finger, setFinger] = useState(false);
@@ -65,7 +65,7 @@ export default function Login() {
     };
   }, []);
 
-  async function login(loginMethod = method) {
+  async function login() {
     const address = remembered ? remembered.email : email.trim();
     const problem = loginProblem(address, password);
     if (problem) {
@@ -74,18 +74,25 @@ export default function Login() {
     }
     await runStep(
       "Logging you in...",
-      () => JWT.login({ password, email: address, method: loginMethod }),
+      () => JWT.login({ password, email: address, method: "email" }),
       () => Helpers.toHome(nav),
     );
   }
 
+  // The platform's fingerprint or face check signs the backend's challenge: no password.
   async function checkFinger() {
-    if (await Biometrics.authenticate("Please authenticate to login to account.")) {
-      setMethod("biometric");
-      await login("biometric");
-    } else {
+    if (!remembered) return;
+    Loader.show("Logging you in...");
+    try {
+      await JWT.passkeyLogin(remembered.email);
+    } catch {
       Alert.show("Login Error!", MSG_BIOMETRIC_FAILED, { type: "error" });
+      setFinger(await fingerprintOffered());
+      return;
+    } finally {
+      Loader.hide();
     }
+    await Helpers.toHome(nav);
   }
 
   function googleSignin() {
@@ -121,7 +128,7 @@ export default function Login() {
         }
       />
       <form className={authStyles.form} onSubmit={submit} noValidate>
-        {method === "email" && !remembered && <EmailField value={email} onChange={setEmail} />}
+        {!remembered && <EmailField value={email} onChange={setEmail} />}
         <PasswordField
           label="Password"
           value={password}

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from "react";
 import { useNavigator } from "../../../navigation/hooks";
 import { Alert } from "../../../utils/alert";
 import { JWT } from "../../../utils/jwt";
-import { PasswordField, TextLink, runStep } from "../../auth/kit/AuthKit";
+import { NewPasswordFields, PasswordField, TextLink, runStep } from "../../auth/kit/AuthKit";
 import { AccountPage, Card, WideButton, accountStyles } from "../kit/AccountKit";
 import { MSG_PASSWORD_UPDATED, passwordChangeProblem } from "./password_logic";
 import styles from "./ResetPassword.module.css";
@@ -59,21 +59,13 @@ export default function ResetPassword() {
               />
             </span>
           </div>
-          <PasswordField
-            label="New Password"
-            value={next}
-            onChange={setNext}
+          <NewPasswordFields
+            password={next}
+            confirm={confirm}
+            onPassword={setNext}
+            onConfirm={setConfirm}
             shown={shown}
             onToggle={toggle}
-            autoComplete="new-password"
-          />
-          <PasswordField
-            label="Confirm Password"
-            value={confirm}
-            onChange={setConfirm}
-            shown={shown}
-            onToggle={toggle}
-            autoComplete="new-password"
           />
         </Card>
         <WideButton label="Reset Password" type="submit" />

@@ -128,6 +128,44 @@ export function PasswordField({ shown, onToggle, ...field }: PasswordProps) {
   );
 }
 
+/** The new password and its confirmation, sharing one eye toggle. */
+export function NewPasswordFields({
+  password,
+  confirm,
+  onPassword,
+  onConfirm,
+  shown,
+  onToggle,
+}: {
+  password: string;
+  confirm: string;
+  onPassword: (value: string) => void;
+  onConfirm: (value: string) => void;
+  shown: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <>
+      <PasswordField
+        label="New Password"
+        value={password}
+        onChange={onPassword}
+        shown={shown}
+        onToggle={onToggle}
+        autoComplete="new-password"
+      />
+      <PasswordField
+        label="Confirm Password"
+        value={confirm}
+        onChange={onConfirm}
+        shown={shown}
+        onToggle={onToggle}
+        autoComplete="new-password"
+      />
+    </>
+  );
+}
+
 export function PrimaryButton({
   label,
   onClick,

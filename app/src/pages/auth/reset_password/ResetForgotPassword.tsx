@@ -8,7 +8,7 @@ import { Widgets } from "../../../utils/widget";
 import {
   CloseButton,
   Heading,
-  PasswordField,
+  NewPasswordFields,
   PrimaryButton,
   TextLink,
   authStyles,
@@ -88,21 +88,13 @@ export default function ResetForgotPassword() {
           {/* Another address: back to the e-mail page, which keeps what was typed. */}
           <TextLink label="More option" weight={500} onClick={() => nav.maybePop()} />
         </div>
-        <PasswordField
-          label="New Password"
-          value={password}
-          onChange={setPassword}
+        <NewPasswordFields
+          password={password}
+          confirm={confirm}
+          onPassword={setPassword}
+          onConfirm={setConfirm}
           shown={shown}
           onToggle={toggle}
-          autoComplete="new-password"
-        />
-        <PasswordField
-          label="Confirm Password"
-          value={confirm}
-          onChange={setConfirm}
-          shown={shown}
-          onToggle={toggle}
-          autoComplete="new-password"
         />
         <PrimaryButton label="Reset Password" type="submit" />
       </form>

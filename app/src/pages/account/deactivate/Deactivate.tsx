@@ -19,7 +19,6 @@ export const MSG_DEACTIVATED =
 export default function Deactivate() {
   const navigator = useNavigator();
   const [password, setPassword] = useState("");
-  const [shown, setShown] = useState(false);
 
   const deactivate = () =>
     runStep(
@@ -58,8 +57,6 @@ export default function Deactivate() {
             label="Password"
             value={password}
             onChange={setPassword}
-            shown={shown}
-            onToggle={() => setShown((s) => !s)}
             autoComplete="current-password"
           />
         </Card>

@@ -1,6 +1,6 @@
 // The pieces the sign-in, sign-up and recovery pages share: the close box, the labelled field,
 // the password field with its eye, the wide button and the underlined link.
-import { useId, type InputHTMLAttributes, type ReactNode } from "react";
+import { useId, useState, type InputHTMLAttributes, type ReactNode } from "react";
 import { Alert } from "../../../utils/alert";
 import { Helpers } from "../../../utils/helpers";
 import { Loader } from "../../../utils/loader";
@@ -111,11 +111,19 @@ export function EyeToggle({ shown, onToggle }: { shown: boolean; onToggle: () =>
 }
 
 type PasswordProps = Omit<FieldProps, "type" | "suffix"> & {
-  shown: boolean;
-  onToggle: () => void;
+  /** Given together when several fields share one eye toggle; otherwise the field keeps its own. */
+  shown?: boolean;
+  onToggle?: () => void;
 };
 
-export function PasswordField({ shown, onToggle, ...field }: PasswordProps) {
+export function PasswordField({
+  shown: sharedShown,
+  onToggle: sharedToggle,
+  ...field
+}: PasswordProps) {
+  const [ownShown, setOwnShown] = useState(false);
+  const shown = sharedShown ?? ownShown;
+  const onToggle = sharedToggle ?? (() => setOwnShown((s) => !s));
   return (
     <LabelledField
       {...field}

@@ -41,7 +41,6 @@ async function fingerprintOffered(): Promise<boolean> {
 
 export default function Login() {
   const nav = useNavigator();
-  const [shown, setShown] = useState(false);
   const [remembered, setRemembered] = useState<Remembered | null>(null);
   const [finger, setFinger] = useState(false);
   const [email, setEmail] = useState("");
@@ -133,8 +132,6 @@ export default function Login() {
           label="Password"
           value={password}
           onChange={setPassword}
-          shown={shown}
-          onToggle={() => setShown((s) => !s)}
           autoComplete="current-password"
         />
         <span className={styles.forgot}>

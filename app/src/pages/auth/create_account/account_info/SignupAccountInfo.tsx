@@ -28,7 +28,6 @@ export default function SignupAccountInfo() {
   const [phone, setPhone] = useState("");
   const [password, setPassword] = useState("");
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [shown, setShown] = useState(false);
   const boxId = useId();
 
   async function signup() {
@@ -77,8 +76,6 @@ export default function SignupAccountInfo() {
           label="Password"
           value={password}
           onChange={setPassword}
-          shown={shown}
-          onToggle={() => setShown((s) => !s)}
           autoComplete="new-password"
         />
         <div className={styles.terms}>

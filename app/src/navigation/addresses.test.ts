@@ -29,6 +29,8 @@ describe("route addresses", () => {
       "/product/3-%C3%A7anak-basin",
       '{"productId":3}',
     ],
+    // Opened from its address: the id alone until the record names the product.
+    ["/product", '{"productId":5}', "/product/5", '{"productId":5}'],
     ["/order", JSON.stringify({ orderId: 12, numProducts: 3 }), "/order/12", '{"orderId":12}'],
     ["/order", JSON.stringify({ orderId: "QM-7" }), "/order/QM-7", '{"orderId":"QM-7"}'],
     [

@@ -5,6 +5,7 @@ import { orderPath, productPath } from "@quillmark/contract/addresses";
 import { Settings } from "../settings";
 import { isRecord, recordFromText, textOf, textOr } from "../utils/records";
 import type { Route, RouteArgument } from "./navigator";
+import { pageDetails } from "./page_details";
 import { isRouteName, type RouteName } from "./route_names";
 
 export interface AddressedRoute {
@@ -48,8 +49,12 @@ export function addressOf(name: RouteName, argument?: RouteArgument): string {
     case "/filter":
       return filterAddress(argument);
     case "/product": {
-      const id = textOr(recordFromText(argument)?.productId);
-      return /^\d+$/.test(id) ? productPath(id, textOr(recordFromText(argument)?.name)) : name;
+      const record = recordFromText(argument);
+      const id = textOr(record?.productId);
+      if (!/^\d+$/.test(id)) return name;
+      // Opened from its address, the page knows the name only once the record is in.
+      const productName = textOr(record?.name);
+      return productName ? productPath(id, productName) : `/product/${id}`;
     }
     case "/order": {
       const id = textOr(recordFromText(argument)?.orderId);
@@ -66,7 +71,8 @@ export function addressOf(name: RouteName, argument?: RouteArgument): string {
 export function addressOfStack(routes: readonly Route[]): string {
   for (let i = routes.length - 1; i >= 0; i--) {
     const route = routes[i];
-    if (route.type === "page") return addressOf(route.name, route.argument);
+    if (route.type === "page")
+      return addressOf(route.name, pageDetails(route.id)?.argument ?? route.argument);
   }
   return "/";
 }

@@ -1,8 +1,7 @@
 // The browser's title for the page on top: one table by route, and the pages that learn their
-// name late (the product once its record arrives) give it through usePageTitle.
-import { useContext, useEffect } from "react";
-import { RouteContext } from "./context";
+// name late (the product once its record arrives) give it through usePageDetails.
 import type { NavigatorController, PageRoute, RouteArgument } from "./navigator";
+import { pageDetails } from "./page_details";
 import type { RouteName } from "./route_names";
 import { recordFromText, textOr } from "../utils/records";
 
@@ -50,35 +49,13 @@ export function titleOf(route: Pick<PageRoute, "name" | "argument">, own?: strin
   return name ? `${name} · ${APP_TITLE}` : APP_TITLE;
 }
 
-const ownTitles = new Map<string, string>();
-const changed = new Set<() => void>();
-
 /** Keeps document.title on the top page's title. */
 export function bindTitle(nav: NavigatorController, doc: Document = document): () => void {
   const update = () => {
     const pages = nav.routes().filter((route): route is PageRoute => route.type === "page");
     const top = pages.at(-1);
-    if (top) doc.title = titleOf(top, ownTitles.get(top.id));
+    if (top) doc.title = titleOf(top, pageDetails(top.id)?.title);
   };
-  changed.add(update);
-  const unsubscribe = nav.subscribe(update);
   update();
-  return () => {
-    changed.delete(update);
-    unsubscribe();
-  };
-}
-
-/** Names this page in the browser's title ("" or null: the table's title). */
-export function usePageTitle(title: string | null | undefined): void {
-  const routeId = useContext(RouteContext)?.id;
-  useEffect(() => {
-    if (!routeId || !title) return;
-    ownTitles.set(routeId, title);
-    for (const update of changed) update();
-    return () => {
-      ownTitles.delete(routeId);
-      for (const update of changed) update();
-    };
-  }, [routeId, title]);
+  return nav.subscribe(update);
 }

@@ -101,7 +101,8 @@ test.describe("a reload keeps the page", () => {
     await card.first().click({ timeout: 20_000 });
     await reloadKeeps(page, () => expectProduct(page, String(product.name)));
 
-    const category = String((list((await getHome()).productCategories)[0] ?? {}).name ?? "");
+    const firstRow = list((await getHome()).productCategories)[0];
+    const category = typeof firstRow?.name === "string" ? firstRow.name : "";
     expect(category, "the home has a category row").not.toBe("");
     await page.goto(`/filter?category=${encodeURIComponent(category)}`);
     const filter = page.locator('section[data-route="/filter"]');

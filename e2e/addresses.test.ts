@@ -2,7 +2,7 @@
 // shared link opens that product, and a reload keeps the page on screen.
 import { expect, test, type Page } from "@playwright/test";
 import { demoCustomer, getHome, homeProducts, login, type Json } from "./support/api.js";
-import { bottomBar } from "./support/app.js";
+import { bottomBar, selectTab, tab } from "./support/app.js";
 import { placeOrder } from "./support/orders.js";
 import { writePrefs } from "./support/store.js";
 
@@ -90,8 +90,8 @@ test.describe("a reload keeps the page", () => {
     await check();
     const address = page.url();
     await page.reload();
-    expect(page.url()).toBe(address);
     await check();
+    expect(page.url()).toBe(address);
   };
 
   test("on a product and on the filter page", async ({ page }) => {
@@ -136,6 +136,14 @@ test.describe("a reload keeps the page", () => {
     });
     await page.goBack();
     await expect(bottomBar(page)).toBeVisible();
+
+    // A tab of the shell is a page of its own too.
+    await selectTab(page, "My Orders");
+    await expect(page).toHaveTitle("My Orders · Quillmark");
+    await page.reload();
+    await expect(tab(page, "My Orders")).toHaveAttribute("aria-selected", "true", {
+      timeout: 20_000,
+    });
   });
 });
 

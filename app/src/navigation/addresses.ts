@@ -71,8 +71,9 @@ export function addressOf(name: RouteName, argument?: RouteArgument): string {
 export function addressOfStack(routes: readonly Route[]): string {
   for (let i = routes.length - 1; i >= 0; i--) {
     const route = routes[i];
-    if (route.type === "page")
-      return addressOf(route.name, pageDetails(route.id)?.argument ?? route.argument);
+    if (route.type !== "page") continue;
+    const details = pageDetails(route.id);
+    return details?.address ?? addressOf(route.name, details?.argument ?? route.argument);
   }
   return "/";
 }

@@ -201,4 +201,12 @@ describe("browser history", () => {
     expect(names(nav)).toEqual(["/home"]);
     expect(here()).toBe("/home");
   });
+
+  it("keeps a product's address as given until the page knows its name", () => {
+    history.replaceState(null, "", "/product/4-oak-door?ref=wa");
+    const nav = startNavigator(location);
+    unbind = bindHistory(nav, window, addressOfStack);
+    expect(nav.routes().at(-1)).toMatchObject({ name: "/product", argument: '{"productId":4}' });
+    expect(here()).toBe("/product/4-oak-door?ref=wa");
+  });
 });

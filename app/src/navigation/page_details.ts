@@ -10,12 +10,18 @@ export interface PageDetails {
   title?: string;
   /** The argument its address is written from, in place of the one it was pushed with. */
   argument?: RouteArgument;
+  /** The address itself, until the page knows more (a product opened from its own address). */
+  address?: string;
 }
 
 const details = new Map<string, PageDetails>();
 
 export function pageDetails(routeId: string): PageDetails | undefined {
   return details.get(routeId);
+}
+
+export function setPageDetails(routeId: string, given: PageDetails): void {
+  details.set(routeId, given);
 }
 
 /** Gives the current page's details while it is open. */

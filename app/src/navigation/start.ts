@@ -3,6 +3,7 @@
 // stands in the way of the page asked for.
 import { routeOfAddress, type AddressedRoute } from "./addresses";
 import { NavigatorController } from "./navigator";
+import { setPageDetails } from "./page_details";
 
 /** The routes a start at this address opens, the first one at the bottom of the stack. */
 export function startRoutes(pathname: string, search = ""): AddressedRoute[] {
@@ -18,5 +19,8 @@ export function startNavigator(where: Pick<Location, "pathname" | "search"> = lo
   const [first, ...above] = startRoutes(where.pathname, where.search);
   const controller = new NavigatorController(first.name, first.argument);
   for (const route of above) void controller.pushNamed(route.name, route.argument);
+  // A product knows only its id until its record is in: its address stays as it was given.
+  if (above.at(-1)?.name === "/product")
+    setPageDetails(controller.topId(), { address: where.pathname + where.search });
   return controller;
 }

@@ -3,6 +3,7 @@
 import { Suspense, useEffect, useState } from "react";
 import { usePopScope, useRouteArgument } from "../../navigation/hooks";
 import { NestedPopScope } from "../../navigation/NestedPopScope";
+import { usePageDetails } from "../../navigation/page_details";
 import { RouteErrorBoundary, RouteProgress } from "../../navigation/RouteFallbacks";
 import { useKeyboardOpen } from "../../platform/keyboard";
 import { leaveApp } from "../../platform/system_navigator";
@@ -21,6 +22,8 @@ export default function Home() {
   const [count, setCount] = useState(0);
   // The bar steps aside while the keyboard is up, so a form in a tab keeps its room.
   const keyboardOpen = useKeyboardOpen();
+  // The address and title follow the tab, so a reload opens the tab the customer was on.
+  usePageDetails(tab === 0 ? undefined : TABS[tab].name, String(tab));
 
   useEffect(() => {
     setSystemUiMode("edgeToEdge");

@@ -47,7 +47,7 @@ export function orderPath(orderId: string): string {
 
 // The root, every route name, and the product and order pages with their one segment (a
 // trailing slash and a query allowed). The service worker matches navigations with it too.
-export const APP_ADDRESS = new RegExp(
+export const APP_ADDRESS = /* @__PURE__ */ new RegExp(
   `^/(?:(?:${ROUTE_NAMES.map((name) => name.slice(1)).join("|")})/?|(?:product|order)/[^/?#]+/?)?(?:\\?.*)?$`,
 );
 

@@ -4,6 +4,8 @@ import { VitePWA } from "vite-plugin-pwa";
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+// Relative, so the config bundler takes the TypeScript source in rather than loading it as a package.
+import { APP_ADDRESS } from "../packages/contract/src/addresses";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -200,6 +202,8 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         navigateFallback: "/index.html",
+        // The shell stands in for the app's own page addresses only, as on the server.
+        navigateFallbackAllowlist: [APP_ADDRESS],
         navigateFallbackDenylist: [...backendPaths, infoPages],
         runtimeCaching: [
           {

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { isAppAddress, legacyAddress } from "@quillmark/contract/addresses";
 import type { Config } from "./config.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { migrate } from "./db/migrate.js";
@@ -185,9 +186,9 @@ export async function buildServer(
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     const isApi = url.startsWith("/v1/") || url === "/v1";
-    const isAsset = /^\/(products|customers)\//.test(url) || /\.[a-z0-9]{1,8}$/i.test(url);
-    if (hasApp && (request.method === "GET" || request.method === "HEAD") && !isApi && !isAsset) {
-      // A page route of the app: hand out the app shell and let its router decide.
+    const isRead = request.method === "GET" || request.method === "HEAD";
+    if (isRead && isAppAddress(url) && hasApp) {
+      // A page of the app: hand out the app shell and let the app open the page the address names.
       // Read per request (it is small) so a rebuilt app is picked up without a restart.
       return fs.promises
         .readFile(appIndex, "utf8")
@@ -195,6 +196,8 @@ export async function buildServer(
           reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html),
         );
     }
+    const moved = isRead ? legacyAddress(request.url) : null;
+    if (moved) return reply.redirect(moved, 301);
     if (isApi) return reply.code(404).send({ status: "not_found" });
     return reply
       .code(404)

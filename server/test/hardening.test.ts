@@ -106,6 +106,10 @@ describe("serving the app", () => {
       ["/", "identity"],
       ["/", "br"],
       ["/product", "identity"],
+      ["/product/1-lock-v2.5", "identity"],
+      ["/order/12", "br"],
+      ["/filter?category=smart+locks", "identity"],
+      ["/wishlist/", "identity"],
       ["/checkout", "gzip"],
       ["/edit-profile", "identity"],
     ]) {
@@ -119,6 +123,31 @@ describe("serving the app", () => {
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
       expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
     }
+  });
+
+  it("answers what is no page of the app with a 404, never the shell", async () => {
+    for (const route of [
+      "/nowhere",
+      "/products/missing-door.webp",
+      "/customers/7.jpg",
+      "/product/1/photos",
+      "/wishlist/extra",
+      "/v1/unknown",
+    ]) {
+      const reply = await fetch(server.url + route);
+      expect(reply.status, route).toBe(404);
+      expect(await reply.text(), route).not.toContain('<div id="root">');
+    }
+  });
+
+  it.each([
+    ["/place/1-steel-door-classic", "/product/1-steel-door-classic"],
+    ["/place/7-tap-%26-mixer?ref=wa", "/product/7-tap-%26-mixer?ref=wa"],
+    ["/orders/12", "/order/12"],
+  ])("sends the old shared link %s on to %s for good", async (old, now) => {
+    const reply = await fetch(server.url + old, { redirect: "manual" });
+    expect(reply.status).toBe(301);
+    expect(reply.headers.get("location")).toBe(now);
   });
 
   it("caches hashed build files for a year and answers 404 for missing files", async () => {

@@ -67,8 +67,10 @@ describe("information pages", () => {
     expect((await get("/terms")).html).toContain('<a href="/privacy">Privacy Policy</a>');
   });
 
-  it("still hands other page routes to the app", async () => {
-    const { html } = await get("/terms-of-something");
-    expect(html).toContain("APP SHELL");
+  it("still hands the app's own pages to the app, and nothing else", async () => {
+    expect((await get("/social")).html).toContain("APP SHELL");
+    const other = await get("/terms-of-something");
+    expect(other.response.status).toBe(404);
+    expect(other.html).not.toContain("APP SHELL");
   });
 });

@@ -12,6 +12,7 @@ import {
   type ComponentType,
 } from "react";
 import { NavigatorContext, RouteContext } from "./context";
+import { addressOfStack } from "./addresses";
 import { bindHistory } from "./history";
 import {
   setActiveController,
@@ -22,6 +23,7 @@ import {
 } from "./navigator";
 import type { RouteName } from "./route_names";
 import { RouteErrorBoundary, RouteProgress } from "./RouteFallbacks";
+import { bindTitle } from "./titles";
 import { useLeavingRoutes } from "./useLeavingRoutes";
 import { usePageFocus } from "./usePageFocus";
 import { useSheetDrag } from "./useSheetDrag";
@@ -63,8 +65,10 @@ export function NavigatorHost({ controller, routes }: HostProps) {
 
   useLayoutEffect(() => {
     setActiveController(controller);
-    const unbind = bindHistory(controller);
+    const unbind = bindHistory(controller, window, addressOfStack);
+    const unbindTitle = bindTitle(controller);
     return () => {
+      unbindTitle();
       unbind();
       setActiveController(null);
     };

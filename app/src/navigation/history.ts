@@ -1,8 +1,9 @@
 // Mirrors the navigator's stack in the browser history: the first route sits on the entry the app
 // was opened on and every route above it has one entry of its own, so the browser's back button
 // is the system back gesture. Stack changes are reconciled with the history one traversal at a
-// time, which keeps the two in step even when several routes go at once.
-import type { NavigatorController } from "./navigator";
+// time, which keeps the two in step even when several routes go at once. Given an address for a
+// stack, each entry also carries its page's address, and the entry on screen follows its page.
+import type { NavigatorController, Route } from "./navigator";
 import { leaveApp } from "../platform/system_navigator";
 
 interface EntryState {
@@ -15,13 +16,25 @@ function entryIndex(state: unknown, session: string): number | null {
   return s && s.qmNav === session && typeof s.index === "number" ? s.index : null;
 }
 
-export function bindHistory(nav: NavigatorController, win: Window = window): () => void {
+export type StackAddress = (routes: readonly Route[]) => string;
+
+export function bindHistory(
+  nav: NavigatorController,
+  win: Window = window,
+  addressOf?: StackAddress,
+): () => void {
   const history = win.history;
   const session = Math.random().toString(36).slice(2);
   let index = 0; // the history entry we are on, counted from the app's first entry
   let traversing = false; // a history.go of ours has not landed yet
+  // The address of entry i: that of the routes up to it (the first route's guard entry: all).
+  const addressAt = (i: number) => addressOf?.(nav.routes().slice(0, i + 1));
 
-  history.replaceState({ ...(history.state as object), qmNav: session, index: 0 }, "");
+  history.replaceState(
+    { ...(history.state as object), qmNav: session, index: 0 },
+    "",
+    addressAt(0),
+  );
 
   // One entry per route above the first. A first route that takes the back gesture itself (the
   // home shell opened in place of the splash) gets one more, so the gesture reaches it.
@@ -40,7 +53,12 @@ export function bindHistory(nav: NavigatorController, win: Window = window): () 
     }
     while (index < top()) {
       index += 1;
-      history.pushState({ qmNav: session, index } satisfies EntryState, "");
+      history.pushState({ qmNav: session, index } satisfies EntryState, "", addressAt(index));
+    }
+    // A page put in place of another keeps its entry: the entry takes the new page's address.
+    const address = addressAt(index);
+    if (address !== undefined && address !== win.location.pathname + win.location.search) {
+      history.replaceState(history.state, "", address);
     }
   };
 

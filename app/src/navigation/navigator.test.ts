@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "./navigator";
 import { bindHistory } from "./history";
+import { addressOfStack } from "./addresses";
+import { startNavigator } from "./start";
 import type { RouteName } from "./route_names";
 
 const names = (nav: NavigatorController) =>
@@ -160,5 +162,51 @@ describe("browser history", () => {
     expect(names(nav)).toEqual(["/home"]);
     expect((history.state as { index: number }).index).toBe(1);
     takes = false;
+  });
+
+  const here = () => location.pathname + location.search;
+
+  it("writes each page's address, keeps a modal on its page's and follows replacements", async () => {
+    const nav = new NavigatorController("/splash");
+    unbind = bindHistory(nav, window, addressOfStack);
+    expect(here()).toBe("/");
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/product", JSON.stringify({ productId: 3, name: "Oak Door" }));
+    expect(here()).toBe("/product/3-oak-door");
+    const alert = sheet(nav);
+    expect(here()).toBe("/product/3-oak-door");
+    alert.close();
+    await settle();
+    void nav.pushReplacementNamed("/filter", JSON.stringify({ category: "doors" }));
+    expect(here()).toBe("/filter?category=doors");
+
+    const landed = popped();
+    history.back();
+    await landed;
+    await settle();
+    expect(names(nav)).toEqual(["/splash", "/home"]);
+    expect(here()).toBe("/home");
+  });
+
+  it("opens a page's address above the home shell, so back leads home", async () => {
+    history.replaceState(null, "", "/order/12");
+    const nav = startNavigator(location);
+    unbind = bindHistory(nav, window, addressOfStack);
+    expect(names(nav)).toEqual(["/home", "/order"]);
+    expect(here()).toBe("/order/12");
+    const landed = popped();
+    history.back();
+    await landed;
+    await settle();
+    expect(names(nav)).toEqual(["/home"]);
+    expect(here()).toBe("/home");
+  });
+
+  it("keeps a product's address as given until the page knows its name", () => {
+    history.replaceState(null, "", "/product/4-oak-door?ref=wa");
+    const nav = startNavigator(location);
+    unbind = bindHistory(nav, window, addressOfStack);
+    expect(nav.routes().at(-1)).toMatchObject({ name: "/product", argument: '{"productId":4}' });
+    expect(here()).toBe("/product/4-oak-door?ref=wa");
   });
 });

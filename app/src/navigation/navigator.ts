@@ -104,6 +104,11 @@ export class NavigatorController implements NavigatorState {
     this.notify();
   }
 
+  /** Tells the listeners again: something they draw from the routes changed (a page's details). */
+  refresh(): void {
+    this.notify();
+  }
+
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }

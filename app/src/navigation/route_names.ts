@@ -1,30 +1,8 @@
 // Every route name of the app. Pushing any other name is a caller's mistake and opens nothing.
-export const ROUTE_NAMES = [
-  "/filter",
-  "/product",
-  "/cart",
-  "/checkout",
-  "/order",
-  "/account",
-  "/edit-profile",
-  "/security",
-  "/reset-password",
-  "/wishlist",
-  "/device-preferences",
-  "/payment-method",
-  "/home",
-  "/splash",
-  "/login",
-  "/signup-account-info",
-  "/signup-location",
-  "/signup-notification",
-  "/signup-complete-profile",
-  "/forgot-password",
-  "/forgot-reset-password",
-  "/get-started",
-  "/social",
-  "/deactivate",
-] as const;
+// The list lives with the rules the server shares, which answers each name as a page address.
+import { ROUTE_NAMES } from "@quillmark/contract/addresses";
+
+export { ROUTE_NAMES };
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 

@@ -3,7 +3,7 @@ import { share } from "./share";
 
 const content = {
   title: "Check out Steel Door on Quillmark",
-  url: "https://q.ng/place/1-steel-door",
+  url: "https://q.ng/product/1-steel-door",
 };
 
 afterEach(() => {

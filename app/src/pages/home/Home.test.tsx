@@ -99,6 +99,23 @@ describe("Home", () => {
     expect(tab("Home")).toHaveAttribute("aria-selected", "false");
   });
 
+  it("under a page opened from its address, draws its tab once seen; the address follows the tab", () => {
+    const nav = new NavigatorController("/home");
+    void nav.pushNamed("/device-preferences");
+    render(<NavigatorHost controller={nav} routes={routes} />);
+    expect(screen.queryByText(/Products page/)).toBeNull();
+    run(() => nav.pop());
+    expect(screen.getByText("Products page, 0 taps")).toBeInTheDocument();
+    expect(location.pathname).toBe("/home");
+
+    fireEvent.click(tab("My Orders"));
+    expect(location.pathname + location.search).toBe("/home?tab=2");
+    expect(document.title).toBe("My Orders · Quillmark");
+    fireEvent.click(tab("Home"));
+    expect(location.pathname + location.search).toBe("/home");
+    expect(document.title).toBe("Quillmark");
+  });
+
   it("moves between tabs with the arrow keys", () => {
     open(3);
     fireEvent.keyDown(screen.getByRole("tablist"), { key: "ArrowRight" });

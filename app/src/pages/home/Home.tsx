@@ -1,8 +1,9 @@
 // The four-tab shell: the selected tab's page above the bottom bar, the cart badge kept fresh
 // from the stored cart, and the back gesture turned into "first tab, then leave the app".
 import { Suspense, useEffect, useState } from "react";
-import { usePopScope, useRouteArgument } from "../../navigation/hooks";
+import { useIsCurrentRoute, usePopScope, useRouteArgument } from "../../navigation/hooks";
 import { NestedPopScope } from "../../navigation/NestedPopScope";
+import { usePageDetails } from "../../navigation/page_details";
 import { RouteErrorBoundary, RouteProgress } from "../../navigation/RouteFallbacks";
 import { useKeyboardOpen } from "../../platform/keyboard";
 import { leaveApp } from "../../platform/system_navigator";
@@ -21,6 +22,13 @@ export default function Home() {
   const [count, setCount] = useState(0);
   // The bar steps aside while the keyboard is up, so a form in a tab keeps its room.
   const keyboardOpen = useKeyboardOpen();
+  // The address and title follow the tab, so a reload opens the tab the customer was on.
+  usePageDetails(tab === 0 ? undefined : TABS[tab].name, String(tab));
+  // Opened below a page from that page's own address, the shell draws its tab only once it is
+  // first seen, so that page has the network and the main thread to itself.
+  const isCurrent = useIsCurrentRoute();
+  const [seen, setSeen] = useState(isCurrent);
+  if (isCurrent && !seen) setSeen(true);
 
   useEffect(() => {
     setSystemUiMode("edgeToEdge");
@@ -54,9 +62,7 @@ export default function Home() {
       >
         <NestedPopScope>
           <RouteErrorBoundary inline>
-            <Suspense fallback={<RouteProgress inline />}>
-              <Page />
-            </Suspense>
+            <Suspense fallback={<RouteProgress inline />}>{seen ? <Page /> : null}</Suspense>
           </RouteErrorBoundary>
         </NestedPopScope>
       </div>

@@ -189,7 +189,7 @@ describe("Order", () => {
     expect(shared).toHaveBeenCalledWith({
       title: "I ordered 3 products from Quillmark",
       text: "I ordered 3 products from Quillmark",
-      url: `https://${Settings.orderLinkHost}/orders/57`,
+      url: `${location.protocol}//${Settings.orderLinkHost}/order/57`,
     });
     fireEvent.click(page().getByRole("button", { name: "Share this app" }));
     expect(shared).toHaveBeenLastCalledWith({

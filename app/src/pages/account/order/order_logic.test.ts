@@ -157,9 +157,15 @@ describe("expected delivery", () => {
   });
 });
 
-it("shares the order as a link on the order-link host", () => {
-  expect(orderShare({ orderId: 42, numProducts: 3 })).toEqual({
-    title: "I ordered 3 products from Quillmark",
-    url: `https://${Settings.orderLinkHost}/orders/42`,
-  });
-});
+it.each([
+  ["https://shop.quillmark.ng", "https"],
+  ["http://127.0.0.1:8080", "http"],
+])(
+  "shares the order as its address on the order-link host, from a shop on %s",
+  (origin, scheme) => {
+    expect(orderShare({ orderId: 42, numProducts: 3 }, origin)).toEqual({
+      title: "I ordered 3 products from Quillmark",
+      url: `${scheme}://${Settings.orderLinkHost}/order/42`,
+    });
+  },
+);

@@ -1,5 +1,7 @@
 // The rules of the order page: reading its route argument, the stars of a reviewed order, the
 // amounts card, the purchased products, the expected delivery and the share texts.
+import { orderPath } from "@quillmark/contract/addresses";
+import { linkOn } from "../../../navigation/addresses";
 import { Helpers } from "../../../utils/helpers";
 import { Settings } from "../../../settings";
 import {
@@ -146,9 +148,9 @@ export function expectedDelivery(order: JsonRecord): string {
 // ---------------------------------------------------------------------------------------------
 // Share texts.
 
-export function orderShare(order: JsonRecord): { title: string; url: string } {
+export function orderShare(order: JsonRecord, shopOrigin?: string): { title: string; url: string } {
   const title = `I ordered ${textOr(order.numProducts)} products from Quillmark`;
-  const url = `https://${Settings.orderLinkHost}/orders/${encodeURIComponent(textOr(order.orderId))}`;
+  const url = linkOn(Settings.orderLinkHost, orderPath(textOr(order.orderId)), shopOrigin);
   return { title, url };
 }
 

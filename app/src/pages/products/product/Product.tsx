@@ -10,6 +10,7 @@ import { Sheets } from "../../../utils/modals";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundButton } from "../../../ui/RoundButton";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
+import { usePageDetails } from "../../../navigation/page_details";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
 import { photoPathOf, stockOf } from "../../../records/product";
@@ -84,6 +85,7 @@ export default function Product() {
   }, [initial]);
 
   const name = textOr(product.name);
+  usePageDetails(name, name ? JSON.stringify({ productId: product.productId, name }) : undefined);
   const images = imagesOf(product);
   // Until the full record arrives, the card's own photo stands in for the carousel.
   const cardPhoto = photoPathOf(product);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { routeOfAddress } from "../../../navigation/addresses";
 import { reviewStars, shareLink, varietiesChosen, varietyGroups } from "./product_logic";
 
 describe("reviewStars", () => {
@@ -18,19 +19,29 @@ describe("reviewStars", () => {
 });
 
 describe("shareLink", () => {
-  it("joins the id and the lower-cased name with hyphens on the product-link host", () => {
-    expect(shareLink({ productId: 42, name: "Steel Door Classic" }, "shop.quillmark.ng")).toBe(
-      "https://shop.quillmark.ng/place/42-steel-door-classic",
-    );
+  it.each([
+    [
+      { productId: 42, name: "Steel Door Classic" },
+      "https://shop.quillmark.ng",
+      "https://shop.quillmark.ng/product/42-steel-door-classic",
+    ],
+    // The shop's own scheme: a shop on http shares http links.
+    [
+      { productId: "7", name: "Tap & Mixer 50%" },
+      "http://127.0.0.1:8080",
+      "http://q.ng/product/7-tap-&-mixer-50%25",
+    ],
+    [{ productId: 8, name: "Lock #2?" }, "https://q.ng", "https://q.ng/product/8-lock-%232%3F"],
+  ])("%j from %s is shared as %s", (product, origin, link) => {
+    expect(shareLink(product, new URL(link).host, origin)).toBe(link);
   });
 
-  it("percent-encodes what a path cannot carry", () => {
-    expect(shareLink({ productId: "7", name: "Tap & Mixer 50%" }, "q.ng")).toBe(
-      "https://q.ng/place/7-tap-&-mixer-50%25",
-    );
-    expect(shareLink({ productId: 8, name: "Lock #2?" }, "q.ng")).toBe(
-      "https://q.ng/place/8-lock-%232%3F",
-    );
+  it("opens the page it names when read back as an address", () => {
+    const link = new URL(shareLink({ productId: 9, name: "Valve 1/2 Inch" }, "q.ng"));
+    expect(routeOfAddress(link.pathname, link.search)).toEqual({
+      name: "/product",
+      argument: JSON.stringify({ productId: 9 }),
+    });
   });
 });
 

@@ -1,5 +1,7 @@
 // Rules of the product page that do not draw anything: photos, stars, the share link and the
 // variety choice.
+import { productPath } from "@quillmark/contract/addresses";
+import { linkOn } from "../../../navigation/addresses";
 import {
   isRecord,
   listOf,
@@ -36,17 +38,9 @@ export function reviewStars(rating: unknown): number {
   return Math.min(MAX_STARS, Math.max(0, whole));
 }
 
-// Characters a URL path carries as they are; everything else is percent-encoded.
-const PATH_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-
-function encodePath(text: string): string {
-  return Array.from(text, (ch) => (PATH_SAFE.test(ch) ? ch : encodeURIComponent(ch))).join("");
-}
-
-/** The shared link: https://<host>/place/<id>-<name lower-cased, spaces as "-">. */
-export function shareLink(product: JsonRecord, host: string): string {
-  const slug = `${textOr(product.productId)}-${textOr(product.name).toLowerCase().replaceAll(" ", "-")}`;
-  return `https://${host}/place/${encodePath(slug)}`;
+/** The shared link: the product's own address on the product-link host, in the shop's scheme. */
+export function shareLink(product: JsonRecord, host: string, shopOrigin?: string): string {
+  return linkOn(host, productPath(textOr(product.productId), textOr(product.name)), shopOrigin);
 }
 
 export function shareTitle(product: JsonRecord): string {

@@ -19,6 +19,7 @@ import {
   offerImageName,
   productImageNames,
   reviewerImageName,
+  viewsOf,
 } from "./pictures.js";
 
 function detailsHtml(product: SeedProduct): string {
@@ -128,7 +129,7 @@ export function demoCatalogue(): Catalogue {
       rating,
       description: p.description,
       details: detailsHtml(p),
-      photos: productImageNames(slugify(p.name), p.views ?? 3),
+      photos: productImageNames(slugify(p.name), viewsOf(p)),
       specifications: p.specs.map(([key, value]) => ({ key, value })),
       varieties: p.varieties ?? [],
       related: relatedOf(index),

@@ -8,6 +8,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportCatalogue } from "../src/catalogue/export.js";
 import { formatOf, parseCatalogueFile } from "../src/catalogue/files.js";
+import type { CatalogueHome, CatalogueProduct } from "../src/catalogue/format.js";
 import { type ImportReport, importCatalogue } from "../src/catalogue/import.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";
@@ -16,7 +17,18 @@ import { databases } from "./helpers.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
 const EXAMPLE = path.join(serverDir, "catalogue/example/catalogue.json");
-const example = () => JSON.parse(fs.readFileSync(EXAMPLE, "utf8"));
+// The example file as written, before defaults: what a test edits into a new file.
+type ExampleProduct = Omit<CatalogueProduct, "discount" | "varieties" | "related"> & {
+  discount?: number;
+  varieties: Array<{ name: string; options: string[] }>;
+  related: string[];
+};
+interface ExampleFile {
+  categories: unknown[];
+  products: ExampleProduct[];
+  home: CatalogueHome;
+}
+const example = () => JSON.parse(fs.readFileSync(EXAMPLE, "utf8")) as ExampleFile;
 
 interface Shop {
   db: Db;
@@ -171,13 +183,14 @@ describe.each(databases)("catalogue import on %s", (kind) => {
     expect(await snapshot(shop.db)).toEqual(before);
 
     // The lock is no longer in the file: kept, since nothing is removed without --prune.
-    next.products = [{ ...example().products[0], price: 460000 }, next.products[2]];
+    const renamed = { ...example().products[0], price: 460000, name: "Entrance Door Plus" };
+    next.products = [renamed, next.products[2]];
     const good = writeFile(shop.dir, "catalogue.json", JSON.stringify(next, null, 2));
     expect(await load(shop, good)).toEqual(
       nothing({
         products: {
           added: ["EX-LOCK-2"],
-          updated: [{ sku: "EX-DOOR-1", fields: ["price"] }],
+          updated: [{ sku: "EX-DOOR-1", fields: ["name", "price"] }],
           unchanged: 0,
           kept: ["EX-LOCK-1"],
           removed: [],
@@ -185,6 +198,17 @@ describe.each(databases)("catalogue import on %s", (kind) => {
         },
       }),
     );
+
+    const slugs = await shop.db.kysely
+      .selectFrom("products")
+      .select("slug")
+      .orderBy("id")
+      .execute();
+    expect(slugs.map((r) => r.slug)).toEqual([
+      "entrance-door-plus",
+      "fingerprint-lock-slim",
+      "fingerprint-lock-wide",
+    ]);
 
     // Pruning the lock would leave the door and the home layout naming a product that is gone.
     const refusedPrune = await load(shop, good, { prune: true });

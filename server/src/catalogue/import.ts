@@ -1,7 +1,7 @@
 // Loads a catalogue file into the shop: products matched by SKU are updated, new ones added,
 // and none removed unless asked to prune. Every catalogue write of an import happens here, in one
 // transaction, after the whole file has been checked; a file with any bad row changes nothing.
-import { sql, type Transaction } from "kysely";
+import { type InsertObject, sql, type Transaction } from "kysely";
 import type { Db } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import type { ParsedFile } from "./files.js";
@@ -178,7 +178,15 @@ function plan(
     }
   }
   const takenSlugs = new Set(shop.products.filter((p) => !removing.has(p.sku)).map((p) => p.slug));
+  const slugs = new Map<string, string>();
   const slugOf = (p: CatalogueProduct): string => {
+    const known = slugs.get(p.sku);
+    if (known) return known;
+    const slug = newSlug(p);
+    slugs.set(p.sku, slug);
+    return slug;
+  };
+  const newSlug = (p: CatalogueProduct): string => {
     const current = bySku.get(p.sku);
     if (current && current.name === p.name) return current.slug;
     if (current) takenSlugs.delete(current.slug);
@@ -215,36 +223,34 @@ function plan(
       group.options.map((option, o) => ({ name: group.name, option, position: g * 100 + o })),
     );
 
+  const positionOf = new Map(catalogue.products.map((p, i) => [p, i]));
   const added: CatalogueProduct[] = [];
   const updated: Array<{ product: CatalogueProduct; fields: string[] }> = [];
-  {
-    for (const p of catalogue.products) {
-      const current = bySku.get(p.sku);
-      if (!current) {
-        added.push(p);
-        continue;
-      }
-      const fields: string[] = [];
-      const categoryId = categoryBySlug.get(p.category)?.id ?? -1;
-      const position = catalogue.products.indexOf(p);
-      const row = rowOf(p, position, categoryId);
-      for (const [column, field] of PRODUCT_FIELDS) {
-        // A category that is still to be added has no id yet: it is a change.
-        if (current[column] !== row[column]) fields.push(field);
-      }
-      if (!sameJson(current.varieties, varietyRows(p))) fields.push("varieties");
-      if (!sameJson(current.related, p.related)) fields.push("related");
-      const known = new Map(current.reviews.map((r) => [reviewKey(r), r]));
-      if (
-        p.reviews?.some((r) => {
-          const have = known.get(reviewKey(r));
-          return !have || !sameJson(have.response ?? null, r.response ?? null);
-        })
-      )
-        fields.push("reviews");
-      if (fields.length) updated.push({ product: p, fields });
-      else report.products.unchanged++;
+  for (const p of catalogue.products) {
+    const current = bySku.get(p.sku);
+    if (!current) {
+      added.push(p);
+      continue;
     }
+    const fields: string[] = [];
+    const categoryId = categoryBySlug.get(p.category)?.id ?? -1;
+    const row = rowOf(p, positionOf.get(p) ?? 0, categoryId);
+    for (const [column, field] of PRODUCT_FIELDS) {
+      // A category that is still to be added has no id yet: it is a change.
+      if (current[column] !== row[column]) fields.push(field);
+    }
+    if (!sameJson(current.varieties, varietyRows(p))) fields.push("varieties");
+    if (!sameJson(current.related, p.related)) fields.push("related");
+    const known = new Map(current.reviews.map((r) => [reviewKey(r), r]));
+    if (
+      p.reviews?.some((r) => {
+        const have = known.get(reviewKey(r));
+        return !have || !sameJson(have.response ?? null, r.response ?? null);
+      })
+    )
+      fields.push("reviews");
+    if (fields.length) updated.push({ product: p, fields });
+    else report.products.unchanged++;
   }
   report.products.added = added.map((p) => p.sku);
   report.products.updated = updated.map(({ product, fields }) => ({ sku: product.sku, fields }));
@@ -264,7 +270,7 @@ function plan(
   const apply = async (trx: Transaction<Database>) => {
     for (const write of categoryWrites) await write(trx);
     const categoryId = (slug: string) => categoryBySlug.get(slug)?.id ?? 0;
-    const position = (p: CatalogueProduct) => catalogue.products.indexOf(p);
+    const position = (p: CatalogueProduct) => positionOf.get(p) ?? 0;
 
     if (removing.size) {
       const ids = shop.products.filter((p) => removing.has(p.sku)).map((p) => p.id);
@@ -373,7 +379,7 @@ function plan(
             position,
             product_id: "sku" in row && row.sku ? (idOf.get(row.sku) ?? null) : null,
             category_id: "slug" in row && row.slug ? categoryId(row.slug) : null,
-            image: "image" in row ? (row.image ?? "") : "",
+            image: "image" in row && typeof row.image === "string" ? row.image : "",
           };
         }),
       );
@@ -394,18 +400,15 @@ async function replaceRows(
       .execute();
 }
 
-async function insertChunks<
-  T extends "product_varieties" | "related_products" | "product_reviews" | "home_items",
->(
+async function insertChunks<T extends keyof Database>(
   trx: Transaction<Database>,
   table: T,
-  rows: Array<Parameters<ReturnType<Transaction<Database>["insertInto"]>["values"]>[0]>,
+  rows: Array<InsertObject<Database, T>>,
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += CHUNK)
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are built for this table above
     await trx
       .insertInto(table)
-      .values(rows.slice(i, i + CHUNK) as any)
+      .values(rows.slice(i, i + CHUNK))
       .execute();
 }
 

@@ -1,5 +1,5 @@
 // Builds the demo shop's catalogue file and pictures from the hand-written data beside it.
-// `npm run catalogue:demo -w server` writes them to server/catalogue/demo/, where the server
+// `npm run catalogue:demo -w server` (write-demo.ts) writes them to server/catalogue/demo/, where the server
 // loads them from on first start.
 import { escapeHtml } from "../../html.js";
 import type { Catalogue, CatalogueProduct, CatalogueReview } from "../../catalogue/format.js";

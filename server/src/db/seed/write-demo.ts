@@ -1,9 +1,9 @@
 // Writes the demo shop's catalogue file and pictures (server/catalogue/demo/) from the seed data.
 import fs from "node:fs/promises";
 import path from "node:path";
-import { formatCatalogueFile } from "../src/catalogue/files.js";
-import { DEMO_CATALOGUE, photoDirOf } from "../src/db/seed/index.js";
-import { demoCatalogue, demoPictures } from "../src/db/seed/demo-catalogue.js";
+import { formatCatalogueFile } from "../../catalogue/files.js";
+import { DEMO_CATALOGUE, photoDirOf } from "./index.js";
+import { demoCatalogue, demoPictures } from "./demo-catalogue.js";
 
 const photos = photoDirOf(DEMO_CATALOGUE);
 await fs.rm(photos, { recursive: true, force: true });

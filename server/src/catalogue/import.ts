@@ -83,20 +83,22 @@ async function checkPhotos(
   });
   for (const offer of catalogue.home?.offers ?? [])
     if (offer.image) wanted.push({ name: offer.image, line: parsed.homeLine });
-  const photos = new Map<string, Buffer>();
-  const refused = new Set<string>();
-  for (const { name, line, sku } of wanted) {
-    if (photos.has(name) || refused.has(name)) continue;
-    const read = await readPhoto(options.photoDir, name);
-    if ("bytes" in read) photos.set(name, read.bytes);
-    else {
-      refused.add(name);
-      errors.push({ line, ...(sku ? { sku } : {}), reason: read.reason });
-    }
-  }
+  // Read all at once: a shop has hundreds of photos and each read waits on the disk.
+  const firstUse = new Map<string, { line: number; sku?: string }>();
+  for (const { name, line, sku } of wanted)
+    if (!firstUse.has(name)) firstUse.set(name, { line, ...(sku ? { sku } : {}) });
+  const reads = await Promise.all(
+    [...firstUse.keys()].map(async (name) => {
+      const read = await readPhoto(options.photoDir, name);
+      const same = "bytes" in read && (await samePhoto(options.productsDir, name, read.bytes));
+      return { name, read, same };
+    }),
+  );
   const changed = new Map<string, Buffer>();
-  for (const [name, bytes] of photos)
-    if (!(await samePhoto(options.productsDir, name, bytes))) changed.set(name, bytes);
+  for (const { name, read, same } of reads) {
+    if (!("bytes" in read)) errors.push({ ...firstUse.get(name)!, reason: read.reason });
+    else if (!same) changed.set(name, read.bytes);
+  }
   return changed;
 }
 
@@ -431,7 +433,9 @@ export async function importCatalogue(
     const { report, apply } = plan(parsed, options, await readShop(trx), checked);
     if (report.errors.length) return report;
     // Photos first: a product row never names a photo that is not there yet.
-    for (const [name, bytes] of photos) await writePhoto(options.productsDir, name, bytes);
+    await Promise.all(
+      [...photos].map(([name, bytes]) => writePhoto(options.productsDir, name, bytes)),
+    );
     await apply(trx);
     report.applied = true;
     return report;

@@ -32,7 +32,7 @@ function detailsHtml(product: SeedProduct): string {
 }
 
 // Review dates count back from a fixed day, so the file is the same whenever it is built.
-const WRITTEN_BEFORE = Date.UTC(2026, 8, 1);
+const WRITTEN_BEFORE = Date.UTC(2025, 5, 1);
 const isoDay = (daysAgo: number) =>
   new Date(WRITTEN_BEFORE - daysAgo * 86_400_000).toISOString().slice(0, 10);
 

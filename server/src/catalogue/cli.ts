@@ -53,7 +53,8 @@ async function main(args: string[]): Promise<number> {
   });
   try {
     await migrate(db);
-    const target = path.resolve(file);
+    // npm runs the script in server/; a relative FILE means where the command was typed.
+    const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
     const photoDir = path.join(path.dirname(target), "photos");
     if (command === "export") {
       const result = await exportCatalogue(db, target, {

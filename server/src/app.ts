@@ -16,7 +16,7 @@ import { isAppAddress, legacyAddress } from "@quillmark/contract/addresses";
 import type { Config } from "./config.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { migrate } from "./db/migrate.js";
-import { seedIfEmpty, writeProductPictures } from "./db/seed/index.js";
+import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
@@ -87,8 +87,11 @@ export async function buildServer(
     }));
   passwordHashGate.resize(config.protection.passwordHashesInFlight);
   await migrate(db);
-  if (config.seedWhenEmpty) await seedIfEmpty(db, config, hashPassword);
-  await writeProductPictures(config.productsDir);
+  if (config.seedWhenEmpty) {
+    await seedIfEmpty(db, config, hashPassword);
+    await copyMissingDemoPhotos(config.productsDir);
+  }
+  fs.mkdirSync(config.productsDir, { recursive: true });
   for (const dir of [config.customersDir, config.outboxDir]) fs.mkdirSync(dir, { recursive: true });
 
   const app = Fastify({

@@ -151,7 +151,7 @@ describe.each(databases)("catalogue on %s", (database) => {
       expect(body.total).toBeGreaterThanOrEqual(60);
       expect(body.minimumAmount).toBeLessThan(body.maximumAmount);
       expect(body.categories).toContainEqual({ name: "Smart Locks", value: "Smart Locks" });
-      expect(body.brands).toContainEqual({ name: "Grohe", value: "Grohe" });
+      expect(body.brands).toContainEqual({ name: "Aquenza", value: "Aquenza" });
       expect(typeof body.varieties).toBe("object");
       expect(body.varieties.Finish).toContainEqual({ name: "Matte black", value: "Matte black" });
     });
@@ -177,10 +177,10 @@ describe.each(databases)("catalogue on %s", (database) => {
       const names = async (search: string) =>
         (await searchAll({ search })).data.map((p: Product) => p.name as string);
       expect(await names("fingerprint")).toEqual(
-        expect.arrayContaining(["Dessmann Q3 Fingerprint Lock", "Quillmark Padlock Smart P1"]),
+        expect.arrayContaining(["Sefumi Q3 Fingerprint Lock", "Quillmark Padlock Smart P1"]),
       );
-      expect(await names("grohe")).toEqual(
-        expect.arrayContaining(["Grohe Eurosmart Basin Mixer", "Grohe Rainshower Smartactive 310"]),
+      expect(await names("aquenza")).toEqual(
+        expect.arrayContaining(["Aquenza Everyday Basin Mixer", "Aquenza Tropica 310 Rain Shower"]),
       );
       expect(await names("termites")).toEqual(["Wood Grain Steel Door Heritage"]);
       const basins = await searchAll({ search: "basin" });
@@ -199,17 +199,17 @@ describe.each(databases)("catalogue on %s", (database) => {
       );
       // The category options stay, so the customer can widen the choice again.
       expect(body.categories.length).toBeGreaterThan(2);
-      expect(body.brands.map((b: Product) => b.name)).not.toContain("Twyford");
+      expect(body.brands.map((b: Product) => b.name)).not.toContain("Ondaro");
     });
 
     it("filters by brand, price bucket and minimum rating together", async () => {
       const body = await searchAll({
-        brands: JSON.stringify(["Grohe", "Roca"]),
+        brands: JSON.stringify(["Aquenza", "Porcelis"]),
         price: JSON.stringify(["0-100000.0", "400000.0-700000.0"]),
       });
       expect(body.total).toBeGreaterThan(0);
       for (const p of body.data) {
-        expect(["Grohe", "Roca"]).toContain(p.brand);
+        expect(["Aquenza", "Porcelis"]).toContain(p.brand);
         const price = selling(p);
         expect((price >= 0 && price <= 100000) || (price >= 400000 && price <= 700000)).toBe(true);
       }
@@ -222,7 +222,7 @@ describe.each(databases)("catalogue on %s", (database) => {
       const body = await searchAll({
         varieties: { Finish: JSON.stringify(["Matte black"]), sortBy: JSON.stringify("price_lh") },
       });
-      expect(body.data.map((p: Product) => p.name)).toEqual(["Grohe Eurosmart Basin Mixer"]);
+      expect(body.data.map((p: Product) => p.name)).toEqual(["Aquenza Everyday Basin Mixer"]);
     });
 
     it.each([
@@ -290,7 +290,7 @@ describe.each(databases)("catalogue on %s", (database) => {
       const doors = home.productCategories[0].products as Product[];
       expect(doors.find((p) => p.productId === 2)?.isFavourite).toBe(1);
       const found = (
-        await server.post("/v1/products", searchBody({ search: "Turkish Armoured" }), a.token)
+        await server.post("/v1/products", searchBody({ search: "Royal Crest" }), a.token)
       ).body.data;
       expect(found[0]).toMatchObject({ productId: 2, isFavourite: 1 });
     });

@@ -40,6 +40,7 @@ export async function makeShop(server: TestServer): Promise<ShopFixture> {
       .insertInto("products")
       .values({
         name,
+        sku: `${name.toLowerCase().replace(/\W+/g, "-")}-${tag}`,
         slug: `${name.toLowerCase().replace(/\W+/g, "-")}-${tag}`,
         category_id: category.id,
         brand: "Testbrand",

@@ -53,6 +53,7 @@ export interface CategoriesTable {
 
 export interface ProductsTable {
   id: Generated<number>;
+  sku: string; // the retailer's stable key, unique
   name: string;
   slug: string;
   category_id: number;

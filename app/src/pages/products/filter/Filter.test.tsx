@@ -44,7 +44,7 @@ function pageOf(body: Body) {
     data: catalogue.slice((body.page - 1) * 10, body.page * 10),
     minimumAmount: 1000,
     maximumAmount: 23000,
-    brands: [{ name: "Yale", value: "yale" }],
+    brands: [{ name: "Lokari", value: "lokari" }],
     categories: [{ name: "Locks", value: "locks" }],
   };
 }
@@ -117,7 +117,7 @@ describe("Filter", () => {
     fireEvent.click(page().getByRole("button", { name: "Filters" }));
     const sheet = await screen.findByTestId("filter-sheet");
     expect(within(sheet).queryByRole("region", { name: "Categories" })).toBeNull();
-    fireEvent.click(within(sheet).getByRole("button", { name: "Yale" }));
+    fireEvent.click(within(sheet).getByRole("button", { name: "Lokari" }));
     fireEvent.click(within(sheet).getByRole("button", { name: "Under ₦5,400.00" }));
     fireEvent.click(within(sheet).getByRole("button", { name: "Back" }));
 
@@ -125,7 +125,7 @@ describe("Filter", () => {
     expect(calls[3]).toMatchObject({ page: 1, sortBy: "relevance" });
     expect(calls[3].selection).toMatchObject({
       categories: ["DOORS"],
-      brands: ["yale"],
+      brands: ["lokari"],
       price: ["0-5400.0"],
     });
     // The route category is not one of the customer's own filters.

@@ -44,7 +44,7 @@ describe("route category", () => {
 describe("optionsAfter", () => {
   const reply = {
     categories: [{ name: "Doors", value: "doors" }],
-    brands: [{ name: "Yale", value: "yale" }],
+    brands: [{ name: "Lokari", value: "lokari" }],
     minimumAmount: "0",
     maximumAmount: 100,
     varieties: { finish: [{ name: "Matte", value: "matte" }] },
@@ -70,7 +70,7 @@ describe("searchPaging", () => {
     type: "answer" as const,
     ticket,
     page,
-    response: { status: "success", total, data: ids.map(door), brands: [{ name: "Yale" }] },
+    response: { status: "success", total, data: ids.map(door), brands: [{ name: "Lokari" }] },
     showCategories: true,
   });
   const asked = (page: number, ticket = 1, from = initialSearch()) =>
@@ -136,7 +136,7 @@ describe("searchPaging", () => {
 
   it("takes the filter options from each answer and asks again after a stall", () => {
     const after = searchPaging(asked(1), answer(1, [1]));
-    expect(after.options.brands).toEqual([{ name: "Yale" }]);
+    expect(after.options.brands).toEqual([{ name: "Lokari" }]);
     const stalled = searchPaging(asked(2, 1, after), { ...answer(2, []), response: {} });
     expect(asked(2, 2, stalled).stalled).toBe(false);
   });

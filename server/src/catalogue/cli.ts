@@ -1,0 +1,89 @@
+// npm run catalogue -w server -- import FILE [--dry-run] [--prune] | export FILE
+// Works on the database and photo folder the server's own settings name.
+import fs from "node:fs/promises";
+import path from "node:path";
+import { loadConfig } from "../config.js";
+import { openDatabase } from "../db/index.js";
+import { migrate } from "../db/migrate.js";
+import { exportCatalogue } from "./export.js";
+import { formatOf, parseCatalogueFile } from "./files.js";
+import { type ImportReport, importCatalogue } from "./import.js";
+
+const USAGE = "usage: catalogue import FILE [--dry-run] [--prune] | catalogue export FILE";
+
+export function describeReport(report: ImportReport, dryRun: boolean): string {
+  const lines: string[] = [];
+  const will = report.applied ? "" : "would be ";
+  const list = (label: string, items: string[]) => {
+    if (items.length) lines.push(`${label} (${items.length}): ${items.join(", ")}`);
+  };
+  for (const e of report.errors)
+    lines.push(`line ${e.line}${e.sku ? ` (${e.sku})` : ""}: ${e.reason}`);
+  list(`categories ${will}added`, report.categories.added);
+  list(`categories ${will}updated`, report.categories.updated);
+  list(`products ${will}added`, report.products.added);
+  list(
+    `products ${will}updated`,
+    report.products.updated.map((u) => `${u.sku} [${u.fields.join(", ")}]`),
+  );
+  list(`products ${will}removed`, report.products.removed);
+  list("products kept, not in the file (--prune removes them)", report.products.kept);
+  list("products kept, held by an open payment", report.products.held);
+  lines.push(`products unchanged: ${report.products.unchanged}`);
+  lines.push(`home layout: ${report.home === "updated" ? `${will}updated` : report.home}`);
+  lines.push(`photos ${will}copied: ${report.photos.copied}`);
+  if (report.errors.length)
+    lines.push(`Nothing imported: ${report.errors.length} problem(s) in the file.`);
+  else if (dryRun) lines.push("Dry run: nothing was changed.");
+  else lines.push("Imported. Restart the server processes to show the new catalogue.");
+  return lines.join("\n");
+}
+
+async function main(args: string[]): Promise<number> {
+  const [command, file, ...flags] = args;
+  const unknown = flags.filter((f) => f !== "--dry-run" && f !== "--prune");
+  if (!file || (command !== "import" && command !== "export") || unknown.length) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = loadConfig(process.env);
+  const db = await openDatabase({
+    url: config.databaseUrl,
+    schema: config.databaseSchema || undefined,
+  });
+  try {
+    await migrate(db);
+    // npm runs the script in server/; a relative FILE means where the command was typed.
+    const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+    const photoDir = path.join(path.dirname(target), "photos");
+    if (command === "export") {
+      const result = await exportCatalogue(db, target, {
+        photoDir,
+        productsDir: config.productsDir,
+      });
+      console.log(`Exported ${result.products} products and ${result.photos} photos to ${target}.`);
+      for (const name of result.missingPhotos) console.warn(`missing photo: ${name}`);
+      return 0;
+    }
+    const text = await fs.readFile(target, "utf8");
+    const dryRun = flags.includes("--dry-run");
+    const report = await importCatalogue(db, parseCatalogueFile(text, formatOf(target)), {
+      photoDir,
+      productsDir: config.productsDir,
+      dryRun,
+      prune: flags.includes("--prune"),
+    });
+    console.log(describeReport(report, dryRun));
+    return report.errors.length ? 1 : 0;
+  } finally {
+    await db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

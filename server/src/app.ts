@@ -22,6 +22,7 @@ import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
+import { HomeCache } from "./services/home.js";
 import { createMailer } from "./services/mail.js";
 import { deliverDue, durableMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
@@ -121,6 +122,7 @@ export async function buildServer(
     mailTransport,
     log: app.log,
     catalogue,
+    home: new HomeCache(catalogue, db.kysely),
     limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),
     photos:
       db.dialect === "postgres"

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Config } from "../../config.js";
 import { escapeHtml } from "../../html.js";
+import { noteCatalogueChange } from "../../services/catalogue-version.js";
 import { insertAddress, insertUser } from "../accounts.js";
 import type { Db } from "../index.js";
 import {
@@ -261,6 +262,7 @@ export async function seedIfEmpty(
         { selected: true, isDefault: true, createdAt: now },
       );
     }
+    await noteCatalogueChange(trx);
     return true;
   });
   return seeded;

@@ -3,7 +3,6 @@ import path from "node:path";
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -18,6 +17,7 @@ import { migrate } from "./db/migrate.js";
 import { seedIfEmpty, writeProductPictures } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
+import { addSecurityHeaders } from "./http/security-headers.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
@@ -139,7 +139,7 @@ export async function buildServer(
 
   app.setErrorHandler(handleError);
 
-  await app.register(helmet, securityHeaders(config));
+  addSecurityHeaders(app, securityHeaders(config));
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -257,7 +257,6 @@ function securityHeaders(config: Config) {
   const https = config.publicUrl.startsWith("https://");
   const paystackCheckout = "https://checkout.paystack.com";
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

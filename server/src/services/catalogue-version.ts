@@ -21,48 +21,34 @@ export async function noteCatalogueChange(db: Db): Promise<void> {
     .execute();
 }
 
-export async function readCatalogueVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom("catalogue_version")
-    .select("version")
-    .where("id", "=", 1)
-    .executeTakeFirst();
-  return Number(row?.version ?? 0);
+/** The current version, by a query compiled once (it runs for nearly every request). */
+export function versionReader(db: Kysely<Database>): () => Promise<number> {
+  const query = db.selectFrom("catalogue_version").select("version").where("id", "=", 1).compile();
+  return async () => {
+    const { rows } = await db.executeQuery(query);
+    return Number(rows[0]?.version ?? 0);
+  };
 }
 
 /**
- * The catalogue version as a request may rely on: read after the request arrived. Requests that
- * arrive while a read runs share the next one, so a busy process reads the row about once per
- * database round trip rather than once per request.
+ * The catalogue version as a request may rely on: read after the request arrived. A read starts
+ * on the next turn of the event loop, so all the requests that arrive in one turn share it: a
+ * busy process reads the row once per turn rather than once per request, and every request
+ * still sees each change committed before it came.
  */
 export class VersionWatch {
-  private running: Promise<number> | undefined;
-  private queued: Promise<number> | undefined;
+  /** The read of the coming turn, not started yet. */
+  private pending: Promise<number> | undefined;
 
   constructor(private readonly read: () => Promise<number>) {}
 
   latest(): Promise<number> {
-    if (!this.running) return this.start();
-    // The running read may have started before a change this request must see.
-    this.queued ??= this.running
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      .then(() => {
-        this.queued = undefined;
-        return this.start();
+    this.pending ??= new Promise<number>((resolve, reject) => {
+      setImmediate(() => {
+        this.pending = undefined;
+        this.read().then(resolve, reject);
       });
-    return this.queued;
-  }
-
-  private start(): Promise<number> {
-    const read = this.read();
-    this.running = read;
-    const done = () => {
-      if (this.running === read) this.running = undefined;
-    };
-    void read.then(done, done);
-    return read;
+    });
+    return this.pending;
   }
 }

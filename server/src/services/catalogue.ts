@@ -1,7 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
-import { VersionWatch, readCatalogueVersion } from "./catalogue-version.js";
+import { VersionWatch, versionReader } from "./catalogue-version.js";
 
 // The catalogue changes only when the shop is re-seeded or edited, so product records are
 // assembled once per catalogue version and kept in memory; product pages and lists still read
@@ -92,7 +92,7 @@ export class Catalogue {
   private readonly watch: VersionWatch;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.watch = new VersionWatch(() => readCatalogueVersion(db));
+    this.watch = new VersionWatch(versionReader(db));
   }
 
   async load(): Promise<void> {

@@ -19,7 +19,7 @@ export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions)
   };
   let done = false;
   helmet(options)({} as IncomingMessage, sink as unknown as ServerResponse, (error?: unknown) => {
-    if (error) throw error instanceof Error ? error : new Error(String(error));
+    if (error) throw error instanceof Error ? error : new Error("security headers failed");
     done = true;
   });
   // Every header of ours is a fixed value; a policy that needed the request would not get here.

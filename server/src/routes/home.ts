@@ -8,9 +8,11 @@ export default function homeRoutes(app: FastifyInstance): Promise<void> {
   app.post("/v1/home", async (request, reply) => {
     const ctx = request.server.ctx;
     const customer = await optionalCustomer(ctx, tokenOf(jsonBody(request)));
-    if (customer) return sendReply(reply, success(await ctx.home.forCustomer(customer.id)));
-    // A guest gets the kept bytes as they are.
-    const kept = await ctx.home.guest();
+    const { kept, home } = customer
+      ? await ctx.home.forCustomer(customer.id)
+      : { kept: await ctx.home.guest() };
+    if (home) return sendReply(reply, success(home));
+    // The kept bytes as they are.
     const encoding = pickEncoding(request.headers["accept-encoding"]);
     reply.header("vary", "accept-encoding").type("application/json; charset=utf-8");
     if (encoding !== "identity") reply.header("content-encoding", encoding);

@@ -116,7 +116,10 @@ export function withHearts(home: HomeObject, saved: ReadonlySet<number>): HomeOb
 }
 
 /** The whole answer as bytes, the way the route would have serialised it, in each encoding. */
-export async function keepHome(catalogue: Catalogue, snapshot: CatalogueSnapshot): Promise<KeptHome> {
+export async function keepHome(
+  catalogue: Catalogue,
+  snapshot: CatalogueSnapshot,
+): Promise<KeptHome> {
   const home = layoutHome(catalogue, snapshot);
   const identity = Buffer.from(JSON.stringify(success(home)), "utf8");
   const [br, gz] = await Promise.all([
@@ -165,8 +168,11 @@ export class HomeCache {
     return this.building.kept;
   }
 
-  /** A signed-in customer's home: the guest home with their hearts and their "For You". */
-  async forCustomer(userId: number): Promise<HomeObject> {
+  /**
+   * A signed-in customer's home: the guest home with their hearts and their "For You" (`home`),
+   * or only the kept guest home when nothing of theirs shows on it.
+   */
+  async forCustomer(userId: number): Promise<{ kept: KeptHome; home?: HomeObject }> {
     const [kept, rows] = await Promise.all([
       this.guest(),
       // Saved and carted products in one query.
@@ -183,14 +189,15 @@ export class HomeCache {
         .execute(),
     ]);
     const saved = new Set(rows.filter((r) => Number(r.saved) === 1).map((r) => r.product_id));
-    const own = new Set(rows.map((r) => r.product_id));
+    const owned = new Set(rows.map((r) => r.product_id));
     const { snapshot } = kept;
     const picks = snapshot.home.forYou;
-    const ids = forYouOf(snapshot, own, picks);
+    const ids = forYouOf(snapshot, owned, picks);
     const samePicks = ids.length === picks.length && ids.every((id, i) => id === picks[i]);
     const home = samePicks
       ? kept.home
       : { ...kept.home, forYou: guestCards(this.catalogue, snapshot, ids) };
-    return withHearts(home, saved);
+    const own = withHearts(home, saved);
+    return own === kept.home ? { kept } : { kept, home: own };
   }
 }

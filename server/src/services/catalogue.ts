@@ -50,7 +50,7 @@ export interface CategoryInfo {
   position: number;
 }
 
-export interface HomeLayout {
+interface HomeLayout {
   offers: Array<{ productId: number; image: string }>;
   featuredCategories: number[];
   categoryRows: number[];

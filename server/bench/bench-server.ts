@@ -108,6 +108,13 @@ async function main() {
     },
     { name: "/v1/home", url: `${api}/v1/home`, body: '{"userToken":""}', encoding: "" },
     { name: "/v1/home (brotli)", url: `${api}/v1/home`, body: '{"userToken":""}', encoding: "br" },
+    // Again right after, so a change in the machine's load during the run shows.
+    {
+      name: "bare Fastify route (again)",
+      url: `http://127.0.0.1:${ports.bare}/bare`,
+      body: "{}",
+      encoding: "",
+    },
     {
       name: "/v1/home signed in (brotli)",
       url: `${api}/v1/home`,
@@ -198,12 +205,16 @@ async function main() {
         .join("  "),
     );
 
-  // The guest home is kept ready: it should cost at most twice a route that does nothing.
-  const bare = measured.get("bare Fastify route");
+  // The guest home is kept ready: it should cost at most twice a route that does nothing
+  // (measured before and after it, averaged).
+  const bare = ["bare Fastify route", "bare Fastify route (again)"].map(
+    (name) => measured.get(name)?.rps ?? 0,
+  );
+  const bareRps = (bare[0] + bare[1]) / 2;
   const home = measured.get("/v1/home (brotli)");
-  if (bare && home)
+  if (bareRps > 0 && home)
     console.log(
-      `\nguest home (brotli): ${((100 * home.rps) / bare.rps).toFixed(0)} % of the bare route's req/s (target ≥ 50 %), p99 ${home.p99} ms (target < 20 ms)`,
+      `\nguest home (brotli): ${((100 * home.rps) / bareRps).toFixed(0)} % of the bare route's req/s (target ≥ 50 %), p99 ${home.p99} ms (target < 20 ms)`,
     );
 
   child.disconnect();

@@ -1,5 +1,6 @@
 // Requests per second and p99 latency of the catalogue endpoints, next to a bare Fastify route
-// on the same machine in the same run, so the figures read as "how much our work costs".
+// on the same machine in the same run, so the figures read as "how much our work costs"
+// (the guest home's share of the bare route is printed last).
 // The servers run in a child process so the load generator does not share their event loop.
 //   npm run bench:server            (BENCH_SECONDS=10 BENCH_CONNECTIONS=50 to change the load)
 import { fork } from "node:child_process";
@@ -26,6 +27,8 @@ interface Ports {
   bare: number;
   /** A product picture, served from disk (libuv's thread pool, like password hashes). */
   picture: string;
+  /** A signed-in customer with one heart, for the customer's home. */
+  token: string;
 }
 
 // A search of 300 variety groups: the body that once held the whole shop up.
@@ -55,7 +58,20 @@ async function serve() {
     return typeof address === "object" && address?.port ? address.port : 0;
   };
   const picture = fs.readdirSync(config.productsDir).find((name) => !name.startsWith(".")) ?? "";
-  process.send?.({ api: port(app), bare: port(bare), picture } satisfies Ports);
+  const signup = await app.inject({
+    method: "POST",
+    url: "/v1/signup",
+    payload: {
+      fname: "Bench",
+      lname: "Customer",
+      password: "bench password 1",
+      phone: "+2348012345678",
+      email: "bench@example.ng",
+    },
+  });
+  const token = (signup.json<{ token?: string }>().token ?? "").toString();
+  await app.inject({ method: "POST", url: "/v1/wishlist", payload: { add: 1, userToken: token } });
+  process.send?.({ api: port(app), bare: port(bare), picture, token } satisfies Ports);
   process.once("disconnect", () => {
     void Promise.all([app.close(), bare.close()]).then(() => {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -92,6 +108,19 @@ async function main() {
     },
     { name: "/v1/home", url: `${api}/v1/home`, body: '{"userToken":""}', encoding: "" },
     { name: "/v1/home (brotli)", url: `${api}/v1/home`, body: '{"userToken":""}', encoding: "br" },
+    // Again right after, so a change in the machine's load during the run shows.
+    {
+      name: "bare Fastify route (again)",
+      url: `http://127.0.0.1:${ports.bare}/bare`,
+      body: "{}",
+      encoding: "",
+    },
+    {
+      name: "/v1/home signed in (brotli)",
+      url: `${api}/v1/home`,
+      body: JSON.stringify({ userToken: ports.token }),
+      encoding: "br",
+    },
     {
       name: "/v1/products (first page)",
       url: `${api}/v1/products`,
@@ -135,6 +164,7 @@ async function main() {
     `autocannon: ${connections} connections, ${seconds} s per case, Node ${process.version}, ${os.cpus().length} CPUs\n`,
   );
   const rows: string[][] = [["case", "req/s", "p50 ms", "p99 ms", "errors"]];
+  const measured = new Map<string, { rps: number; p99: number }>();
   for (const c of cases) {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (c.encoding) headers["accept-encoding"] = c.encoding;
@@ -158,6 +188,7 @@ async function main() {
       duration: seconds,
     });
     await beside;
+    measured.set(c.name, { rps: result.requests.average, p99: result.latency.p99 });
     rows.push([
       c.name,
       result.requests.average.toFixed(0),
@@ -172,6 +203,18 @@ async function main() {
       row
         .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
         .join("  "),
+    );
+
+  // The guest home is kept ready: it should cost at most twice a route that does nothing
+  // (measured before and after it, averaged).
+  const bare = ["bare Fastify route", "bare Fastify route (again)"].map(
+    (name) => measured.get(name)?.rps ?? 0,
+  );
+  const bareRps = (bare[0] + bare[1]) / 2;
+  const home = measured.get("/v1/home (brotli)");
+  if (bareRps > 0 && home)
+    console.log(
+      `\nguest home (brotli): ${((100 * home.rps) / bareRps).toFixed(0)} % of the bare route's req/s (target ≥ 50 %), p99 ${home.p99} ms (target < 20 ms)`,
     );
 
   child.disconnect();

@@ -3,7 +3,6 @@ import path from "node:path";
 import zlib from "node:zlib";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -19,10 +18,12 @@ import { migrate } from "./db/migrate.js";
 import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
+import { addSecurityHeaders } from "./http/security-headers.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
+import { HomeCache } from "./services/home.js";
 import { createMailer } from "./services/mail.js";
 import { deliverDue, durableMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
@@ -125,6 +126,7 @@ export async function buildServer(
     mailTransport,
     log: app.log,
     catalogue,
+    home: new HomeCache(catalogue, db.kysely),
     limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),
     photos:
       db.dialect === "postgres"
@@ -141,7 +143,7 @@ export async function buildServer(
 
   app.setErrorHandler(handleError);
 
-  await app.register(helmet, securityHeaders(config));
+  addSecurityHeaders(app, securityHeaders(config));
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -261,7 +263,6 @@ function securityHeaders(config: Config) {
   const https = config.publicUrl.startsWith("https://");
   const paystackCheckout = "https://checkout.paystack.com";
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {

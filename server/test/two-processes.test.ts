@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dropPostgresSchema } from "../src/db/index.js";
+import { dropPostgresSchema, openDatabase } from "../src/db/index.js";
+import { noteCatalogueChange } from "../src/services/catalogue-version.js";
 
 // Two real server processes on one PostgreSQL, each with its own data folder, as behind a load
 // balancer: whichever process a request reaches, the shop answers the same. Needs the
@@ -103,6 +104,34 @@ describe.skipIf(!pgUrl)("two server processes on one PostgreSQL", () => {
       statuses.push((await post(instance, "/v1/login", { email, password: `guess ${i}` })).status);
     }
     expect(statuses).toEqual([...Array<string>(10).fill("invalid_login"), "rate_limited"]);
+  });
+
+  it("shows a catalogue change written beside both processes on the next request of each", async () => {
+    type Home = {
+      productCategories: Array<{ products: Array<{ productId: number; price: number }> }>;
+    };
+    const homeOf = async (instance: Instance) =>
+      (await post(instance, "/v1/home", {})).data as Home;
+    const [card] = (await homeOf(a)).productCategories[0].products;
+    await homeOf(b); // both processes now keep their home
+    // As a catalogue import run on another machine would write it.
+    const writer = await openDatabase({ url: pgUrl, schema });
+    try {
+      await writer.kysely.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("products")
+          .set({ price: card.price + 1_000 })
+          .where("id", "=", card.productId)
+          .execute();
+        await noteCatalogueChange(trx);
+      });
+    } finally {
+      await writer.close();
+    }
+    for (const instance of [b, a])
+      expect((await homeOf(instance)).productCategories[0].products[0]).toEqual(
+        expect.objectContaining({ productId: card.productId, price: card.price + 1_000 }),
+      );
   });
 
   it("serves a photo uploaded through one process from the other, and honours its session", async () => {

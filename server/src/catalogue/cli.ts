@@ -35,7 +35,7 @@ export function describeReport(report: ImportReport, dryRun: boolean): string {
   if (report.errors.length)
     lines.push(`Nothing imported: ${report.errors.length} problem(s) in the file.`);
   else if (dryRun) lines.push("Dry run: nothing was changed.");
-  else lines.push("Imported. Restart the server processes to show the new catalogue.");
+  else lines.push("Imported. Running servers show the new catalogue on their next request.");
   return lines.join("\n");
 }
 

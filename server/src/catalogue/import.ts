@@ -8,6 +8,7 @@ import type { ParsedFile } from "./files.js";
 import { type Catalogue, type CatalogueProduct, type RowError, checkReferences } from "./format.js";
 import { readPhoto, samePhoto, writePhoto } from "./photos.js";
 import { type ShopState, readShop, reviewKey, slugify } from "./shop.js";
+import { noteCatalogueChange } from "../services/catalogue-version.js";
 
 export interface ImportOptions {
   /** The folder the file's photo names are relative to. */
@@ -437,6 +438,8 @@ export async function importCatalogue(
       [...photos].map(([name, bytes]) => writePhoto(options.productsDir, name, bytes)),
     );
     await apply(trx);
+    // Last, so the version row stays locked only until the commit.
+    await noteCatalogueChange(trx);
     report.applied = true;
     return report;
   });

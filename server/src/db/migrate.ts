@@ -5,6 +5,7 @@ import * as checkout from "./migrations/002_checkout.js";
 import * as money from "./migrations/003_money.js";
 import * as scale from "./migrations/004_scale.js";
 import * as passkeys from "./migrations/005_passkeys.js";
+import * as catalogueVersion from "./migrations/006_catalogue_version.js";
 import * as catalogueSku from "./migrations/007_catalogue_sku.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
@@ -22,6 +23,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["003_money", money],
   ["004_scale", scale],
   ["005_passkeys", passkeys],
+  ["006_catalogue_version", catalogueVersion],
   ["007_catalogue_sku", catalogueSku],
 ];
 

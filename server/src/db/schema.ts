@@ -169,6 +169,13 @@ export interface Database {
   // Passkeys (005_passkeys).
   passkeys: PasskeysTable;
   passkey_challenges: PasskeyChallengesTable;
+  // What every process's kept home is checked against (006_catalogue_version).
+  catalogue_version: CatalogueVersionTable;
+}
+
+export interface CatalogueVersionTable {
+  id: number; // always 1: one row
+  version: number; // moved on by every write to what the home shows
 }
 
 export interface PasskeysTable {

@@ -4,6 +4,7 @@ import type { Config } from "../config.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import type { Catalogue } from "../services/catalogue.js";
+import type { HomeCache } from "../services/home.js";
 import type { Mailer } from "../services/mail.js";
 import type { PhotoStore } from "../services/photos.js";
 import type { RateLimiter } from "./rate-limit.js";
@@ -18,6 +19,8 @@ export interface AppContext {
   /** The transport behind the outbox (SMTP or the outbox folder). */
   mailTransport: Mailer;
   catalogue: Catalogue;
+  /** The guest home, kept ready per catalogue version. */
+  home: HomeCache;
   limiter: RateLimiter;
   /** Customer photos: a folder on SQLite, a table on PostgreSQL. */
   photos: PhotoStore;

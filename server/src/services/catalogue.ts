@@ -1,10 +1,11 @@
 import { type Kysely, sql } from "kysely";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
+import { VersionWatch, versionReader } from "./catalogue-version.js";
 
 // The catalogue changes only when the shop is re-seeded or edited, so product records are
-// assembled once and kept in memory; what changes with every sale (stock) and with every
-// customer (wishlist flags) is read per request with one indexed query each.
+// assembled once per catalogue version and kept in memory; product pages and lists still read
+// stock and the customer's wishlist flags per request with one indexed query each.
 
 export interface Review {
   photo: string;
@@ -57,8 +58,12 @@ interface HomeLayout {
   similar: number[];
 }
 
-interface State {
+/** The catalogue as read at one version (see catalogue-version.ts). */
+export interface CatalogueSnapshot {
+  version: number;
   products: Map<number, ProductBase>;
+  /** Shelf stock as read with the products: every stock write moves the version on. */
+  stock: Map<number, number>;
   /** Product ids of each category, in shop order. */
   byCategory: Map<number, number[]>;
   categories: CategoryInfo[];
@@ -72,8 +77,6 @@ export interface Personal {
   favourites: Set<number>;
 }
 
-const CATEGORY_ROW_LENGTH = 8;
-
 function parseList<T>(text: string): T[] {
   try {
     const value = JSON.parse(text) as unknown;
@@ -84,13 +87,16 @@ function parseList<T>(text: string): T[] {
 }
 
 export class Catalogue {
-  private state: State | undefined;
-  private loading: Promise<State> | undefined;
+  private state: CatalogueSnapshot | undefined;
+  private loading: { version: number; snapshot: Promise<CatalogueSnapshot> } | undefined;
+  private readonly watch: VersionWatch;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>) {
+    this.watch = new VersionWatch(versionReader(db));
+  }
 
   async load(): Promise<void> {
-    this.state = await this.read();
+    await this.snapshot();
   }
 
   /** Drops the cached records; the next read loads them again. */
@@ -99,20 +105,33 @@ export class Catalogue {
     this.loading = undefined;
   }
 
-  private async current(): Promise<State> {
-    if (this.state) return this.state;
-    this.loading ??= this.read().then(
-      (state) => (this.state = state),
-      (error: unknown) => {
-        // Let the next request try again instead of failing for good.
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+  /**
+   * The catalogue at the version read for this call: the kept one while no writer has moved
+   * the version on, else read again (once, however many requests wait for it).
+   */
+  async snapshot(): Promise<CatalogueSnapshot> {
+    const version = await this.watch.latest();
+    if (this.state && this.state.version >= version) return this.state;
+    if (!this.loading || this.loading.version < version) {
+      const snapshot: Promise<CatalogueSnapshot> = this.read(version).then(
+        (state) => {
+          if (!this.state || this.state.version < state.version) this.state = state;
+          if (this.loading?.snapshot === snapshot) this.loading = undefined;
+          return state;
+        },
+        (error: unknown) => {
+          // Let the next request try again instead of failing for good.
+          if (this.loading?.snapshot === snapshot) this.loading = undefined;
+          throw error;
+        },
+      );
+      this.loading = { version, snapshot };
+    }
+    return this.loading.snapshot;
   }
 
-  private async read(): Promise<State> {
+  // Read after the version, so the records are at least as new as the version they are kept under.
+  private async read(version: number): Promise<CatalogueSnapshot> {
     const [categoryRows, productRows, varietyRows, reviewRows, relatedRows, homeRows] =
       await Promise.all([
         this.db.selectFrom("categories").selectAll().orderBy("position").orderBy("id").execute(),
@@ -150,6 +169,7 @@ export class Catalogue {
     }));
     const categoryName = new Map(categories.map((c) => [c.id, c.name]));
     const products = new Map<number, ProductBase>();
+    const stock = new Map<number, number>();
     const byCategory = new Map<number, number[]>();
     for (const p of productRows) {
       products.set(p.id, {
@@ -172,6 +192,7 @@ export class Catalogue {
         reviews: [],
         related: [],
       });
+      stock.set(p.id, p.available);
       const list = byCategory.get(p.category_id) ?? [];
       list.push(p.id);
       byCategory.set(p.category_id, list);
@@ -221,15 +242,15 @@ export class Catalogue {
       if (item.section === "similar" && item.product_id !== null)
         home.similar.push(item.product_id);
     }
-    return { products, byCategory, categories, home };
+    return { version, products, stock, byCategory, categories, home };
   }
 
   async categories(): Promise<CategoryInfo[]> {
-    return (await this.current()).categories;
+    return (await this.snapshot()).categories;
   }
 
   async product(id: number): Promise<ProductBase | undefined> {
-    return (await this.current()).products.get(id);
+    return (await this.snapshot()).products.get(id);
   }
 
   /** Stock and wishlist flags of the given products for one customer (or a guest). */
@@ -281,7 +302,7 @@ export class Catalogue {
 
   /** The product page's record: the summary plus reviews and related products. */
   async full(id: number, userId: number | null): Promise<ProductRecord | undefined> {
-    const state = await this.current();
+    const state = await this.snapshot();
     const p = state.products.get(id);
     if (!p) return undefined;
     const related = p.related
@@ -299,7 +320,7 @@ export class Catalogue {
 
   /** Records for ids in the given order; unknown ids are left out. */
   async records(ids: number[], userId: number | null): Promise<ProductRecord[]> {
-    const state = await this.current();
+    const state = await this.snapshot();
     const found = ids
       .map((i) => state.products.get(i))
       .filter((p): p is ProductBase => p !== undefined);
@@ -308,76 +329,6 @@ export class Catalogue {
       userId,
     );
     return found.map((p) => this.summary(p, personal));
-  }
-
-  /** The home object: offers, featured categories, one row per category, "For You", similar items. */
-  async home(userId: number | null): Promise<Record<string, unknown>> {
-    const state = await this.current();
-    const { home } = state;
-    const category = (id: number) => state.categories.find((c) => c.id === id);
-    const rows = home.categoryRows
-      .map((id) => category(id))
-      .filter((c): c is CategoryInfo => c !== undefined)
-      .map((c) => ({
-        category: c,
-        ids: (state.byCategory.get(c.id) ?? []).slice(0, CATEGORY_ROW_LENGTH),
-      }));
-    const forYou = userId === null ? home.forYou : await this.forYou(state, userId, home.forYou);
-    const ids = [
-      ...home.offers.map((o) => o.productId),
-      ...rows.flatMap((r) => r.ids),
-      ...forYou,
-      ...home.similar,
-    ];
-    const personal = await this.personal(ids, userId);
-    const card = (id: number) => {
-      const p = state.products.get(id);
-      return p ? this.summary(p, personal) : undefined;
-    };
-    const present = <T>(value: T | undefined): value is T => value !== undefined;
-    return {
-      offers: home.offers
-        .map((o) => {
-          const record = card(o.productId);
-          return record ? { ...record, image: o.image || record.image } : undefined;
-        })
-        .filter(present),
-      featuredCategories: home.featuredCategories
-        .map((id) => category(id))
-        .filter(present)
-        .map((c) => ({ name: c.name, photo: c.photo })),
-      productCategories: rows.map((r) => ({
-        name: r.category.name,
-        products: r.ids.map(card).filter(present),
-      })),
-      forYou: forYou.map(card).filter(present),
-      similarItems: home.similar.map(card).filter(present),
-    };
-  }
-
-  /**
-   * "For You" for a signed-in customer: products from the categories of their wishlist and cart
-   * that they have not saved yet, topped up with the shop's own picks.
-   */
-  private async forYou(state: State, userId: number, picks: number[]): Promise<number[]> {
-    const [saved, carted] = await Promise.all([
-      this.db.selectFrom("wishlist").select("product_id").where("user_id", "=", userId).execute(),
-      this.db.selectFrom("cart_lines").select("product_id").where("user_id", "=", userId).execute(),
-    ]);
-    const own = new Set([...saved, ...carted].map((r) => r.product_id));
-    if (own.size === 0) return picks;
-    const categories = new Set([...own].map((id) => state.products.get(id)?.categoryId));
-    const suggestions: number[] = [];
-    for (const p of state.products.values()) {
-      if (categories.has(p.categoryId) && !own.has(p.id)) suggestions.push(p.id);
-    }
-    suggestions.sort(
-      (a, b) => (state.products.get(b)?.rating ?? 0) - (state.products.get(a)?.rating ?? 0),
-    );
-    const result = [
-      ...new Set([...suggestions.slice(0, 6), ...picks.filter((id) => !own.has(id))]),
-    ];
-    return result.slice(0, Math.max(picks.length, 6));
   }
 }
 

@@ -10,6 +10,7 @@ import type { MailMessage } from "./mail.js";
 import { enqueueMail } from "./outbox.js";
 import { refundPayment } from "./refunds.js";
 import { securityEvent } from "./security-log.js";
+import { noteCatalogueChange } from "./catalogue-version.js";
 import { fits, heldByOthers, lockedStock, release } from "./stock.js";
 import {
   type ChosenRate,
@@ -395,6 +396,8 @@ async function storeOrder(
       .execute();
     const message = confirmationMail(toOrderRecord(stored, storedLines));
     const mailId = message ? await enqueueMail(trx, message, now) : null;
+    // The home shows stock. Last, so the one version row is locked only until the commit.
+    await noteCatalogueChange(trx);
     return { orderId: row.id, mailId };
   });
 }

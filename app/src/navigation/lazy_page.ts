@@ -1,10 +1,4 @@
-import {
-  createElement,
-  lazy,
-  useState,
-  type ComponentType,
-  type LazyExoticComponent,
-} from "react";
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent } from "react";
 
 type PageModule = { default: ComponentType };
 

@@ -12,7 +12,11 @@ export function OfflineLine({ note }: { note?: string }) {
   if (!offline) return null;
   return (
     <p className={styles.line} role="status">
-      {Helpers.fetchIcons("wifi-slash", "regular", { color: "text.secondary", size: 13, label: "" })}
+      {Helpers.fetchIcons("wifi-slash", "regular", {
+        color: "text.secondary",
+        size: 13,
+        label: "",
+      })}
       {Widgets.buildText(note ? `${MSG_OFFLINE}. ${note}` : MSG_OFFLINE, {
         color: "text.secondary",
         size: 12,

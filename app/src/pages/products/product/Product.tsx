@@ -13,6 +13,8 @@ import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
 import { photoPathOf, stockOf } from "../../../records/product";
 import { OfflineLine } from "../../../ui/OfflineLine";
+import { preloadSanitizer } from "../../../utils/html";
+import { whenIdle } from "../../../utils/when_idle";
 import { priceTexts } from "../../../records/pricing";
 import { heartFilled, withToggledFlag } from "../../../records/favourite";
 import { usePageLoad } from "../../../ui/usePageLoad";
@@ -78,6 +80,9 @@ export default function Product() {
   const [adding, setAdding] = useState(false);
   const alive = useRef(true);
   const heart = useWishlistToggle();
+
+  // The sanitiser of the details starts while the full record is on its way, not after it.
+  useEffect(() => whenIdle(preloadSanitizer), []);
 
   useEffect(() => {
     alive.current = true;
@@ -155,11 +160,7 @@ export default function Product() {
     // The card's record draws the photos and the head at once; only a product known by its id
     // alone (nothing kept of it) waits under the shimmer.
     body = (
-      <Skeleton
-        loading={loading && !known}
-        className={styles.content}
-        label="Loading product"
-      >
+      <Skeleton loading={loading && !known} className={styles.content} label="Loading product">
         <PhotoCarousel
           images={carouselImages}
           name={name}

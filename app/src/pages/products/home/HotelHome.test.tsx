@@ -233,7 +233,11 @@ describe("the home asked for during the splash", () => {
     await new Promise((r) => setTimeout(r, 50));
     render(<HotelHome />);
     expect(document.querySelector("[data-skeleton]")).toBeNull();
-    expect(screen.getAllByRole("group", { name: "Door 1" })).toHaveLength(2);
+    // The first row is in the first frame; the rows below follow when the page is idle.
+    expect(screen.getByRole("group", { name: "Door 1" })).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole("group", { name: "Door 1" })).toHaveLength(2),
+    );
     await new Promise((r) => setTimeout(r, 50));
     expect(homeRequests()).toBe(1);
   });

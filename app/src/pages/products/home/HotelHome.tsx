@@ -1,6 +1,6 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
@@ -27,6 +27,22 @@ function nonEmpty(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.length > 0;
 }
 
+/** Category rows drawn with the first screen; the sections below follow once the page is idle. */
+const FIRST_ROWS = 1;
+
+/**
+ * False for the first drawing, true once the browser is idle: the home's ~1,300 elements then
+ * arrive in two commits instead of one long task when the products first appear.
+ */
+function useRestWhenIdle(): boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (rest) return;
+    return whenIdle(() => startTransition(() => setRest(true)), 500);
+  }, [rest]);
+  return rest;
+}
+
 export function HomeSections({
   home,
   onWishlist,
@@ -36,6 +52,8 @@ export function HomeSections({
 }) {
   const navigator = useNavigator();
   const seeAll = () => void navigator.pushNamed("/filter");
+  const rest = useRestWhenIdle();
+  const rows = recordsOf(home.productCategories);
   return (
     <>
       {nonEmpty(home.offers) && <OffersCarousel list={home.offers} />}
@@ -46,19 +64,19 @@ export function HomeSections({
         </section>
       )}
       {nonEmpty(home.sponsored) && <SponsoredCarousel entries={recordsOf(home.sponsored)} />}
-      {recordsOf(home.productCategories).map((category, i) => (
+      {(rest ? rows : rows.slice(0, FIRST_ROWS)).map((category, i) => (
         <CategoryRow
           key={`${String(category.name)}-${i}`}
           category={category}
           onWishlist={onWishlist}
         />
       ))}
-      {nonEmpty(home.forYou) && (
+      {rest && nonEmpty(home.forYou) && (
         <ProductList products={recordsOf(home.forYou)} onWishlist={onWishlist} label="For You">
           <SectionHeading title="For You" onSeeAll={seeAll} />
         </ProductList>
       )}
-      {nonEmpty(home.similarItems) && (
+      {rest && nonEmpty(home.similarItems) && (
         <ProductList
           products={recordsOf(home.similarItems)}
           onWishlist={onWishlist}

@@ -2,7 +2,7 @@
 // The home against a loopback server on the page's own origin that plays /v1/home and
 // /v1/wishlist, so each case decides what the backend holds.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import HotelHome from "./HotelHome";
 import { requestHomeEarly } from "./early_home";
 import { NavigatorController, setActiveController } from "../../../navigation/navigator";
@@ -70,6 +70,8 @@ const twoRows = {
 async function loaded() {
   await screen.findByRole("button", { name: "See more" });
   await vi.waitFor(() => expect(document.querySelector("[data-skeleton]")).toBeNull());
+  // The sections below the first row follow once the page is idle (a timer without idle callbacks).
+  await act(() => new Promise((r) => setTimeout(r, 150)));
 }
 
 function heartOf(row: HTMLElement, name: string) {

@@ -31,28 +31,33 @@ function nonEmpty(value: unknown): value is unknown[] {
 const FIRST_ROWS = 1;
 
 /**
- * False for the first drawing, true once the browser is idle: the home's ~1,300 elements then
- * arrive in two commits instead of one long task when the products first appear.
+ * False while loading and for the first drawing of an answer, true once the browser is idle
+ * after it: the home's ~1,300 elements then arrive in two commits instead of one long task.
  */
-function useRestWhenIdle(): boolean {
+function useRestWhenIdle(loading: boolean): boolean {
   const [rest, setRest] = useState(false);
   useEffect(() => {
-    if (rest) return;
+    if (loading) {
+      setRest(false);
+      return;
+    }
     return whenIdle(() => startTransition(() => setRest(true)), 500);
-  }, [rest]);
-  return rest;
+  }, [loading]);
+  return rest && !loading;
 }
 
 export function HomeSections({
   home,
   onWishlist,
+  loading = false,
 }: {
   home: JsonRecord;
   onWishlist: (product: JsonRecord) => void;
+  loading?: boolean;
 }) {
   const navigator = useNavigator();
   const seeAll = () => void navigator.pushNamed("/filter");
-  const rest = useRestWhenIdle();
+  const rest = useRestWhenIdle(loading);
   const rows = recordsOf(home.productCategories);
   return (
     <>
@@ -153,7 +158,11 @@ export default function HotelHome() {
           Alert.showErrorMessage("", "Retry", { action: retry, message: error })
         ) : (
           <Skeleton loading={loading} label="Loading the shop">
-            <HomeSections home={isRecord(home) ? home : {}} onWishlist={handleWishlistChanged} />
+            <HomeSections
+              home={isRecord(home) ? home : {}}
+              onWishlist={handleWishlistChanged}
+              loading={loading}
+            />
           </Skeleton>
         )}
       </div>

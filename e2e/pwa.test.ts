@@ -99,7 +99,7 @@ test.describe("installable app", () => {
     await context.setOffline(false);
   });
 
-  test("a page not visited yet fetches its chunk only when it is first opened", async ({
+  test("the product page's code arrives while the home is idle; other pages wait to be opened", async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -108,14 +108,16 @@ test.describe("installable app", () => {
     });
     await openHome(page);
     const productChunk = (s: string) => /\/assets\/Product-[\w-]+\.js$/.test(s);
-    expect(scripts.filter(productChunk)).toEqual([]);
+    // Fetched before any tap, so a tap on a card draws the page at once.
+    await expect.poll(() => scripts.some(productChunk), { timeout: 15_000 }).toBe(true);
     expect(scripts.filter((s) => /\/assets\/(Filter|Login|Order)-[\w-]+\.js$/.test(s))).toEqual([]);
 
+    const before = scripts.length;
     await page.locator(CARD).first().click();
-    await expect.poll(() => scripts.some(productChunk)).toBe(true);
     await expect(page.getByRole("button", { name: /add to cart/i }).last()).toBeVisible({
       timeout: 15_000,
     });
+    expect(scripts.slice(before).filter(productChunk)).toEqual([]);
   });
 
   test("account, cart, checkout and order answers are never answered from the cache", async ({

@@ -8,6 +8,7 @@ import { initStore } from "./utils/store";
 import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
 import { warmFonts } from "./fonts";
+import { requestHomeEarly } from "./pages/products/home/early_home";
 
 export { MyApp } from "./app/MyApp";
 export { _buildTheme } from "./app/theme";
@@ -60,6 +61,8 @@ async function main(): Promise<void> {
     showStartFailure(error);
     return;
   }
+  // Asked before the first page is drawn: the answer is on its way during the splash.
+  requestHomeEarly();
   root.render(<MyApp />);
   warmFonts();
   registerServiceWorker();

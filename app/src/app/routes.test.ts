@@ -14,10 +14,10 @@ describe("route table", () => {
     expect(routes["/cart"]).toBe(routes["/checkout"]);
     expect(routes["/home"]).toBe(Pages.Home);
     expect(routes["/splash"]).toBe(Pages.Splash);
-    // Every other page is fetched when first opened.
+    // Every other page is fetched when first opened (or earlier, through its preload).
     const lazy = ROUTE_NAMES.filter((n) => n !== "/home" && n !== "/splash");
     for (const name of lazy) {
-      expect((routes[name] as { $$typeof?: symbol }).$$typeof).toBe(Symbol.for("react.lazy"));
+      expect(typeof (routes[name] as { preload?: unknown }).preload).toBe("function");
     }
   });
 });

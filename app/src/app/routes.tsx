@@ -2,6 +2,7 @@
 // same page.
 import type { ComponentType } from "react";
 import type { RouteName } from "../navigation/route_names";
+import { setPrefetchRoutes } from "../navigation/route_prefetch";
 import * as Pages from "./pages";
 
 export const routes: Readonly<Record<RouteName, ComponentType>> = {
@@ -30,3 +31,5 @@ export const routes: Readonly<Record<RouteName, ComponentType>> = {
   "/social": Pages.Social,
   "/deactivate": Pages.Deactivate,
 };
+
+setPrefetchRoutes(routes);

@@ -27,6 +27,8 @@ export interface PageLoadOptions<T, A = T> {
   initial: T;
   /** False when there is nothing to load (a broken route argument): no request is made. */
   enabled?: boolean;
+  /** The initial data is already the answer (taken from an earlier request): no first load. */
+  ready?: boolean;
   /** The error shown when `enabled` is false. */
   disabledError?: string;
   /** Shows a large answer as a transition, so taps and scrolls meanwhile are answered first. */
@@ -47,6 +49,7 @@ export function usePageLoad<T, A = T>(
   {
     initial,
     enabled = true,
+    ready = false,
     disabledError = "",
     transition = false,
     name,
@@ -55,7 +58,7 @@ export function usePageLoad<T, A = T>(
   }: PageLoadOptions<T, A>,
 ): PageLoad<T> {
   const [data, setData] = useState<T>(initial);
-  const [loading, setLoading] = useState(enabled);
+  const [loading, setLoading] = useState(enabled && !ready);
   const [error, setError] = useState(enabled ? "" : disabledError);
   // Each request gets the next number; only the answer to the newest one while mounted is shown.
   const latest = useRef(0);
@@ -66,6 +69,7 @@ export function usePageLoad<T, A = T>(
   describeRef.current = describeError;
   const mergeRef = useRef(merge);
   mergeRef.current = merge;
+  const skipFirst = useRef(ready);
 
   const run = useCallback(async () => {
     const request = ++latest.current;
@@ -93,7 +97,9 @@ export function usePageLoad<T, A = T>(
 
   useEffect(() => {
     mounted.current = true;
-    if (!enabled) return;
+    const skip = skipFirst.current;
+    skipFirst.current = false;
+    if (!enabled || skip) return;
     const timer = setTimeout(() => void run(), 0);
     return () => {
       mounted.current = false;

@@ -117,7 +117,7 @@ describe.each(["card", "product"] as const)("the heart on the %s", (page) => {
     // The product page's own fetch settles first, so its answer cannot cover the tap.
     if (page === "product") {
       await scope().findByText("Only 7 left!");
-      await vi.waitFor(() => expect(document.querySelector("[aria-busy]")).toBeNull());
+      await vi.waitFor(() => expect(scope().queryByText("Loading details…")).toBeNull());
     }
     await vi.waitFor(() => expect(heart()).toHaveAccessibleName("Add to wishlist"));
   }

@@ -19,6 +19,14 @@ function loadPurifier(): Promise<DOMPurify> {
   return purifier;
 }
 
+/** Fetches and starts the sanitiser ahead of the HTML it will clean (a page about to show some). */
+export function preloadSanitizer(): void {
+  loadPurifier().catch(() => {
+    // The real use asks again.
+    purifier = null;
+  });
+}
+
 const CONFIG = {
   // Shop text needs markup, not forms, frames or styles that could dress up as the app.
   FORBID_TAGS: [

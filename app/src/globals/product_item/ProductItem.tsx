@@ -1,6 +1,6 @@
 // The product card used wherever the app lists products. It draws the record it is given; the
 // page that owns the record flips its wishlist flag through `onWishlist`.
-import { memo, useId, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, useEffect, useId, type KeyboardEvent, type MouseEvent } from "react";
 import { Helpers } from "../../utils/helpers";
 import { Widgets } from "../../utils/widget";
 import { useNavigator } from "../../navigation/hooks";
@@ -9,6 +9,7 @@ import { cardInStock, photoPathOf } from "../../records/product";
 import { priceTexts } from "../../records/pricing";
 import { heartFilled } from "../../records/favourite";
 import { useWishlistToggle } from "../../ui/useWishlistToggle";
+import { rememberProduct } from "../../utils/seen_products";
 import styles from "./ProductItem.module.css";
 
 export type ProductLayout = "vertical" | "horizontal";
@@ -193,6 +194,8 @@ function ProductCard({
   // A group named by the product: its photo buttons and, as its link, the name, prices and stock.
   // A tap anywhere on the card opens the product, as before.
   const textId = useId();
+  // A product shown on a card opens offline later from what the phone keeps of it.
+  useEffect(() => rememberProduct(product), [product]);
   const open = () => void navigator.pushNamed("/product", JSON.stringify(product));
   return (
     <div className={styles.slot} style={{ paddingRight: trailing }}>

@@ -7,6 +7,8 @@ import { Loader } from "../../utils/loader";
 import { JWT } from "../../utils/jwt";
 import { Widgets } from "../../utils/widget";
 import { RoundButton } from "../../ui/RoundButton";
+import { OfflineLine } from "../../ui/OfflineLine";
+import { useOffline } from "../../platform/connectivity";
 import { useNavigator, usePopScope } from "../../navigation/hooks";
 import { readCartLines } from "../../records/cart";
 import { textOf, textOr, type JsonRecord } from "../../utils/records";
@@ -29,7 +31,7 @@ import { CheckoutBar, OrderSummary, StepIndicator } from "./parts";
 import { useAddressBook } from "./useAddressBook";
 import { useCartLines } from "./useCartLines";
 import { useDeliveryRates } from "./useDeliveryRates";
-import { usePayment } from "./usePayment";
+import { MSG_PAY_OFFLINE_NOTE, usePayment } from "./usePayment";
 import styles from "./Checkout.module.css";
 
 export const MSG_EMPTY_CART = "Your cart is empty! Add some items to checkout.";
@@ -140,6 +142,7 @@ export default function Checkout() {
     recheck,
   });
   const placed = payment.placedOrderId !== "";
+  const offline = useOffline();
 
   const onMain = () => {
     if (step === 0) {
@@ -230,7 +233,13 @@ export default function Checkout() {
             </>
           )}
         </div>
-        <CheckoutBar total={totals.total} step={step} tickedCount={tickedCount} onMain={onMain} />
+        <CheckoutBar
+          total={totals.total}
+          step={step}
+          tickedCount={tickedCount}
+          onMain={onMain}
+          disabled={offline && step === 2}
+        />
       </>
     );
   }
@@ -247,6 +256,7 @@ export default function Checkout() {
         })}
         <span className={styles.barSide} />
       </header>
+      {!placed && <OfflineLine note={MSG_PAY_OFFLINE_NOTE} />}
       {body}
     </main>
   );

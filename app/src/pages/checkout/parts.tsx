@@ -88,14 +88,18 @@ export function CheckoutBar({
   step,
   tickedCount,
   onMain,
+  disabled = false,
 }: {
   total: number;
   step: number;
   tickedCount: number;
   onMain: () => void;
+  /** The step's action cannot run now (paying without a network). */
+  disabled?: boolean;
 }) {
+  const active = tickedCount > 0 && !disabled;
   const button = Widgets.buildButton({
-    background: tickedCount > 0 ? "main.primary" : "background.neutral",
+    background: active ? "main.primary" : "background.neutral",
     radius: 12,
     horizontal: 20,
     vertical: 12,
@@ -107,9 +111,9 @@ export function CheckoutBar({
         {Widgets.buildText("Total", { color: "text.disabled", size: 12 })}
         {Widgets.buildText(Helpers.formatCurrency(String(total)), { isBold: true, size: 18 })}
       </div>
-      <button type="button" {...button} onClick={onMain}>
+      <button type="button" {...button} disabled={disabled} onClick={onMain}>
         {Widgets.buildText(mainButtonLabel(step, tickedCount), {
-          color: tickedCount > 0 ? "text.white" : "text.disabled",
+          color: active ? "text.white" : "text.disabled",
           isMedium: true,
           size: 15,
           isCenter: true,

@@ -7,6 +7,7 @@ import { Alert } from "../../utils/alert";
 import { isRecord, type JsonRecord } from "../../utils/records";
 import { MSG_RATES } from "../../utils/jwt/checkout";
 import { rechoose } from "./checkout_logic";
+import { isOffline } from "../../platform/connectivity";
 
 /** How long the cart must stay unchanged before it is quoted again. */
 export const QUOTE_PAUSE_MS = 500;
@@ -51,7 +52,10 @@ export function useDeliveryRates(
       setOptions({});
       setChosen({});
       setLoading(false);
-      Alert.show("", failure instanceof Error && failure.message ? failure.message : MSG_RATES);
+      // Offline, the page's own line says why; an alert on opening the cart would only repeat it.
+      if (!isOffline()) {
+        Alert.show("", failure instanceof Error && failure.message ? failure.message : MSG_RATES);
+      }
     }
   }, []);
 

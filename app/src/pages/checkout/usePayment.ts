@@ -20,6 +20,7 @@ import {
 } from "../../utils/records";
 import { PAYSTACK, orderTexts } from "./checkout_logic";
 import { payInSheet } from "./PaystackSheet";
+import { isOffline } from "../../platform/connectivity";
 
 export const PAYMENT_REF_KEY = "payment_ref";
 /** The order paid under the held reference, so a retry places exactly what was paid for. */
@@ -29,6 +30,8 @@ export const MSG_MISSING_INFO = "Please provide all required information to proc
 export const MSG_NO_ACCESS_CODE =
   "An error occured while attempting to process payment! Please try again later.";
 export const MSG_FAILED = "An error has occured! Please try again later.";
+export const MSG_PAY_OFFLINE_NOTE = "Paying needs a connection.";
+export const MSG_PAY_OFFLINE = `You are offline. ${MSG_PAY_OFFLINE_NOTE}`;
 
 /** Refusals after which the reference can place no order: the next "Pay" pays anew. */
 const SPENT = new Set([
@@ -215,6 +218,11 @@ export function usePayment(input: PaymentInput) {
 
   const handlePay = useCallback(async () => {
     if (busy.current) return;
+    // No payment, and no order placed with a held one, starts without a network.
+    if (isOffline()) {
+      Alert.show("", MSG_PAY_OFFLINE);
+      return;
+    }
     busy.current = true;
     try {
       // A payment already made places the order it paid for before any new payment starts.

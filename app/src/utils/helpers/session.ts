@@ -7,6 +7,7 @@ import { readCartLines } from "../../records/cart";
 import { API } from "../apis";
 import { Fetch } from "../fetch";
 import { forgetHome } from "../offline_cache";
+import { forgetSeenProducts } from "../seen_products";
 
 type Json = Record<string, unknown>;
 
@@ -67,13 +68,14 @@ export function getProfile(): Promise<Json> {
 /**
  * Ends the session. The plain form keeps the profile and the cart and opens the login page;
  * with `person` the remembered user is forgotten too and nothing is navigated. Either way the
- * backend is told to end the token (not awaited), and the kept offline home, which shows this
- * customer's hearts and picks, is dropped.
+ * backend is told to end the token (not awaited), and the kept offline home and seen products,
+ * which show this customer's hearts and picks, are dropped.
  */
 export function logout({ person = false }: { person?: boolean } = {}): Promise<void> {
   // The request reads the token as it starts, before the removal below.
   if (readPrefNow("userid")) void new Fetch(API.account, { logout: "" }).load();
   forgetHome();
+  forgetSeenProducts();
   if (person) {
     removePref("profile");
     removePref("cart");

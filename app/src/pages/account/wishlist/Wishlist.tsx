@@ -6,6 +6,7 @@ import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
 import { Skeleton } from "../../../ui/Skeleton";
 import { AppBar } from "../../../ui/AppBar";
+import { OfflineLine } from "../../../ui/OfflineLine";
 import { useIsCurrentRoute, useNavigator } from "../../../navigation/hooks";
 import { Palette } from "../../../utils/palette";
 import { textOr, type JsonRecord } from "../../../utils/records";
@@ -188,6 +189,7 @@ export default function Wishlist() {
   return (
     <main className={styles.page}>
       <WishlistBar />
+      <OfflineLine />
       <div className={styles.body}>{body}</div>
     </main>
   );

@@ -7,6 +7,8 @@ import { setSystemUiMode } from "../../../platform/system_ui";
 import { readPrefNow } from "../../../utils/helpers/session";
 import { Widgets } from "../../../utils/widget";
 import { assetUrl } from "../../../ui/asset_url";
+import { markTimeline } from "../../../platform/boot_paint";
+import { remainingSplash } from "./splash_timing";
 import styles from "./Splash.module.css";
 
 const asset = (path: string) => assetUrl(`images/${path}`);
@@ -42,12 +44,16 @@ export default function Splash() {
         }
       }
       if (readPrefNow("is_guest_login") === "1") {
-        timer = setTimeout(() => void nav.pushReplacementNamed("/home"), 1500);
+        timer = setTimeout(() => {
+          markTimeline("splash-end");
+          void nav.pushReplacementNamed("/home");
+        }, remainingSplash(1500));
       } else {
         timer = setTimeout(() => {
+          markTimeline("splash-end");
           openedShell.current = true;
           void nav.pushNamed("/home");
-        }, 2500);
+        }, remainingSplash(2500));
       }
     }, 0);
     return () => {

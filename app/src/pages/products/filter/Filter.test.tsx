@@ -152,6 +152,21 @@ describe("Filter", () => {
     await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });
   });
 
+  it("says it is offline, not that nothing was found, when there is no network", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    reply = () => ({});
+    open();
+    expect(
+      await page().findByText("You are offline. Connect to the internet to search."),
+    ).toBeInTheDocument();
+    expect(page().queryByText("No product found for your filters.")).toBeNull();
+    online.mockReturnValue(true);
+    reply = pageOf;
+    fireEvent.click(page().getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });
+  });
+
   it("shows the customer message for a failed load, never the developer text", async () => {
     vi.mocked(JWT.filterProducts).mockRejectedValue(
       new TypeError("the search answer's varieties is not an object"),

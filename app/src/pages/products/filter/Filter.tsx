@@ -30,6 +30,8 @@ import {
 } from "./filter_logic";
 import { usePageLoad } from "../../../ui/usePageLoad";
 import { customerMessage } from "../../../utils/jwt/catalogue";
+import { Exception } from "../../../utils/jwt/exception";
+import { isOffline } from "../../../platform/connectivity";
 import styles from "./Filter.module.css";
 
 /** The shape of a result card before the first answer: photo, name and price lines. */
@@ -51,6 +53,7 @@ interface Query {
   ticket: number;
 }
 
+export const MSG_SEARCH_OFFLINE = "You are offline. Connect to the internet to search.";
 const MSG_NO_MORE = "We could not load more products. Please check your connection and try again.";
 
 export default function Filter() {
@@ -83,6 +86,10 @@ export default function Filter() {
         page,
         sortBy,
       );
+      // No answer without a network is not "no product found".
+      if (Object.keys(response).length === 0 && isOffline()) {
+        throw new Exception(MSG_SEARCH_OFFLINE);
+      }
       return { type: "answer", ticket, page, response, showCategories };
     } catch (failure) {
       failed.current(ticket);

@@ -2,8 +2,9 @@
 // The home against a loopback server on the page's own origin that plays /v1/home and
 // /v1/wishlist, so each case decides what the backend holds.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import HotelHome from "./HotelHome";
+import { requestHomeEarly } from "./early_home";
 import { NavigatorController, setActiveController } from "../../../navigation/navigator";
 import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
@@ -69,6 +70,8 @@ const twoRows = {
 async function loaded() {
   await screen.findByRole("button", { name: "See more" });
   await vi.waitFor(() => expect(document.querySelector("[data-skeleton]")).toBeNull());
+  // The sections below the first row follow once the page is idle (a timer without idle callbacks).
+  await act(() => new Promise((r) => setTimeout(r, 150)));
 }
 
 function heartOf(row: HTMLElement, name: string) {
@@ -218,5 +221,60 @@ describe("products home", () => {
     render(<HotelHome />);
     await loaded();
     expect(screen.queryAllByRole("link")).toHaveLength(0);
+  });
+});
+
+describe("the home asked for during the splash", () => {
+  const homeRequests = () => server.requests.filter((r) => r.url === "/v1/home").length;
+
+  it("draws an answer that has arrived at once, without asking again", async () => {
+    homeReply = { status: "success", data: twoRows };
+    requestHomeEarly();
+    await vi.waitFor(() => expect(homeRequests()).toBe(1));
+    // Let the answer land before the shell appears.
+    await new Promise((r) => setTimeout(r, 50));
+    render(<HotelHome />);
+    expect(document.querySelector("[data-skeleton]")).toBeNull();
+    // The first row is in the first frame; the rows below follow when the page is idle.
+    expect(screen.getByRole("group", { name: "Door 1" })).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(screen.getAllByRole("group", { name: "Door 1" })).toHaveLength(2),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(homeRequests()).toBe(1);
+  });
+
+  it("waits for an answer still on its way instead of asking again", async () => {
+    homeReply = { status: "success", data: twoRows };
+    requestHomeEarly();
+    render(<HotelHome />);
+    await loaded();
+    expect(screen.getAllByRole("group", { name: "Door 1" })).toHaveLength(2);
+    expect(homeRequests()).toBe(1);
+  });
+
+  it.each([
+    ["a failure shows the panel, and Retry asks anew", { status: "success", data: [1] }, true],
+    [
+      "a login meanwhile drops the answer of the guest",
+      { status: "success", data: twoRows },
+      false,
+    ],
+  ])("%s", async (_name, reply, failed) => {
+    homeReply = reply;
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    requestHomeEarly();
+    await vi.waitFor(() => expect(homeRequests()).toBe(1));
+    if (!failed) await Helpers.writePref("userid", "token-of-someone-else");
+    render(<HotelHome />);
+    if (failed) {
+      fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
+      await vi.waitFor(() => expect(homeRequests()).toBe(2));
+    } else {
+      await loaded();
+      expect(homeRequests()).toBe(2);
+      expect(server.requests.at(-1)?.body).toMatchObject({ userToken: "token-of-someone-else" });
+    }
+    vi.restoreAllMocks();
   });
 });

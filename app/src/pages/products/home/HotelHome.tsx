@@ -1,10 +1,11 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
-import { useCallback, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
 import { Skeleton } from "../../../ui/Skeleton";
+import { OfflineLine } from "../../../ui/OfflineLine";
 import { HomeHeader } from "../../../utils/home_header";
 import { useNavigator } from "../../../navigation/hooks";
 import { isRecord, recordsOf, type JsonRecord } from "../../../utils/records";
@@ -15,6 +16,9 @@ import { CategoryRow, FeaturedCategories, ProductList, SectionHeading } from "./
 import { PLACEHOLDER_HOME } from "./placeholder";
 import { FOCUS_SEARCH_ARGUMENT } from "../filter/filter_logic";
 import { usePageLoad } from "../../../ui/usePageLoad";
+import { takeEarlyHome } from "./early_home";
+import { whenIdle } from "../../../utils/when_idle";
+import { prefetchRoute } from "../../../navigation/route_prefetch";
 // The home is in the first load: it takes its operation alone, not the whole `JWT` group.
 import { customerMessage, getHome } from "../../../utils/jwt/catalogue";
 import styles from "./HotelHome.module.css";
@@ -23,15 +27,38 @@ function nonEmpty(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.length > 0;
 }
 
+/** Category rows drawn with the first screen; the sections below follow once the page is idle. */
+const FIRST_ROWS = 1;
+
+/**
+ * False while loading and for the first drawing of an answer, true once the browser is idle
+ * after it: the home's ~1,300 elements then arrive in two commits instead of one long task.
+ */
+function useRestWhenIdle(loading: boolean): boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (loading) {
+      setRest(false);
+      return;
+    }
+    return whenIdle(() => startTransition(() => setRest(true)), 500);
+  }, [loading]);
+  return rest && !loading;
+}
+
 export function HomeSections({
   home,
   onWishlist,
+  loading = false,
 }: {
   home: JsonRecord;
   onWishlist: (product: JsonRecord) => void;
+  loading?: boolean;
 }) {
   const navigator = useNavigator();
   const seeAll = () => void navigator.pushNamed("/filter");
+  const rest = useRestWhenIdle(loading);
+  const rows = recordsOf(home.productCategories);
   return (
     <>
       {nonEmpty(home.offers) && <OffersCarousel list={home.offers} />}
@@ -42,19 +69,19 @@ export function HomeSections({
         </section>
       )}
       {nonEmpty(home.sponsored) && <SponsoredCarousel entries={recordsOf(home.sponsored)} />}
-      {recordsOf(home.productCategories).map((category, i) => (
+      {(rest ? rows : rows.slice(0, FIRST_ROWS)).map((category, i) => (
         <CategoryRow
           key={`${String(category.name)}-${i}`}
           category={category}
           onWishlist={onWishlist}
         />
       ))}
-      {nonEmpty(home.forYou) && (
+      {rest && nonEmpty(home.forYou) && (
         <ProductList products={recordsOf(home.forYou)} onWishlist={onWishlist} label="For You">
           <SectionHeading title="For You" onSeeAll={seeAll} />
         </ProductList>
       )}
-      {nonEmpty(home.similarItems) && (
+      {rest && nonEmpty(home.similarItems) && (
         <ProductList
           products={recordsOf(home.similarItems)}
           onWishlist={onWishlist}
@@ -71,25 +98,50 @@ export function HomeSections({
 }
 
 /** The home object; on a refusal or no network, the last home this phone saw beats an empty page. */
-async function loadHome(): Promise<JsonRecord> {
-  const result = await getHome();
+async function loadHome(early?: Promise<JsonRecord>): Promise<JsonRecord> {
+  const result = await (early ?? getHome());
   if (Object.keys(result).length === 0) return lastHome() ?? {};
   rememberHome(result);
   return result;
 }
 
 export default function HotelHome() {
+  // The answer to the request made during the splash: drawn at once when it has arrived, awaited
+  // by the first load when it is still on its way.
+  const [early] = useState(() => {
+    const taken = takeEarlyHome();
+    const home = taken?.settled;
+    return { answer: taken?.answer, arrived: home && Object.keys(home).length > 0 ? home : null };
+  });
+  const { arrived } = early;
+  const waiting = useRef(early.arrived ? undefined : early.answer);
+  const load = useCallback(() => {
+    const answer = waiting.current;
+    waiting.current = undefined;
+    return loadHome(answer);
+  }, []);
+  useEffect(() => {
+    if (arrived) rememberHome(arrived);
+  }, [arrived]);
   const {
     data: home,
     setData: setHome,
     loading,
     error,
     retry,
-  } = usePageLoad(loadHome, {
-    initial: useState(() => lastHome() ?? PLACEHOLDER_HOME)[0],
+  } = usePageLoad(load, {
+    initial: useState(() => arrived ?? lastHome() ?? PLACEHOLDER_HOME)[0],
+    ready: arrived !== null,
     name: "home",
     describeError: customerMessage,
   });
+
+  // Once the products are drawn, the product page's code is fetched while nothing else runs, so
+  // a tap on a card draws the page at once.
+  const shown = !loading && error === "";
+  useEffect(() => {
+    if (shown) return whenIdle(() => prefetchRoute("/product"), 4000);
+  }, [shown]);
 
   const handleWishlistChanged = useCallback(
     (product: JsonRecord) => setHome((current) => Helpers.updateWishlistValue(current, product)),
@@ -99,13 +151,18 @@ export default function HotelHome() {
   return (
     <main className={styles.page}>
       <HomeHeader searchArgument={FOCUS_SEARCH_ARGUMENT} />
+      <OfflineLine />
       <div className={styles.body}>
         <div className={styles.band} aria-hidden="true" />
         {!loading && error !== "" ? (
           Alert.showErrorMessage("", "Retry", { action: retry, message: error })
         ) : (
           <Skeleton loading={loading} label="Loading the shop">
-            <HomeSections home={isRecord(home) ? home : {}} onWishlist={handleWishlistChanged} />
+            <HomeSections
+              home={isRecord(home) ? home : {}}
+              onWishlist={handleWishlistChanged}
+              loading={loading}
+            />
           </Skeleton>
         )}
       </div>

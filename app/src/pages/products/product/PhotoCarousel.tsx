@@ -4,19 +4,10 @@ import { useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
+import { whenIdle } from "../../../utils/when_idle";
 import styles from "./Product.module.css";
 
 export const MAX_THUMBNAILS = 6;
-
-/** Runs `run` once the browser has nothing more urgent to do; returns a cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: 1000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 50);
-  return () => window.clearTimeout(id);
-}
 
 interface PhotoCarouselProps {
   images: string[];

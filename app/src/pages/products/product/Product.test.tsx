@@ -16,6 +16,11 @@ import { initStore } from "../../../utils/store";
 import { Settings } from "../../../settings";
 import { Exception } from "../../../utils/jwt/exception";
 import Product from "./Product";
+import {
+  flushSeenProducts,
+  forgetSeenProducts,
+  rememberProduct,
+} from "../../../utils/seen_products";
 import { stubLayoutApis } from "../../../test-support/layout_stubs";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
@@ -68,6 +73,7 @@ function open(argument: string) {
 }
 
 beforeEach(async () => {
+  forgetSeenProducts();
   localStorage.clear();
   await initStore(Settings.storeKey);
 });
@@ -175,5 +181,75 @@ describe("Product", () => {
     open("not json");
     expect(await page().findByRole("button", { name: "Go back" })).toBeInTheDocument();
     expect(getProduct).not.toHaveBeenCalled();
+  });
+});
+
+describe("Product drawn from the card's record", () => {
+  /** A getProduct whose answer waits until the test releases it. */
+  function heldProduct() {
+    let release!: (value: Record<string, unknown>) => void;
+    const spy = vi
+      .spyOn(JWT, "getProduct")
+      .mockReturnValue(new Promise((resolve) => (release = resolve)));
+    return { spy, release };
+  }
+
+  it("shows name, price and stock at once, and the tabs when the full record arrives", async () => {
+    const { release } = heldProduct();
+    open(JSON.stringify({ ...CARD, rating: 4.5, images: ["door-0.jpg"], reviewCount: 3 }));
+    expect(await page().findAllByRole("heading", { name: "Steel Door Classic" })).toHaveLength(2);
+    expect(page().getByText("Only 7 left!")).toBeInTheDocument();
+    expect(page().getByText("4.5 (3 reviews)", { exact: false })).toBeInTheDocument();
+    // Nothing of the head waits under the shimmer; only the tab panel says it is loading.
+    expect(document.querySelector('[data-skeleton="loading"]')).toBeNull();
+    expect(page().getByText("Loading details…")).toBeInTheDocument();
+    release(record());
+    expect(await page().findByText("Specifications")).toBeInTheDocument();
+    expect(page().queryByText("Loading details…")).toBeNull();
+    expect(page().getByText("4.5 (1 reviews)", { exact: false })).toBeInTheDocument();
+  });
+
+  it("keeps a heart tapped before the full record arrived", async () => {
+    const { release } = heldProduct();
+    const wishlist = vi.spyOn(Helpers, "wishlist").mockImplementation((_p, show) => {
+      show?.();
+      return Promise.resolve(true);
+    });
+    open(JSON.stringify({ ...CARD, isFavourite: 0 }));
+    fireEvent.click(await page().findByRole("button", { name: "Add to wishlist" }));
+    expect(wishlist).toHaveBeenCalledTimes(1);
+    release(record({ isFavourite: 0 }));
+    expect(await page().findByText("Specifications")).toBeInTheDocument();
+    expect(page().getByRole("button", { name: "Remove from wishlist" })).toBeInTheDocument();
+  });
+
+  it("shows the shimmer when only the id is known and nothing is kept of it", async () => {
+    heldProduct();
+    open(JSON.stringify({ productId: 42 }));
+    await waitFor(() => expect(document.querySelector('[data-skeleton="loading"]')).not.toBeNull());
+  });
+});
+
+describe("Product without a network", () => {
+  it.each([
+    ["offline, draws the kept record with the offline line", false, true],
+    ["online, shows the failure with Retry as before", true, false],
+  ])("%s", async (_name, online, fromDevice) => {
+    rememberProduct(record({ description: "Kept on this phone." }));
+    flushSeenProducts();
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(JWT, "getProduct").mockRejectedValue(new Exception(JWT.MSG_GENERIC));
+    // Opened by its id alone (a link), so all it shows comes from what the phone kept.
+    open(JSON.stringify({ productId: 42 }));
+    if (fromDevice) {
+      expect(await page().findByText("Kept on this phone.")).toBeInTheDocument();
+      expect(page().getByText("You are offline")).toBeInTheDocument();
+      expect(await page().findByText("Specifications")).toBeInTheDocument();
+      expect(page().queryByRole("button", { name: "Retry" })).toBeNull();
+    } else {
+      expect(await page().findByRole("button", { name: "Retry" })).toBeInTheDocument();
+      expect(page().queryByText("You are offline")).toBeNull();
+    }
   });
 });

@@ -1,7 +1,6 @@
 // The product page: photos, name, price and stock, the variety picker, three tabs and a bottom bar
 // whose "Add to cart" buys now (only this product ticked) and opens the checkout.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { JWT } from "../../../utils/jwt";
 import { Helpers } from "../../../utils/helpers";
 import { Alert } from "../../../utils/alert";
 import { Widgets } from "../../../utils/widget";
@@ -14,19 +13,23 @@ import { usePageDetails } from "../../../navigation/page_details";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
 import { photoPathOf, stockOf } from "../../../records/product";
+import { OfflineLine } from "../../../ui/OfflineLine";
+import { preloadSanitizer } from "../../../utils/html";
+import { whenIdle } from "../../../utils/when_idle";
 import { priceTexts } from "../../../records/pricing";
 import { heartFilled, withToggledFlag } from "../../../records/favourite";
 import { usePageLoad } from "../../../ui/usePageLoad";
 import { useWishlistToggle } from "../../../ui/useWishlistToggle";
 import { MSG_PRODUCT_NOT_FOUND, customerMessage } from "../../../utils/jwt/catalogue";
-import { recordFromText, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
+import { DetailsPending, ProductSummary } from "./ProductSummary";
+import { headKnown, loadProduct, openedRecord } from "./product_load";
 import { VarietyPicker } from "./VarietyPicker";
 import {
   VARIETY_MESSAGE,
   imagesOf,
-  reviewsOf,
   shareLink,
   shareTitle,
   varietiesChosen,
@@ -51,8 +54,9 @@ const PLACEHOLDER: JsonRecord = {
 export default function Product() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
-  const [initial] = useState(() => recordFromText(argument));
-  const productId = useRef(initial?.productId);
+  const [initial] = useState(() => openedRecord(argument));
+  // A heart tapped before the full record arrives is newer than that record's flag.
+  const heartTouched = useRef(false);
   // The full record draws tabs, HTML and related cards: shown as a transition, so a tap or a
   // scroll in the meantime is answered first.
   const {
@@ -61,11 +65,13 @@ export default function Product() {
     loading,
     error,
     retry,
-  } = usePageLoad(() => JWT.getProduct(productId.current), {
+  } = usePageLoad(() => loadProduct(initial ?? PLACEHOLDER), {
     initial: initial ?? PLACEHOLDER,
     enabled: initial !== null,
     disabledError: MSG_PRODUCT_NOT_FOUND,
     transition: true,
+    merge: (current, full: JsonRecord) =>
+      heartTouched.current ? { ...full, isFavourite: current.isFavourite } : full,
     name: "product",
     describeError: customerMessage,
   });
@@ -75,6 +81,9 @@ export default function Product() {
   const [adding, setAdding] = useState(false);
   const alive = useRef(true);
   const heart = useWishlistToggle();
+
+  // The sanitiser of the details starts while the full record is on its way, not after it.
+  useEffect(() => whenIdle(preloadSanitizer), []);
 
   useEffect(() => {
     alive.current = true;
@@ -91,6 +100,7 @@ export default function Product() {
   const cardPhoto = photoPathOf(product);
   const carouselImages = images.length > 0 ? images : cardPhoto ? [cardPhoto] : [];
   const stock = stockOf(product);
+  const known = headKnown(product);
   const groups = varietyGroups(product);
 
   const openPreview = (index: number) => void Sheets.showImagePreview(carouselImages, name, index);
@@ -108,6 +118,7 @@ export default function Product() {
   };
 
   const onHeart = () => {
+    heartTouched.current = true;
     const before = product.isFavourite;
     void heart.toggle(product, {
       show: () => setProduct(withToggledFlag),
@@ -148,8 +159,10 @@ export default function Product() {
       </div>
     );
   } else {
+    // The card's record draws the photos and the head at once; only a product known by its id
+    // alone (nothing kept of it) waits under the shimmer.
     body = (
-      <Skeleton loading={loading} className={styles.content} label="Loading product">
+      <Skeleton loading={loading && !known} className={styles.content} label="Loading product">
         <PhotoCarousel
           images={carouselImages}
           name={name}
@@ -159,57 +172,7 @@ export default function Product() {
           onOpen={openPreview}
         />
         <div className={styles.summary}>
-          <div className={styles.metaRow}>
-            <span className={styles.category}>
-              {Widgets.buildText(textOr(product.categoryName), {
-                color: "main.primary",
-                size: 12,
-                weight: 500,
-                lines: 1,
-              })}
-            </span>
-            <span className={styles.rating}>
-              {Helpers.fetchIcons("star", "solid", { color: "warning.main", size: 14, label: "" })}
-              {Widgets.buildText(
-                `${textOr(product.rating)} (${Helpers.formatNumber(String(reviewsOf(product).length))} reviews)`,
-                { color: "text.secondary", weight: 500, size: 13 },
-              )}
-            </span>
-          </div>
-          {Widgets.buildText(name, { isBold: true, size: 20, lines: 3, as: "h1" })}
-          {textOr(product.description) !== "" &&
-            Widgets.buildText(textOr(product.description), {
-              color: "text.secondary",
-              lines: 10,
-              size: 14,
-            })}
-          <div className={styles.priceRow}>
-            {Widgets.buildText(selling, {
-              isMedium: true,
-              color: "text.secondary",
-              size: 17,
-              as: "span",
-            })}
-            {prices.struck !== null &&
-              Widgets.buildText(prices.struck, {
-                color: "text.disabled",
-                isLineThrough: true,
-                size: 13,
-                as: "span",
-              })}
-          </div>
-          <span
-            className={[styles.stock, stock < 1 ? styles.stockOut : ""].join(" ")}
-            data-testid="stock"
-          >
-            {stock < 1
-              ? Widgets.buildText("Out of Stock", { color: "text.white", size: 12, weight: 500 })
-              : Widgets.buildText(`Only ${Helpers.formatNumber(textOf(product.available))} left!`, {
-                  color: "main.primary",
-                  size: 12,
-                  weight: 500,
-                })}
-          </span>
+          <ProductSummary product={product} />
           <VarietyPicker
             groups={groups}
             choice={choice}
@@ -217,7 +180,11 @@ export default function Product() {
           />
         </div>
         <TabBar selected={tab} onSelect={setTab} />
-        <TabContent tab={tab} product={product} onOpenPhoto={openPreview} />
+        {loading ? (
+          <DetailsPending />
+        ) : (
+          <TabContent tab={tab} product={product} onOpenPhoto={openPreview} />
+        )}
       </Skeleton>
     );
   }
@@ -249,6 +216,7 @@ export default function Product() {
           )
         }
       />
+      <OfflineLine />
       <div className={styles.scroll}>{body}</div>
       {error === "" && (
         <footer className={styles.bottomBar}>

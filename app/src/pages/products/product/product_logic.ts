@@ -20,6 +20,16 @@ export function imagesOf(product: JsonRecord): string[] {
     .filter((path) => path !== "");
 }
 
+/**
+ * How many reviews the rating row counts: the list of the full record, else the count a card's
+ * record carries (`reviewCount`), so the head drawn from a card does not read "0 reviews".
+ */
+export function reviewCountOf(product: JsonRecord): number {
+  if (Array.isArray(product.reviews)) return product.reviews.length;
+  const count = numberOf(product.reviewCount, 0);
+  return count > 0 ? Math.trunc(count) : 0;
+}
+
 /** The reviews shown and counted: one plain list under `reviews`. */
 export function reviewsOf(product: JsonRecord): JsonRecord[] {
   return recordsOf(product.reviews);

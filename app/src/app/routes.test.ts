@@ -3,6 +3,11 @@ import { ROUTE_NAMES } from "../navigation/route_names";
 import { routes } from "./routes";
 import * as Pages from "./pages";
 
+// React marks a lazy component with its own type tag; Preact's compatibility layer names it.
+const isLazy = (page: unknown) =>
+  (page as { $$typeof?: symbol }).$$typeof === Symbol.for("react.lazy") ||
+  (page as { displayName?: string }).displayName === "Lazy";
+
 describe("route table", () => {
   it("has a page for each of the 24 names", () => {
     expect(ROUTE_NAMES).toHaveLength(24);
@@ -17,7 +22,7 @@ describe("route table", () => {
     // Every other page is fetched when first opened.
     const lazy = ROUTE_NAMES.filter((n) => n !== "/home" && n !== "/splash");
     for (const name of lazy) {
-      expect((routes[name] as { $$typeof?: symbol }).$$typeof).toBe(Symbol.for("react.lazy"));
+      expect(isLazy(routes[name]), name).toBe(true);
     }
   });
 });

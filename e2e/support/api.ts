@@ -110,8 +110,7 @@ export async function pushRoute(
       while (stack.length > 0) {
         const node = stack.pop()!;
         const value = (node.memoizedProps ?? node.props)?.value as
-          | { pushNamed?: unknown }
-          | undefined;
+          { pushNamed?: unknown } | undefined;
         if (value && typeof value.pushNamed === "function") {
           void (value.pushNamed as (n: string, a?: unknown) => Promise<unknown>)(route, arg);
           return true;

@@ -1,6 +1,7 @@
-// Which UI library the app is built and tested with. React by default; `QM_UI=preact` swaps in
-// Preact's React compatibility layer under the same import names, so one command builds or tests
-// either and the two can be measured side by side.
+// Which UI library the app is built and tested with. The code is written against React's API;
+// by default Preact's React compatibility layer stands in for it under the same import names (it
+// won the side-by-side trial, see docs/performance.md), and `QM_UI=react` builds or tests the app
+// on React itself, so the two can still be measured side by side.
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { Alias } from "vite";
@@ -8,9 +9,9 @@ import type { Alias } from "vite";
 export type UiLibrary = "react" | "preact";
 
 export function uiLibrary(env: NodeJS.ProcessEnv = process.env): UiLibrary {
-  const value = (env.QM_UI ?? "react").trim().toLowerCase();
-  if (value === "react" || value === "") return "react";
-  if (value === "preact") return "preact";
+  const value = (env.QM_UI ?? "").trim().toLowerCase();
+  if (value === "preact" || value === "") return "preact";
+  if (value === "react") return "react";
   // A typo must not silently measure React under Preact's name.
   throw new Error(`QM_UI must be "react" or "preact", not "${env.QM_UI}"`);
 }

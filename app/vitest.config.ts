@@ -8,7 +8,7 @@ export default defineConfig({
   resolve: { alias: testAliases() },
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "*.test.ts"],
     setupFiles: ["./vitest.setup.ts"],
     css: { modules: { classNameStrategy: "non-scoped" } },
     server: { deps: { inline: uiLibrary() === "preact" ? reactUsingPackages : [] } },

@@ -50,14 +50,15 @@ function unitTests(env, library) {
     env,
   );
   const json = readJson(report);
-  return json
-    ? {
-        passed: json.numPassedTests,
-        failed: json.numFailedTests,
-        total: json.numTotalTests,
-        seconds,
-      }
-    : { passed: 0, failed: NaN, total: NaN, seconds };
+  if (!json) return { passed: 0, failed: NaN, total: NaN, seconds };
+  // A file that cannot even start (a port taken, an import that breaks) fails as a whole.
+  return {
+    passed: json.numPassedTests,
+    failed: json.numFailedTests,
+    failedFiles: json.numFailedTestSuites,
+    total: json.numTotalTests,
+    seconds,
+  };
 }
 
 /** The browser journeys on the build in dist/: counts from Playwright's JSON report. */
@@ -98,6 +99,7 @@ function measureLibrary(library) {
         `--only=${only}`,
         `--page=${page}`,
         `--runs=${runs}`,
+        `--span-runs=${runs}`,
         `--out=${out}`,
       ],
       appDir,
@@ -123,7 +125,13 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const suite = (s) =>
   s == null
     ? "not run"
-    : `${s.passed}/${s.total} passed${s.failed ? `, ${s.failed} FAILED` : ""}${s.flaky ? `, ${s.flaky} flaky` : ""} (${Math.round(s.seconds)} s)`;
+    : [
+        `${s.passed}/${s.total} passed`,
+        s.failed ? `, ${s.failed} FAILED` : "",
+        s.failedFiles ? `, ${s.failedFiles} files FAILED` : "",
+        s.flaky ? `, ${s.flaky} flaky` : "",
+        ` (${Math.round(s.seconds)} s)`,
+      ].join("");
 
 function printTable(results) {
   const rows = [

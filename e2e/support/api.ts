@@ -106,7 +106,7 @@ export async function pushRoute(
       };
       const root = document.getElementById("root") as unknown as Record<string, unknown>;
       const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-      const stack: Node[] = key ? [root[key] as Node] : root.__k ? [root.__k as Node] : [];
+      const stack: Node[] = key ? [root[key] as Node] : root.__k ? [root.__k] : [];
       while (stack.length > 0) {
         const node = stack.pop()!;
         const value = (node.memoizedProps ?? node.props)?.value as

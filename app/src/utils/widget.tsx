@@ -6,6 +6,7 @@ import "@fontsource/nunito/latin-600.css";
 import "@fontsource/nunito/latin-700.css";
 import {
   createElement,
+  useCallback,
   useId,
   useLayoutEffect,
   useRef,
@@ -261,6 +262,15 @@ export function TextField({
   // Focused here rather than by the autofocus attribute, which browsers honour only for the first
   // field of a document load (not for a field of a page opened later), and which not every UI
   // library turns into a focus call.
+  // Stable, so the caller's ref is not reset on every render.
+  const setRef = useCallback(
+    (el: FieldElement | null) => {
+      own.current = el;
+      if (typeof inputRef === "function") inputRef(el);
+      else if (inputRef) inputRef.current = el;
+    },
+    [inputRef],
+  );
   useLayoutEffect(() => {
     if (autoFocus) own.current?.focus();
     // Once, when the field appears, as autofocus does.
@@ -285,11 +295,7 @@ export function TextField({
       setTyped(e.currentTarget.value !== "");
       onChange?.(e);
     },
-    ref: (el: FieldElement | null) => {
-      own.current = el;
-      if (typeof inputRef === "function") inputRef(el);
-      else if (inputRef) inputRef.current = el;
-    },
+    ref: setRef,
   };
   return (
     <div className={boxClass} style={d.style}>

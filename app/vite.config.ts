@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 // Relative, so the config bundler takes the TypeScript source in rather than loading it as a package.
 import { APP_ADDRESS } from "../packages/contract/src/addresses";
+import { uiAliases } from "./ui-library";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -228,6 +229,7 @@ export default defineConfig({
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  resolve: { alias: uiAliases() },
   server: {
     proxy: {
       "/v1": backend,

@@ -1,14 +1,17 @@
 // Lighthouse on the built app against the real server on 127.0.0.1 (temporary data folder), on a
 // phone profile: the home tab as a cold load, the product page and the search page as the in-app
-// transitions customers make from the home (the app keeps one address, so they have no cold load
-// of their own). Each set runs on Slow 4G (Lighthouse's default) and once more on Regular 3G.
+// transitions customers make from the home. Each set runs on Slow 4G (Lighthouse's default) and
+// once more on Regular 3G. Then the start-up measures: the home's product cards on slow 3G with a
+// 4× slower CPU (cold profile, then warm), and a cold load of a product page's own address on
+// Slow 4G.
 //
-//   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g] [-- --page=home|product|search]
+//   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g]
+//                     [-- --page=home,product,search,cards,address] [-- --out=FILE]
 //
 // A cold-load figure is the median of --runs runs (3 by default), a transition's of --span-runs (1).
 //
-// Prints a table and writes bench-results/app.json. A benchmark, not a test: nothing fails on a
-// slow figure.
+// Prints a table, the targets table, and writes bench-results/app.json (or --out). A benchmark,
+// not a test: nothing fails on a slow figure.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
@@ -20,6 +23,13 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import lighthouse, { startFlow } from "lighthouse";
 import { throttling as presets } from "lighthouse/core/config/constants.js";
 import puppeteer from "puppeteer-core";
+import {
+  benchCardsVisible,
+  benchProductAddress,
+  firstProduct,
+  targetsTable,
+} from "./bench-measures.mjs";
+import { measure } from "./check-budget.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const repoDir = join(appDir, "..");
@@ -34,13 +44,20 @@ const numberArg = (name, fallback) =>
 // the transitions are throttled for real and vary less.
 const runs = numberArg("runs", 3);
 const spanRuns = numberArg("span-runs", 1);
-const onlyPage = [...args].find((a) => a.startsWith("--page="))?.slice(7);
+const onlyPages = [...args]
+  .find((a) => a.startsWith("--page="))
+  ?.slice(7)
+  .split(",")
+  .map((p) => p.trim().toLowerCase());
+const wants = (page) => !onlyPages || onlyPages.includes(page);
+const outFile = [...args].find((a) => a.startsWith("--out="))?.slice(6);
 const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
-const PROFILES = [
+const PROFILES_ALL = [
   { name: "Slow 4G", key: "4g", throttling: presets.mobileSlow4G },
   { name: "3G", key: "3g", throttling: presets.mobileRegular3G },
-].filter((p) => !only || p.key === only);
+];
+const PROFILES = PROFILES_ALL.filter((p) => !only || p.key === only);
 
 const chromeFlags = [
   "--headless=new",
@@ -259,6 +276,45 @@ async function benchTransition(browser, base, profile, which) {
   }
 }
 
+const total = (files) => [...files.values()].reduce((sum, f) => sum + f.gzip, 0);
+
+/** The home's cards on slow 3G, the median of --runs cold starts (each with its warm start). */
+async function benchCards(browser, base) {
+  console.error(`… slow 3G + 4× CPU: product cards visible (${runs} run${runs > 1 ? "s" : ""})`);
+  const done = [];
+  for (let i = 0; i < runs; i++) {
+    try {
+      done.push(await benchCardsVisible(browser, base));
+    } catch (error) {
+      console.error(`   cards visible failed: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+  if (!done.length) return null;
+  const median = (key) => done.map((d) => d[key]).sort((a, b) => a - b)[(done.length - 1) >> 1];
+  return { coldMs: median("coldMs"), warmMs: median("warmMs"), runs: done };
+}
+
+/** A cold load of the first home product's own address on Slow 4G (median of --runs). */
+async function benchAddress(browser, base) {
+  const home = await postRaw(`${base}/v1/home`, {});
+  const product = firstProduct(JSON.parse(home.raw.toString("utf8")));
+  if (!product) return { skipped: "the home lists no product" };
+  const profile = PROFILES_ALL.find((p) => p.key === "4g");
+  console.error(`… Slow 4G: product page address (${runs} run${runs > 1 ? "s" : ""})`);
+  const done = [];
+  for (let i = 0; i < runs; i++) {
+    const result = await benchProductAddress(browser, base, product, flagsFor(profile, "simulate"));
+    if (result.skipped) {
+      console.error(`   ${result.path}: ${result.skipped}`);
+      return { path: result.path, skipped: result.skipped };
+    }
+    done.push(
+      summarise("Product address", profile, "cold load", result.lhr, { path: result.path }),
+    );
+  }
+  return medianRun(done);
+}
+
 /** One POST as the app sends it, with the body as it travels (still compressed). */
 function postRaw(url, payload) {
   return new Promise((resolve, reject) => {
@@ -411,15 +467,18 @@ async function main() {
   });
   const rows = [];
   let backend = [];
+  const startup = {};
   try {
     backend = await benchBackend(base);
+    if (wants("cards") && only !== "4g") startup.cards = await benchCards(browser, base);
+    if (wants("address") && only !== "3g") startup.address = await benchAddress(browser, base);
     for (const profile of PROFILES) {
       for (const [label, run] of [
         ["Home tab", () => benchHome(browser, base, profile)],
         ["Product page", () => benchTransition(browser, base, profile, "product")],
         ["Search page", () => benchTransition(browser, base, profile, "search")],
       ]) {
-        if (onlyPage && !label.toLowerCase().startsWith(onlyPage)) continue;
+        if (!wants(label.split(" ")[0].toLowerCase())) continue;
         const times = label === "Home tab" ? runs : spanRuns;
         console.error(`… ${profile.name}: ${label} (${times} run${times > 1 ? "s" : ""})`);
         const done = [];
@@ -462,12 +521,29 @@ async function main() {
       `${b.endpoint.padEnd(12)} ${b.encoding.padEnd(5)} ${kb(b.rawBytes)} KiB raw, ${kb(b.wireBytes)} KiB on the wire, median ${b.medianMs.toFixed(1)} ms, p95 ${b.p95Ms.toFixed(1)} ms`,
     );
   }
+  const firstLoadJsBytes = total(measure(join(appDir, "dist")).js);
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
-    join(outDir, "app.json"),
-    JSON.stringify({ at: new Date().toISOString(), rows, backend }, null, 2),
+    outFile ?? join(outDir, "app.json"),
+    JSON.stringify(
+      { at: new Date().toISOString(), rows, startup, firstLoadJsBytes, backend },
+      null,
+      2,
+    ),
   );
-  console.log(`\nwritten to bench-results/app.json`);
+  const byPage = (page, profile) =>
+    rows.find((r) => r.page === page && r.profile === profile && r.mode !== "failed");
+  console.log("\nAgainst the targets:\n");
+  console.log(
+    targetsTable({
+      home3g: byPage("Home tab", "3G"),
+      cards: startup.cards,
+      address: startup.address,
+      tap: byPage("Product page", "Slow 4G"),
+      firstLoadJs: firstLoadJsBytes,
+    }),
+  );
+  console.log(`\nwritten to ${outFile ?? "bench-results/app.json"}`);
 }
 
 await main();

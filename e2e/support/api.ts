@@ -86,7 +86,8 @@ export function homeProducts(home: Json): Json[] {
 
 /**
  * Pushes a route on the app's navigator from the test, for pages no screen links to yet. It finds
- * the navigator the way React DevTools would: through the fiber tree under #root.
+ * the navigator the way the UI library's developer tools would: through React's fiber tree under
+ * #root, or Preact's virtual nodes when the app is built with QM_UI=preact.
  */
 export async function pushRoute(
   page: import("@playwright/test").Page,
@@ -96,19 +97,27 @@ export async function pushRoute(
   await page.waitForFunction(() => document.getElementById("root")?.childElementCount);
   const pushed = await page.evaluate(
     ([route, arg]) => {
-      type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
+      type Node = {
+        memoizedProps?: { value?: unknown };
+        child?: Node;
+        sibling?: Node;
+        props?: { value?: unknown };
+        __k?: (Node | null)[] | null;
+      };
       const root = document.getElementById("root") as unknown as Record<string, unknown>;
       const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-      const stack: Fiber[] = key ? [root[key] as Fiber] : [];
+      const stack: Node[] = key ? [root[key] as Node] : root.__k ? [root.__k] : [];
       while (stack.length > 0) {
-        const fiber = stack.pop()!;
-        const value = fiber.memoizedProps?.value as { pushNamed?: unknown } | undefined;
+        const node = stack.pop()!;
+        const value = (node.memoizedProps ?? node.props)?.value as
+          { pushNamed?: unknown } | undefined;
         if (value && typeof value.pushNamed === "function") {
           void (value.pushNamed as (n: string, a?: unknown) => Promise<unknown>)(route, arg);
           return true;
         }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
+        if (node.sibling) stack.push(node.sibling);
+        if (node.child) stack.push(node.child);
+        for (const child of node.__k ?? []) if (child) stack.push(child);
       }
       return false;
     },

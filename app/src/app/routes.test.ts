@@ -17,7 +17,7 @@ describe("route table", () => {
     // Every other page is fetched when first opened (or earlier, through its preload).
     const lazy = ROUTE_NAMES.filter((n) => n !== "/home" && n !== "/splash");
     for (const name of lazy) {
-      expect(typeof (routes[name] as { preload?: unknown }).preload).toBe("function");
+      expect(typeof (routes[name] as { preload?: unknown }).preload, name).toBe("function");
     }
   });
 });

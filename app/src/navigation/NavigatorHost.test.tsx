@@ -105,7 +105,7 @@ describe("NavigatorHost", () => {
       return shown ? <h1>Second page</h1> : <p>loading</p>;
     }
     function Field() {
-      return <input aria-label="Search" autoFocus />;
+      return <input aria-label="Search" ref={(el) => el?.focus()} />;
     }
     const routes = new Proxy(
       {},

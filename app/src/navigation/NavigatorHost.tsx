@@ -200,12 +200,19 @@ function ModalLayer({
     [route.id, current],
   );
 
-  useEffect(() => {
-    // Move focus into the modal unless its content took it already, and give it back after.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Move focus into the modal unless its content took it already, and give it back after. The
+  // opener is read as soon as the modal is in the page: the page below turns inert in the same
+  // update, and the browser drops the focus from it before a later effect could read it.
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = panel.current;
-    if (el) openers.set(el, before);
+    if (el) openers.set(el, opener.current);
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    const before = opener.current;
+    const el = panel.current;
     return () => {
       // Focus the customer put elsewhere meanwhile (the modal animates out first) stays there.
       const now = document.activeElement;

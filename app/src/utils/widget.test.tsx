@@ -135,7 +135,7 @@ describe("inputDecoration and TextField", () => {
     expect(screen.getByRole("button", { name: "show" })).toBeInTheDocument();
     const box = input.closest(".field")!;
     expect(box.className).not.toContain("filled");
-    fireEvent.change(input, { target: { value: "a@b.co" } });
+    fireEvent.input(input, { target: { value: "a@b.co" } });
     expect(box.className).toContain("filled");
   });
 });

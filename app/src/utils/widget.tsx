@@ -6,6 +6,7 @@ import "@fontsource/nunito/latin-600.css";
 import "@fontsource/nunito/latin-700.css";
 import {
   createElement,
+  useCallback,
   useId,
   useLayoutEffect,
   useRef,
@@ -246,6 +247,7 @@ export function TextField({
   onChange,
   placeholder,
   id,
+  autoFocus,
   ...rest
 }: TextFieldProps) {
   const d =
@@ -256,6 +258,24 @@ export function TextField({
     });
   const ownId = useId();
   const fieldId = id ?? ownId;
+  const own = useRef<FieldElement | null>(null);
+  // Focused here rather than by the autofocus attribute, which browsers honour only for the first
+  // field of a document load (not for a field of a page opened later), and which not every UI
+  // library turns into a focus call.
+  // Stable, so the caller's ref is not reset on every render.
+  const setRef = useCallback(
+    (el: FieldElement | null) => {
+      own.current = el;
+      if (typeof inputRef === "function") inputRef(el);
+      else if (inputRef) inputRef.current = el;
+    },
+    [inputRef],
+  );
+  useLayoutEffect(() => {
+    if (autoFocus) own.current?.focus();
+    // Once, when the field appears, as autofocus does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [typed, setTyped] = useState(() => String(rest.defaultValue ?? "") !== "");
   const filled = rest.value !== undefined ? String(rest.value) !== "" : typed;
   const boxClass = [
@@ -275,7 +295,7 @@ export function TextField({
       setTyped(e.currentTarget.value !== "");
       onChange?.(e);
     },
-    ref: inputRef,
+    ref: setRef,
   };
   return (
     <div className={boxClass} style={d.style}>

@@ -94,7 +94,7 @@ const alerts = () =>
     .map((r) => render(<>{r.options.builder(() => {})}</>).container.textContent ?? "");
 
 const type = (label: string, text: string) =>
-  fireEvent.change(screen.getByLabelText(label, { exact: true }), { target: { value: text } });
+  fireEvent.input(screen.getByLabelText(label, { exact: true }), { target: { value: text } });
 
 describe("delivery details", () => {
   it("shows a customer's selected address, then the list with its badge, radios and Edit", () => {

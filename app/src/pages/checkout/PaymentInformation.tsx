@@ -77,7 +77,12 @@ export function PaymentInformation({
             className={styles.optionTick}
             checked={selected === option.value}
             aria-label={option.title}
-            onChange={() => onChange(option.value)}
+            onChange={(e) => {
+              // A tap always leaves the tapped option ticked, also a tap on the ticked one,
+              // whether or not the UI library puts the box back after a change its state ignores.
+              e.currentTarget.checked = true;
+              onChange(option.value);
+            }}
           />
         </label>
       ))}

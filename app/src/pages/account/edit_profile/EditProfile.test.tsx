@@ -60,7 +60,7 @@ describe("EditProfile", () => {
 
     const saved = { user: { ...USER, name: "Ada Eze Obi" }, addresses: [] };
     backend.reply = { status: "success", data: saved };
-    fireEvent.change(field("Full Name"), { target: { value: "Ada Eze Obi" } });
+    fireEvent.input(field("Full Name"), { target: { value: "Ada Eze Obi" } });
     fireEvent.submit(field("Full Name"));
     await vi.waitFor(() =>
       expect(alertsOf(nav)).toEqual([["success", "Profile updated successfully!"]]),
@@ -77,7 +77,7 @@ describe("EditProfile", () => {
   it("refuses a bad value on the device and keeps the text as typed", async () => {
     const nav = await openWith(USER);
     fireEvent.click(screen.getByRole("button", { name: "Edit Full Name" }));
-    fireEvent.change(field("Full Name"), { target: { value: "Ada" } });
+    fireEvent.input(field("Full Name"), { target: { value: "Ada" } });
     fireEvent.submit(field("Full Name"));
     expect(alertsOf(nav)).toEqual([["error", MSG_NAMES]]);
     expect(field("Full Name").value).toBe("Ada");
@@ -87,7 +87,7 @@ describe("EditProfile", () => {
   it("shows a refusal and keeps the fields; invalid_user ends the session", async () => {
     const nav = await openWith(USER);
     fireEvent.click(screen.getByRole("button", { name: "Edit Email" }));
-    fireEvent.change(field("Email"), { target: { value: "taken@example.ng" } });
+    fireEvent.input(field("Email"), { target: { value: "taken@example.ng" } });
     backend.reply = { status: "email_taken" };
     fireEvent.submit(field("Email"));
     await vi.waitFor(() =>

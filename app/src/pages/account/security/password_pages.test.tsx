@@ -26,8 +26,7 @@ import Security from "./Security";
 
 const backend = startAuthBackend(47614);
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
+const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
 
 describe("passwordChangeProblem", () => {
   it.each([

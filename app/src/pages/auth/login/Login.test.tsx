@@ -27,7 +27,7 @@ const logins = () =>
     .filter((r) => r.url === "/v1/login")
     .map((r) => r.body);
 const type = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const tapLogIn = () => act(() => fireEvent.click(screen.getByRole("button", { name: "Log In" })));
 
 async function open(): Promise<NavigatorController> {

@@ -25,7 +25,7 @@ import { stubLayoutApis } from "../../../test-support/layout_stubs";
 const backend = startAuthBackend(47424);
 
 const type = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const bodies = () => backend.requests().map((r) => r.body);
 
 describe("ForgotPassword", () => {
@@ -89,7 +89,7 @@ describe("ResetForgotPassword", () => {
     backend.reply = { status: "success" };
     const { nav, code } = openCodePage();
     expect(code).toHaveAttribute("inputmode", "numeric");
-    fireEvent.change(code, { target: { value: "654321" } });
+    fireEvent.input(code, { target: { value: "654321" } });
     type("New Password", "new secret");
     type("Confirm Password", "new secret");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Reset Password" })));
@@ -104,7 +104,7 @@ describe("ResetForgotPassword", () => {
   it("keeps the entries after a refusal; the eye shows both fields", async () => {
     backend.reply = { status: "invalid_code" };
     const { nav, code } = openCodePage();
-    fireEvent.change(code, { target: { value: "111111" } });
+    fireEvent.input(code, { target: { value: "111111" } });
     type("New Password", "new secret");
     type("Confirm Password", "new secret");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Reset Password" })));

@@ -96,7 +96,7 @@ describe("Filter", () => {
     await waitFor(() => expect(calls).toHaveLength(3), { timeout: 5000 });
     reply = (body) => ({ ...pageOf(body), total: 1, data: [catalogue[4]] });
     const field = page().getByRole("searchbox", { name: "Search" });
-    fireEvent.change(field, { target: { value: " door 5 " } });
+    fireEvent.input(field, { target: { value: " door 5 " } });
     fireEvent.submit(field.closest("form")!);
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(calls.at(-1)).toMatchObject({ search: "door 5", page: 1 });

@@ -18,7 +18,7 @@ import {
 const backend = startAuthBackend(47423);
 
 const type = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 
 async function fillAndProceed(name: string) {
   type("Full Name", name);

@@ -3,6 +3,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import type { Catalogue, CatalogueHome, CatalogueReview } from "./format.js";
+import { parseListColumn } from "../db/columns.js";
 
 export function slugify(text: string): string {
   return text
@@ -34,15 +35,6 @@ export interface ShopState {
 /** The same review in a file and in the shop: who wrote what on which day. */
 export const reviewKey = (r: { customer: string; date: string; review: string }) =>
   JSON.stringify([r.customer, r.date, r.review]);
-
-function parseList<T>(text: string): T[] {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 export async function readShop(db: Kysely<Database>, now = Date.now()): Promise<ShopState> {
   const [categories, products, varieties, related, reviews, home, held] = await Promise.all([
@@ -161,8 +153,8 @@ export function toCatalogue(shop: ShopState): Catalogue {
         rating: p.rating,
         description: p.description,
         details: p.details,
-        photos: parseList<string>(p.images),
-        specifications: parseList<{ key: string; value: string }>(p.specifications),
+        photos: parseListColumn<string>(p.images),
+        specifications: parseListColumn<{ key: string; value: string }>(p.specifications),
         varieties: [...groups].map(([name, options]) => ({ name, options })),
         related: p.related,
         reviews: p.reviews.map(({ id: _id, ...review }) => review),

@@ -8,3 +8,13 @@ export function idColumn(dialect: Dialect) {
       ? table.addColumn("id", "serial", (c) => c.primaryKey())
       : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
 }
+
+/** A JSON list column read back; anything else (a broken or hand-edited value) reads as empty. */
+export function parseListColumn<T>(text: string): T[] {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}

@@ -2,6 +2,7 @@ import { type Kysely, sql } from "kysely";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import { VersionWatch, versionReader } from "./catalogue-version.js";
+import { parseListColumn } from "../db/columns.js";
 
 // The catalogue changes only when the shop is re-seeded or edited, so product records are
 // assembled once per catalogue version and kept in memory; product pages and lists still read
@@ -75,15 +76,6 @@ export type ProductRecord = Record<string, unknown>;
 export interface Personal {
   stock: Map<number, number>;
   favourites: Set<number>;
-}
-
-function parseList<T>(text: string): T[] {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 export class Catalogue {
@@ -184,8 +176,8 @@ export class Catalogue {
         sellingPrice: p.selling_price,
         description: p.description,
         details: p.details,
-        specifications: parseList(p.specifications),
-        images: parseList<string>(p.images),
+        specifications: parseListColumn(p.specifications),
+        images: parseListColumn<string>(p.images),
         rating: p.rating,
         shopKey: p.shop_key,
         varieties: [],

@@ -25,3 +25,26 @@ export function markTimeline(name: string): void {
     // Marks are diagnostics only.
   }
 }
+
+let bootLogo: string | null = null;
+
+/**
+ * The boot logo's picture as index.html has it (the build writes it into the page), read before
+ * the app draws over it. The splash draws the same decoded picture: no request, and no later,
+ * separate paint of the lettering for the browser to count as the page's largest.
+ */
+export function bootLogoSource(): string | null {
+  if (!bootLogo && typeof document !== "undefined") {
+    bootLogo = document.querySelector<HTMLImageElement>(".boot img")?.getAttribute("src") ?? null;
+  }
+  return bootLogo ?? null;
+}
+
+/** Runs `run` once the next frame has been painted (a task queued from its animation frame). */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

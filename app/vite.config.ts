@@ -51,11 +51,23 @@ function shellHead(): Plugin {
           if (chunk.moduleIds.some((id) => startupModules.some((re) => re.test(id)))) {
             tags.push({
               tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: "", href: `/${chunk.fileName}` },
+              attrs: {
+                rel: "modulepreload",
+                crossorigin: "",
+                href: `/${chunk.fileName}`,
+                fetchpriority: "low",
+              },
               injectTo: "head",
             });
           }
         }
+        // The start-up scripts are not needed for the first paint (the boot logo is drawn from
+        // the page alone): at low priority the browser, and Lighthouse's model of it, stop
+        // treating them as render-blocking. Nothing else is fetched beside them at that moment.
+        html = html.replace(
+          /<script type="module"(?![^>]*fetchpriority)([^>]*)>/g,
+          '<script type="module" fetchpriority="low"$1>',
+        );
         // The entry style sheet goes into the page itself: one round trip less before the boot
         // logo can be drawn, and nothing render-blocking left to fetch. (Repeat visits get the page
         // from the service worker, so it costs no extra download.)

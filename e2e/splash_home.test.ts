@@ -26,3 +26,25 @@ test("the home's cards come from a request made during the splash", async ({ pag
   // The 2.5 s are counted from the logo's paint (a timer never fires early).
   expect(timeline.splashEnd - timeline.paint).toBeGreaterThanOrEqual(2500 - 1);
 });
+
+test("no paint of the splash takes the largest paint from the boot logo", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("splash")).toBeVisible();
+  const largest = await page.evaluate(
+    () =>
+      new Promise<boolean[]>((resolve) => {
+        new PerformanceObserver((list) => {
+          const end = performance.getEntriesByName("splash-end")[0]?.startTime ?? Infinity;
+          const entries = list.getEntries() as (PerformanceEntry & { element: Element | null })[];
+          resolve(
+            entries
+              .filter((entry) => entry.startTime < end)
+              .map((entry) => entry.element?.closest(".boot") != null),
+          );
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      }),
+  );
+  // The splash draws the same lettering in the same box: never a new, larger paint.
+  expect(largest.length).toBeGreaterThan(0);
+  expect(largest.every(Boolean)).toBe(true);
+});

@@ -1,7 +1,7 @@
 // The faces the builders and the theme draw with. The first screen (the splash) shows no text, so
-// they are not preloaded against the start-up script; they are fetched right after the first
-// render instead, while the splash is up, and the home's text then appears in its own font
-// without a swap.
+// they are not preloaded against the start-up script; they are fetched once the splash has been
+// painted instead, while it is up, and the home's text then appears in its own font without a
+// swap.
 const FACES = [
   "400 1em Nunito",
   "500 1em Nunito",

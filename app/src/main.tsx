@@ -9,6 +9,9 @@ import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
 import { warmFonts } from "./fonts";
 import { requestHomeEarly } from "./pages/products/home/early_home";
+import { afterNextPaint, bootPainted } from "./platform/boot_paint";
+import { prepareCurrencyFormat } from "./utils/helpers/format";
+import { whenIdle } from "./utils/when_idle";
 
 export { MyApp } from "./app/MyApp";
 export { _buildTheme } from "./app/theme";
@@ -61,10 +64,18 @@ async function main(): Promise<void> {
     showStartFailure(error);
     return;
   }
+  // The app's own requests begin once the boot logo's paint is reported: one begun before it is
+  // counted against that paint (on a slow network it was reported long before the scripts came).
+  await bootPainted();
   // Asked before the first page is drawn: the answer is on its way during the splash.
   requestHomeEarly();
   root.render(<MyApp />);
-  warmFonts();
+  // Fonts only once the first page is on screen: a request started before that paint is counted
+  // against it. The prices' formatter is built while the splash waits, not in the home's drawing.
+  afterNextPaint(() => {
+    warmFonts();
+    whenIdle(prepareCurrencyFormat, 1500);
+  });
   registerServiceWorker();
 }
 

@@ -10,21 +10,35 @@ function viewportHeight(): number {
   return window.visualViewport?.height ?? window.innerHeight;
 }
 
-function isOpen(): boolean {
-  if (typeof window === "undefined") return false;
+function noteHeight(): number {
   const height = viewportHeight();
   tallest = Math.max(tallest, height);
+  return height;
+}
+
+// Read while rendering, so it leaves the viewport alone unless a field has the focus: reading
+// the height lays the page out, and in the home's first render that is a layout of the half-built
+// page (about 70 ms on a slow phone). Without a focused field no keyboard can be up.
+function isOpen(): boolean {
+  if (typeof window === "undefined") return false;
   const editing = document.activeElement?.matches("input, textarea, select, [contenteditable]");
-  return Boolean(editing) && height < tallest * KEYBOARD_SHARE;
+  if (!editing) return false;
+  return noteHeight() < tallest * KEYBOARD_SHARE;
 }
 
 function subscribe(listener: () => void): () => void {
   const target = window.visualViewport ?? window;
-  target.addEventListener("resize", listener);
+  // The full height is noted once drawn, and on every resize, before any keyboard comes up.
+  noteHeight();
+  const onResize = () => {
+    noteHeight();
+    listener();
+  };
+  target.addEventListener("resize", onResize);
   window.addEventListener("focusin", listener);
   window.addEventListener("focusout", listener);
   return () => {
-    target.removeEventListener("resize", listener);
+    target.removeEventListener("resize", onResize);
     window.removeEventListener("focusin", listener);
     window.removeEventListener("focusout", listener);
   };

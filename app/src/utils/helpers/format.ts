@@ -37,6 +37,14 @@ function currencyFormat(locale: string): Intl.NumberFormat {
   return format;
 }
 
+/**
+ * Builds the device's currency formatter ahead of need: the first one loads the locale's number
+ * data (about 150 ms on a slow phone), which would otherwise land in the home's first drawing.
+ */
+export function prepareCurrencyFormat(): void {
+  currencyFormat(deviceLocale());
+}
+
 /** An amount in naira, e.g. "₦12,500.00" on an English (United States) device. */
 export function formatCurrency(value: unknown, locale: string = deviceLocale()): string {
   let text = textOf(value);

@@ -7,7 +7,7 @@ import { setSystemUiMode } from "../../../platform/system_ui";
 import { readPrefNow } from "../../../utils/helpers/session";
 import { Widgets } from "../../../utils/widget";
 import { assetUrl } from "../../../ui/asset_url";
-import { markTimeline } from "../../../platform/boot_paint";
+import { bootLogoSource, markTimeline } from "../../../platform/boot_paint";
 import { remainingSplash } from "./splash_timing";
 import styles from "./Splash.module.css";
 
@@ -74,7 +74,7 @@ export default function Splash() {
       <div className={styles.splash} data-testid="splash">
         <img
           className={styles.lettering}
-          src={asset("logo-text.png")}
+          src={bootLogoSource() ?? asset("logo-text.png")}
           alt="Quillmark"
           width={520}
           height={128}

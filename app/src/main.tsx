@@ -8,7 +8,10 @@ import { initStore } from "./utils/store";
 import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
 import { warmFonts } from "./fonts";
+import { startRoutes } from "./navigation/start";
 import { requestHomeEarly } from "./pages/products/home/early_home";
+import { requestProductEarly } from "./pages/products/product/early_product";
+import { recordFromText } from "./utils/records";
 import { afterNextPaint, bootPainted } from "./platform/boot_paint";
 import { prepareCurrencyFormat } from "./utils/helpers/format";
 import { whenIdle } from "./utils/when_idle";
@@ -67,13 +70,21 @@ async function main(): Promise<void> {
   // The app's own requests begin once the boot logo's paint is reported: one begun before it is
   // counted against that paint (on a slow network it was reported long before the scripts came).
   await bootPainted();
-  // Asked before the first page is drawn: the answer is on its way during the splash.
-  requestHomeEarly();
+  // Asked before the first page is drawn: the home's answer is on its way during the splash; a
+  // product opened from its own address asks for its record beside the page's code (the shell
+  // under it draws its tab only once seen, and asks then).
+  const opened = startRoutes(location.pathname, location.search);
+  const deepStart = opened.length > 1;
+  const top = opened[opened.length - 1];
+  if (top.name === "/product") requestProductEarly(recordFromText(top.argument)?.productId);
+  else if (!deepStart) requestHomeEarly();
   root.render(<MyApp />);
   // Fonts only once the first page is on screen: a request started before that paint is counted
   // against it. The prices' formatter is built while the splash waits, not in the home's drawing.
   afterNextPaint(() => {
-    warmFonts();
+    // A page opened from its address needs its record and photo first; text swaps in later.
+    if (deepStart) whenIdle(warmFonts, 2000);
+    else warmFonts();
     whenIdle(prepareCurrencyFormat, 1500);
   });
   registerServiceWorker();

@@ -2,6 +2,7 @@
 // kept of the product filled in), then the full record from the backend. Without a network the
 // kept record stands in for the full one.
 import { JWT } from "../../../utils/jwt";
+import { takeEarlyProduct } from "./early_product";
 import { isOffline } from "../../../platform/connectivity";
 import { recordFromText, textOr, type JsonRecord } from "../../../utils/records";
 import { rememberProduct, seenProduct } from "../../../utils/seen_products";
@@ -23,7 +24,7 @@ export function headKnown(record: JsonRecord): boolean {
 /** The full record, kept for offline use; offline, the kept record of a product seen before. */
 export async function loadProduct(opened: JsonRecord): Promise<JsonRecord> {
   try {
-    const full = await JWT.getProduct(opened.productId);
+    const full = await (takeEarlyProduct(opened.productId) ?? JWT.getProduct(opened.productId));
     rememberProduct(full);
     return full;
   } catch (failure) {

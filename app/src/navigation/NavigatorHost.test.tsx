@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState, type ComponentType } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useIsCurrentRoute, useRouteArgument } from "./hooks";
@@ -36,6 +36,21 @@ describe("NavigatorHost", () => {
     expect(screen.queryByRole("button", { name: /first/ })).toBeNull(); // hidden and inert
     act(() => nav.pop());
     expect(screen.getByRole("button", { name: "first: 1 (current)" })).toBeInTheDocument();
+  });
+
+  it("puts the covered page away after the new page's frame, and back at once on a pop", async () => {
+    const nav = mount();
+    const layer = (name: RegExp) => screen.getByText(name, { ignore: "none" }).closest("section")!;
+    act(() => void nav.pushNamed("/product", "second"));
+    const home = layer(/^first/);
+    // Hidden from assistive technology at once; skipped and inert once the new page has drawn.
+    expect(home).toHaveAttribute("aria-hidden", "true");
+    await waitFor(() => expect(home).toHaveAttribute("inert"));
+    expect(home.className).toMatch(/covered/);
+    act(() => nav.pop());
+    expect(home).not.toHaveAttribute("inert");
+    expect(home).not.toHaveAttribute("aria-hidden");
+    expect(home.className).not.toMatch(/covered/);
   });
 
   it("draws a sheet over the page; the barrier closes it only when dismissible", async () => {

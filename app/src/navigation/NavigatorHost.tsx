@@ -24,6 +24,7 @@ import {
 import type { RouteName } from "./route_names";
 import { RouteErrorBoundary, RouteProgress } from "./RouteFallbacks";
 import { bindTitle } from "./titles";
+import { useCoverAfterPaint } from "./useCoverAfterPaint";
 import { useLeavingRoutes } from "./useLeavingRoutes";
 import { usePageFocus } from "./usePageFocus";
 import { useSheetDrag } from "./useSheetDrag";
@@ -149,20 +150,22 @@ const PageLayer = memo(function PageLayer({
   const page = useMemo(() => <Page />, [Page]);
   const layer = useRef<HTMLElement>(null);
   usePageFocus(layer, first, leaving);
+  // Until then the page on top already hides it and takes the taps; the focus has moved on.
+  const cover = useCoverAfterPaint(covered);
   return (
     <section
       ref={layer}
       className={[
         styles.page,
         first ? styles.first : "",
-        covered ? styles.covered : "",
+        cover > 0 ? styles.covered : "",
         leaving ? styles.leaving : "",
       ]
         .filter(Boolean)
         .join(" ")}
       data-route={leaving ? undefined : route.name}
       aria-hidden={covered || leaving || undefined}
-      inert={!current}
+      inert={!current && (!covered || cover === 2)}
     >
       <RouteContext.Provider value={info}>
         <RouteErrorBoundary>

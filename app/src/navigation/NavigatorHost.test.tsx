@@ -43,12 +43,10 @@ describe("NavigatorHost", () => {
     const layer = (name: RegExp) => screen.getByText(name, { ignore: "none" }).closest("section")!;
     act(() => void nav.pushNamed("/product", "second"));
     const home = layer(/^first/);
-    // Hidden from assistive technology at once; skipped and inert once the new page has drawn.
+    // Hidden from assistive technology at once; its content skipped once the new page has drawn.
     expect(home).toHaveAttribute("aria-hidden", "true");
-    await waitFor(() => expect(home).toHaveAttribute("inert"));
-    expect(home.className).toMatch(/covered/);
+    await waitFor(() => expect(home.className).toMatch(/covered/));
     act(() => nav.pop());
-    expect(home).not.toHaveAttribute("inert");
     expect(home).not.toHaveAttribute("aria-hidden");
     expect(home.className).not.toMatch(/covered/);
   });
@@ -61,9 +59,12 @@ describe("NavigatorHost", () => {
     });
     expect(screen.getByRole("dialog")).toHaveTextContent("Sheet body");
     expect(screen.getByText("first: 0")).toBeInTheDocument(); // still drawn below, not current
+    const below = screen.getByText("first: 0").closest("section")!;
+    expect(below).toHaveAttribute("inert"); // drawn, so kept from focus and taps
     fireEvent.click(document.querySelector("[data-barrier]")!);
     await expect(handle.result).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(below).not.toHaveAttribute("inert");
 
     act(() => {
       handle = nav.showModal<string>({

@@ -151,21 +151,24 @@ const PageLayer = memo(function PageLayer({
   const layer = useRef<HTMLElement>(null);
   usePageFocus(layer, first, leaving);
   // Until then the page on top already hides it and takes the taps; the focus has moved on.
-  const cover = useCoverAfterPaint(covered);
+  const hidden = useCoverAfterPaint(covered);
   return (
     <section
       ref={layer}
       className={[
         styles.page,
         first ? styles.first : "",
-        cover > 0 ? styles.covered : "",
+        hidden ? styles.covered : "",
         leaving ? styles.leaving : "",
       ]
         .filter(Boolean)
         .join(" ")}
       data-route={leaving ? undefined : route.name}
       aria-hidden={covered || leaving || undefined}
-      inert={!current && (!covered || cover === 2)}
+      // A covered page is not made inert: its skipped content takes neither focus nor taps, and
+      // the inert flag would restyle every element of it on each push (inert is inherited).
+      // Below a modal it is drawn, so there it is inert.
+      inert={!current && !covered}
     >
       <RouteContext.Provider value={info}>
         <RouteErrorBoundary>

@@ -5,28 +5,44 @@ import { useSyncExternalStore } from "react";
 const KEYBOARD_SHARE = 0.75;
 
 let tallest = 0;
+// Measured on the viewport's and the focus's own events, not on each render of a reader: reading
+// the height lays out the page, which a render (a tap opening a page) should not pay for.
+let open = false;
+let measured = false;
 
 function viewportHeight(): number {
   return window.visualViewport?.height ?? window.innerHeight;
 }
 
-function isOpen(): boolean {
-  if (typeof window === "undefined") return false;
+function measure(): void {
   const height = viewportHeight();
   tallest = Math.max(tallest, height);
   const editing = document.activeElement?.matches("input, textarea, select, [contenteditable]");
-  return Boolean(editing) && height < tallest * KEYBOARD_SHARE;
+  open = Boolean(editing) && height < tallest * KEYBOARD_SHARE;
+  measured = true;
+}
+
+function isOpen(): boolean {
+  if (typeof window === "undefined") return false;
+  if (!measured) measure();
+  return open;
 }
 
 function subscribe(listener: () => void): () => void {
   const target = window.visualViewport ?? window;
-  target.addEventListener("resize", listener);
-  window.addEventListener("focusin", listener);
-  window.addEventListener("focusout", listener);
+  const onChange = () => {
+    measure();
+    listener();
+  };
+  // Nothing was heard while no one listened.
+  measure();
+  target.addEventListener("resize", onChange);
+  window.addEventListener("focusin", onChange);
+  window.addEventListener("focusout", onChange);
   return () => {
-    target.removeEventListener("resize", listener);
-    window.removeEventListener("focusin", listener);
-    window.removeEventListener("focusout", listener);
+    target.removeEventListener("resize", onChange);
+    window.removeEventListener("focusin", onChange);
+    window.removeEventListener("focusout", onChange);
   };
 }
 

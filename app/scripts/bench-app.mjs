@@ -191,7 +191,9 @@ async function targetOnScreen(page, selector) {
       const all = [...document.querySelectorAll(sel)].filter((el) => !el.closest("[inert]"));
       const hit = all.find(onScreen);
       if (!hit) {
-        all.find((el) => el.getBoundingClientRect().height > 0)?.scrollIntoView({ block: "center" });
+        all
+          .find((el) => el.getBoundingClientRect().height > 0)
+          ?.scrollIntoView({ block: "center" });
         return null;
       }
       const r = hit.getBoundingClientRect();
@@ -584,7 +586,7 @@ async function main() {
       "",
       "LCP exists for a cold load only. For the in-app pages Perf is Lighthouse's timespan score of",
       "the tap (blocking time and layout shift), 'Shown ms' the time from the tap's event to the first",
-      "frame holding the new page's head (product: name and \"Total Price\"; search: a result card),",
+      'frame holding the new page\'s head (product: name and "Total Price"; search: a result card),',
       "throttled for real; A11y the page once shown. Targets (Slow 4G): perf ≥ 95,",
       "a11y ≥ 95, LCP ≤ 2000 ms, TBT ≤ 150 ms, CLS ≤ 0.05.",
       "",

@@ -45,6 +45,14 @@ function opensPage(before: readonly Route[], after: readonly Route[]): boolean {
   return true;
 }
 
+const INPUT_EVENTS = new Set(["click", "keydown", "keyup", "pointerup", "mouseup", "touchend"]);
+
+/** Whether a real tap or key press (not a script) is being handled right now. */
+function fromInput(): boolean {
+  const event = typeof window === "undefined" ? undefined : window.event;
+  return event?.isTrusted === true && INPUT_EVENTS.has(event.type);
+}
+
 export function NavigatorHost({ controller, routes }: HostProps) {
   // The controller's stack is the truth at once (isOpen, history); the drawing follows it. A page
   // being opened is drawn in a transition, so the tap is answered (and the old page keeps its
@@ -52,16 +60,26 @@ export function NavigatorHost({ controller, routes }: HostProps) {
   const [stack, setStack] = useState(() => controller.routes());
   const drawn = useRef(stack);
   useLayoutEffect(() => {
+    let later = 0;
     const follow = () => {
       const next = controller.routes();
       const before = drawn.current;
       if (next === before) return;
       drawn.current = next;
-      if (opensPage(before, next)) startTransition(() => setStack(next));
+      window.clearTimeout(later);
+      const open = () => startTransition(() => setStack(drawn.current));
+      // Opened by a tap or a key: drawn in a task after the input's own, which then ends before
+      // the browser lays the new page out for its hover and focus checks.
+      if (opensPage(before, next) && fromInput()) later = window.setTimeout(open, 0);
+      else if (opensPage(before, next)) open();
       else setStack(next);
     };
     follow();
-    return controller.subscribe(follow);
+    const unsubscribe = controller.subscribe(follow);
+    return () => {
+      window.clearTimeout(later);
+      unsubscribe();
+    };
   }, [controller]);
 
   useLayoutEffect(() => {

@@ -186,7 +186,10 @@ async function targetOnScreen(page, selector) {
         const r = el.getBoundingClientRect();
         const x = r.x + r.width / 2;
         const y = r.y + r.height / 2;
-        return r.height > 0 && x > 0 && x < innerWidth && y > 80 && y < innerHeight - 80;
+        // Its centre on screen and not under a bar or another layer.
+        if (r.height === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) return false;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (el === top || el.contains(top));
       };
       const all = [...document.querySelectorAll(sel)].filter((el) => !el.closest("[inert]"));
       const hit = all.find(onScreen);
@@ -216,20 +219,19 @@ async function targetOnScreen(page, selector) {
 function watchTap(page, test) {
   return page.evaluate((t) => {
     window.__benchTap = { tap: null, shown: null };
+    // Anywhere but the home below (the new page may be a page layer or a full-screen sheet).
     const ready = () => {
-      const layers = document.querySelectorAll("section[data-route]");
-      const top = layers[layers.length - 1];
-      if (!top || top.getAttribute("data-route") === "/home") return false;
-      const shows = (el) => el.getBoundingClientRect().height > 0;
+      const shows = (el) =>
+        el.getBoundingClientRect().height > 0 && !el.closest('[data-route="/home"], [inert]');
       if (t === "product") {
         return (
-          [...top.querySelectorAll("h1")].some(shows) &&
-          [...top.querySelectorAll("span, p, div")].some(
+          [...document.querySelectorAll("h1")].some(shows) &&
+          [...document.querySelectorAll("span, p, div")].some(
             (el) => el.childElementCount === 0 && el.textContent === "Total Price" && shows(el),
           )
         );
       }
-      return [...top.querySelectorAll('[role="link"][data-product-id]')].some(shows);
+      return [...document.querySelectorAll('[role="link"][data-product-id]')].some(shows);
     };
     addEventListener(
       "click",

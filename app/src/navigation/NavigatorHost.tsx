@@ -45,14 +45,6 @@ function opensPage(before: readonly Route[], after: readonly Route[]): boolean {
   return true;
 }
 
-const INPUT_EVENTS = new Set(["click", "keydown", "keyup", "pointerup", "mouseup", "touchend"]);
-
-/** Whether a real tap or key press (not a script) is being handled right now. */
-function fromInput(): boolean {
-  const event = typeof window === "undefined" ? undefined : window.event;
-  return event?.isTrusted === true && INPUT_EVENTS.has(event.type);
-}
-
 export function NavigatorHost({ controller, routes }: HostProps) {
   // The controller's stack is the truth at once (isOpen, history); the drawing follows it. A page
   // being opened is drawn in a transition, so the tap is answered (and the old page keeps its
@@ -60,26 +52,16 @@ export function NavigatorHost({ controller, routes }: HostProps) {
   const [stack, setStack] = useState(() => controller.routes());
   const drawn = useRef(stack);
   useLayoutEffect(() => {
-    let later = 0;
     const follow = () => {
       const next = controller.routes();
       const before = drawn.current;
       if (next === before) return;
       drawn.current = next;
-      window.clearTimeout(later);
-      const open = () => startTransition(() => setStack(drawn.current));
-      // Opened by a tap or a key: drawn in a task after the input's own, which then ends before
-      // the browser lays the new page out for its hover and focus checks.
-      if (opensPage(before, next) && fromInput()) later = window.setTimeout(open, 0);
-      else if (opensPage(before, next)) open();
+      if (opensPage(before, next)) startTransition(() => setStack(next));
       else setStack(next);
     };
     follow();
-    const unsubscribe = controller.subscribe(follow);
-    return () => {
-      window.clearTimeout(later);
-      unsubscribe();
-    };
+    return controller.subscribe(follow);
   }, [controller]);
 
   useLayoutEffect(() => {
@@ -168,7 +150,8 @@ const PageLayer = memo(function PageLayer({
   const page = useMemo(() => <Page />, [Page]);
   const layer = useRef<HTMLElement>(null);
   usePageFocus(layer, first, leaving);
-  // Until then the page on top already hides it and takes the taps; the focus has moved on.
+  // Put away after the new page's first frame; until then the page on top hides it and takes
+  // the taps, and the focus has moved on.
   const hidden = useCoverAfterPaint(covered);
   return (
     <section

@@ -17,7 +17,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import lighthouse, { startFlow } from "lighthouse";
@@ -50,7 +50,9 @@ const onlyPages = [...args]
   .split(",")
   .map((p) => p.trim().toLowerCase());
 const wants = (page) => !onlyPages || onlyPages.includes(page);
-const outFile = [...args].find((a) => a.startsWith("--out="))?.slice(6);
+const outArg = [...args].find((a) => a.startsWith("--out="))?.slice(6);
+// Relative to where the command was typed (npm runs the script in app/).
+const outFile = outArg && resolve(process.env.INIT_CWD ?? process.cwd(), outArg);
 const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
 const PROFILES_ALL = [
@@ -172,16 +174,87 @@ async function waitForPageContent(page, test) {
   );
 }
 
-async function clickVisible(page, selector) {
+/**
+ * Brings a target of `selector` into view and returns the centre of one whose centre is on
+ * screen. Done before the measured span, so the span holds the tap alone, not this search.
+ */
+async function targetOnScreen(page, selector) {
   await page.waitForSelector(selector, { visible: true, timeout: 30_000 });
-  const handles = await page.$$(selector);
-  for (const h of handles) {
-    if (await h.isIntersectingViewport()) {
-      await h.click();
-      return;
-    }
+  const find = () =>
+    page.evaluate((sel) => {
+      const onScreen = (el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.x + r.width / 2;
+        const y = r.y + r.height / 2;
+        // Its centre on screen and not under a bar or another layer.
+        if (r.height === 0 || x < 0 || x > innerWidth || y < 0 || y > innerHeight) return false;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (el === top || el.contains(top));
+      };
+      const all = [...document.querySelectorAll(sel)].filter((el) => !el.closest("[inert]"));
+      const hit = all.find(onScreen);
+      if (!hit) {
+        all
+          .find((el) => el.getBoundingClientRect().height > 0)
+          ?.scrollIntoView({ block: "center" });
+        return null;
+      }
+      const r = hit.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }, selector);
+  let point = await find();
+  if (!point) {
+    // Let the scroll's photos and sections settle before the span starts.
+    await new Promise((r) => setTimeout(r, 2500));
+    point = await find();
   }
-  await handles[0].click();
+  if (!point) throw new Error(`no ${selector} on screen`);
+  return point;
+}
+
+/**
+ * Notes, inside the page, the tap's time and the first frame whose page on top shows `test`'s
+ * head: the product's name and "Total Price", or a search result card. Read by `shownAfterTap`.
+ */
+function watchTap(page, test) {
+  return page.evaluate((t) => {
+    window.__benchTap = { tap: null, shown: null };
+    // Anywhere but the home below (the new page may be a page layer or a full-screen sheet).
+    const ready = () => {
+      const shows = (el) =>
+        el.getBoundingClientRect().height > 0 && !el.closest('[data-route="/home"], [inert]');
+      if (t === "product") {
+        return (
+          [...document.querySelectorAll("h1")].some(shows) &&
+          [...document.querySelectorAll("span, p, div")].some(
+            (el) => el.childElementCount === 0 && el.textContent === "Total Price" && shows(el),
+          )
+        );
+      }
+      return [...document.querySelectorAll('[role="link"][data-product-id]')].some(shows);
+    };
+    addEventListener(
+      "click",
+      (event) => {
+        window.__benchTap.tap = event.timeStamp;
+        // Checked in each frame before its paint: the first that holds the head draws it.
+        const look = () => {
+          if (ready()) window.__benchTap.shown = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  }, test);
+}
+
+async function shownAfterTap(page) {
+  await page.waitForFunction(() => window.__benchTap?.shown != null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+  return page.evaluate(() => window.__benchTap.shown - window.__benchTap.tap);
 }
 
 const audit = (lhr, id) => lhr.audits[id]?.numericValue;
@@ -244,11 +317,15 @@ async function benchTransition(browser, base, profile, which) {
     const flow = await startFlow(page, { flags: flagsFor(profile, "devtools") });
     await flow.navigate(`${base}/`, { name: "home" });
     await waitForHome(page);
+    const point = await targetOnScreen(
+      page,
+      which === "product" ? cardSelector : '[aria-label="Search products"]',
+    );
+    await watchTap(page, which);
     await flow.startTimespan({ name: which });
-    const t0 = Date.now();
-    await clickVisible(page, which === "product" ? cardSelector : '[aria-label="Search products"]');
+    await page.mouse.click(point.x, point.y);
+    const contentMs = await shownAfterTap(page);
     await waitForPageContent(page, which);
-    const contentMs = Date.now() - t0;
     // Let late photos and their fade-in land inside the span, so shifts and bytes are counted.
     await new Promise((r) => setTimeout(r, 1500));
     await flow.endTimespan();
@@ -510,8 +587,9 @@ async function main() {
     [
       "",
       "LCP exists for a cold load only. For the in-app pages Perf is Lighthouse's timespan score of",
-      "the tap (blocking time and layout shift), 'Shown ms' the time from the tap to the content on",
-      "screen (throttled for real), A11y the page once shown. Targets (Slow 4G): perf ≥ 95,",
+      "the tap (blocking time and layout shift), 'Shown ms' the time from the tap's event to the first",
+      'frame holding the new page\'s head (product: name and "Total Price"; search: a result card),',
+      "throttled for real; A11y the page once shown. Targets (Slow 4G): perf ≥ 95,",
       "a11y ≥ 95, LCP ≤ 2000 ms, TBT ≤ 150 ms, CLS ≤ 0.05.",
       "",
     ].join("\n"),

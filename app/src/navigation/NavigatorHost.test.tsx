@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState, type ComponentType } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useIsCurrentRoute, useRouteArgument } from "./hooks";
@@ -38,6 +38,19 @@ describe("NavigatorHost", () => {
     expect(screen.getByRole("button", { name: "first: 1 (current)" })).toBeInTheDocument();
   });
 
+  it("puts the covered page away after the new page's frame, and back at once on a pop", async () => {
+    const nav = mount();
+    const layer = (name: RegExp) => screen.getByText(name, { ignore: "none" }).closest("section")!;
+    act(() => void nav.pushNamed("/product", "second"));
+    const home = layer(/^first/);
+    // Hidden from assistive technology at once; its content skipped once the new page has drawn.
+    expect(home).toHaveAttribute("aria-hidden", "true");
+    await waitFor(() => expect(home.className).toMatch(/covered/));
+    act(() => nav.pop());
+    expect(home).not.toHaveAttribute("aria-hidden");
+    expect(home.className).not.toMatch(/covered/);
+  });
+
   it("draws a sheet over the page; the barrier closes it only when dismissible", async () => {
     const nav = mount();
     let handle!: ReturnType<typeof nav.showModal<string>>;
@@ -46,9 +59,12 @@ describe("NavigatorHost", () => {
     });
     expect(screen.getByRole("dialog")).toHaveTextContent("Sheet body");
     expect(screen.getByText("first: 0")).toBeInTheDocument(); // still drawn below, not current
+    const below = screen.getByText("first: 0").closest("section")!;
+    expect(below).toHaveAttribute("inert"); // drawn, so kept from focus and taps
     fireEvent.click(document.querySelector("[data-barrier]")!);
     await expect(handle.result).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(below).not.toHaveAttribute("inert");
 
     act(() => {
       handle = nav.showModal<string>({

@@ -24,6 +24,7 @@ import {
 import type { RouteName } from "./route_names";
 import { RouteErrorBoundary, RouteProgress } from "./RouteFallbacks";
 import { bindTitle } from "./titles";
+import { useCoverAfterPaint } from "./useCoverAfterPaint";
 import { useLeavingRoutes } from "./useLeavingRoutes";
 import { usePageFocus } from "./usePageFocus";
 import { useSheetDrag } from "./useSheetDrag";
@@ -149,20 +150,26 @@ const PageLayer = memo(function PageLayer({
   const page = useMemo(() => <Page />, [Page]);
   const layer = useRef<HTMLElement>(null);
   usePageFocus(layer, first, leaving);
+  // Put away after the new page's first frame; until then the page on top hides it and takes
+  // the taps, and the focus has moved on.
+  const hidden = useCoverAfterPaint(covered);
   return (
     <section
       ref={layer}
       className={[
         styles.page,
         first ? styles.first : "",
-        covered ? styles.covered : "",
+        hidden ? styles.covered : "",
         leaving ? styles.leaving : "",
       ]
         .filter(Boolean)
         .join(" ")}
       data-route={leaving ? undefined : route.name}
       aria-hidden={covered || leaving || undefined}
-      inert={!current}
+      // A covered page is not made inert: its skipped content takes neither focus nor taps, and
+      // the inert flag would restyle every element of it on each push (inert is inherited).
+      // Below a modal it is drawn, so there it is inert.
+      inert={!current && !covered}
     >
       <RouteContext.Provider value={info}>
         <RouteErrorBoundary>

@@ -5,42 +5,44 @@ import { useSyncExternalStore } from "react";
 const KEYBOARD_SHARE = 0.75;
 
 let tallest = 0;
+// Measured on the viewport's and the focus's own events, not on each render of a reader: reading
+// the height lays out the page, which a render (a tap opening a page) should not pay for.
+let open = false;
+let measured = false;
 
 function viewportHeight(): number {
   return window.visualViewport?.height ?? window.innerHeight;
 }
 
-function noteHeight(): number {
+function measure(): void {
   const height = viewportHeight();
   tallest = Math.max(tallest, height);
-  return height;
+  const editing = document.activeElement?.matches("input, textarea, select, [contenteditable]");
+  open = Boolean(editing) && height < tallest * KEYBOARD_SHARE;
+  measured = true;
 }
 
-// Read while rendering, so it leaves the viewport alone unless a field has the focus: reading
-// the height lays the page out, and in the home's first render that is a layout of the half-built
-// page (about 70 ms on a slow phone). Without a focused field no keyboard can be up.
 function isOpen(): boolean {
   if (typeof window === "undefined") return false;
-  const editing = document.activeElement?.matches("input, textarea, select, [contenteditable]");
-  if (!editing) return false;
-  return noteHeight() < tallest * KEYBOARD_SHARE;
+  if (!measured) measure();
+  return open;
 }
 
 function subscribe(listener: () => void): () => void {
   const target = window.visualViewport ?? window;
-  // The full height is noted once drawn, and on every resize, before any keyboard comes up.
-  noteHeight();
-  const onResize = () => {
-    noteHeight();
+  const onChange = () => {
+    measure();
     listener();
   };
-  target.addEventListener("resize", onResize);
-  window.addEventListener("focusin", listener);
-  window.addEventListener("focusout", listener);
+  // Nothing was heard while no one listened.
+  measure();
+  target.addEventListener("resize", onChange);
+  window.addEventListener("focusin", onChange);
+  window.addEventListener("focusout", onChange);
   return () => {
-    target.removeEventListener("resize", onResize);
-    window.removeEventListener("focusin", listener);
-    window.removeEventListener("focusout", listener);
+    target.removeEventListener("resize", onChange);
+    window.removeEventListener("focusin", onChange);
+    window.removeEventListener("focusout", onChange);
   };
 }
 

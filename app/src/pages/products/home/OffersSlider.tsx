@@ -49,12 +49,7 @@ export default function OffersSlider({ offers }: { offers: JsonRecord[] }) {
     };
   }, [emblaApi, onSelect]);
 
-  return (
-    <OffersView
-      offers={offers}
-      selected={selected}
-      viewportRef={emblaRef}
-      onDot={(i) => emblaApi?.scrollTo(i)}
-    />
-  );
+  // Stable, so pausing under a new page (a tap's render) leaves the offers as they are drawn.
+  const onDot = useCallback((i: number) => emblaApi?.scrollTo(i), [emblaApi]);
+  return <OffersView offers={offers} selected={selected} viewportRef={emblaRef} onDot={onDot} />;
 }

@@ -1,6 +1,6 @@
 // The offers as they stand: the slides and their dots. The carousel moves them once its code
 // has arrived; until then they stand still on the first offer.
-import { useEffect, useRef, type KeyboardEvent, type Ref } from "react";
+import { memo, useEffect, useRef, type KeyboardEvent, type Ref } from "react";
 import { Helpers } from "../../../utils/helpers";
 import { Widgets } from "../../../utils/widget";
 import { useNavigator } from "../../../navigation/hooks";
@@ -79,7 +79,12 @@ export interface OffersViewProps {
   onDot?: (index: number) => void;
 }
 
-export function OffersView({ offers, selected, viewportRef, onDot }: OffersViewProps) {
+export const OffersView = memo(function OffersView({
+  offers,
+  selected,
+  viewportRef,
+  onDot,
+}: OffersViewProps) {
   // One tab stop: the current offer. The arrows turn the carousel and the focus follows the turn.
   const section = useRef<HTMLElement>(null);
   const stepped = useRef(false);
@@ -137,4 +142,4 @@ export function OffersView({ offers, selected, viewportRef, onDot }: OffersViewP
       )}
     </section>
   );
-}
+});

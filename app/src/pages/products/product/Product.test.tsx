@@ -200,9 +200,10 @@ describe("Product drawn from the card's record", () => {
     expect(await page().findAllByRole("heading", { name: "Steel Door Classic" })).toHaveLength(2);
     expect(page().getByText("Only 7 left!")).toBeInTheDocument();
     expect(page().getByText("4.5 (3 reviews)", { exact: false })).toBeInTheDocument();
-    // Nothing of the head waits under the shimmer; only the tab panel says it is loading.
+    // Nothing of the head waits under the shimmer; the tab panel, drawn after the head's first
+    // frame, says it is loading.
     expect(document.querySelector('[data-skeleton="loading"]')).toBeNull();
-    expect(page().getByText("Loading details…")).toBeInTheDocument();
+    expect(await page().findByText("Loading details…")).toBeInTheDocument();
     release(record());
     expect(await page().findByText("Specifications")).toBeInTheDocument();
     expect(page().queryByText("Loading details…")).toBeNull();

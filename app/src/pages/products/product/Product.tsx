@@ -19,6 +19,7 @@ import { whenIdle } from "../../../utils/when_idle";
 import { priceTexts } from "../../../records/pricing";
 import { heartFilled, withToggledFlag } from "../../../records/favourite";
 import { usePageLoad } from "../../../ui/usePageLoad";
+import { useAfterFirstPaint } from "../../../ui/useAfterFirstPaint";
 import { useWishlistToggle } from "../../../ui/useWishlistToggle";
 import { MSG_PRODUCT_NOT_FOUND, customerMessage } from "../../../utils/jwt/catalogue";
 import { textOf, textOr, type JsonRecord } from "../../../utils/records";
@@ -81,6 +82,8 @@ export default function Product() {
   const [adding, setAdding] = useState(false);
   const alive = useRef(true);
   const heart = useWishlistToggle();
+  // The tap's frame draws the head (photos, summary, bottom bar); the tabs follow it.
+  const painted = useAfterFirstPaint();
 
   // The sanitiser of the details starts while the full record is on its way, not after it.
   useEffect(() => whenIdle(preloadSanitizer), []);
@@ -179,12 +182,13 @@ export default function Product() {
             onChoose={(g, o) => setChoice((c) => ({ ...c, [g]: o }))}
           />
         </div>
-        <TabBar selected={tab} onSelect={setTab} />
-        {loading ? (
-          <DetailsPending />
-        ) : (
-          <TabContent tab={tab} product={product} onOpenPhoto={openPreview} />
-        )}
+        {painted && <TabBar selected={tab} onSelect={setTab} />}
+        {painted &&
+          (loading ? (
+            <DetailsPending />
+          ) : (
+            <TabContent tab={tab} product={product} onOpenPhoto={openPreview} />
+          ))}
       </Skeleton>
     );
   }

@@ -7,6 +7,7 @@ import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { isRecord, recordsOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
 import { imagesOf, reviewStars, reviewsOf } from "./product_logic";
 import { assetUrl } from "../../../ui/asset_url";
+import { useAfterFirstPaint } from "../../../ui/useAfterFirstPaint";
 import styles from "./Product.module.css";
 
 export const TABS = ["Details", "Gallery", "Reviews"] as const;
@@ -53,6 +54,8 @@ function hasSpecifications(product: JsonRecord): boolean {
 function Details({ product }: { product: JsonRecord }) {
   const specifications = recordsOf(product.specifications);
   const related = recordsOf(product.relatedProducts);
+  // The related cards come after the details' own frame, in a task of their own.
+  const later = useAfterFirstPaint();
   return (
     <div className={styles.details}>
       <Html html={textOr(product.details)} className={styles.html} />
@@ -75,7 +78,7 @@ function Details({ product }: { product: JsonRecord }) {
           </dl>
         </div>
       )}
-      {related.length > 0 && (
+      {later && related.length > 0 && (
         <div className={styles.block}>
           {Widgets.buildText("You may also like:", { color: "text.secondary", size: 14 })}
           <div className={styles.grid2}>

@@ -2,6 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { createSession } from "../src/services/auth.js";
 import type { TestServer } from "./helpers.js";
+import { noteCatalogueChange } from "../src/services/catalogue-version.js";
 
 // A small shop and customers made straight in the database, so the checkout tests do not
 // depend on the seeded catalogue; everything under test still goes through HTTP.
@@ -67,7 +68,8 @@ export async function makeShop(server: TestServer): Promise<ShopFixture> {
     lock: await product("Smart Lock", 85_000, 79_000, 5, 2),
     tap: await product("Basin Tap", 12_500, 0, 3, 1),
   };
-  server.app.ctx.catalogue.invalidate(); // the catalogue keeps product records in memory
+  // Written like any catalogue change, so every kept copy is laid out again.
+  await noteCatalogueChange(server.app.ctx.db);
   return fixture;
 }
 

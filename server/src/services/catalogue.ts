@@ -91,12 +91,6 @@ export class Catalogue {
     await this.snapshot();
   }
 
-  /** Drops the cached records; the next read loads them again. */
-  invalidate(): void {
-    this.state = undefined;
-    this.loading = undefined;
-  }
-
   /**
    * The catalogue at the version read for this call: the kept one while no writer has moved
    * the version on, else read again (once, however many requests wait for it).

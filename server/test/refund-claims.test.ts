@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- replies are untyped JSON */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { calcCharge } from "@quillmark/contract/fees";
-import { signWebhook } from "../src/services/paystack.js";
 import { sendRefund, sweepRefunds } from "../src/services/refunds.js";
 import {
   SHOP,
@@ -10,6 +9,8 @@ import {
   makeCustomer,
   makeShop,
   refundOf,
+  signedEvent,
+  statusesOf,
   submitOrder,
   useListeningAddress,
   type Customer,
@@ -56,27 +57,8 @@ describe.each(databases)("refund claims on %s", (database) => {
     logs.length = 0;
   });
 
-  const signed = (payload: unknown) => {
-    const body = JSON.stringify(payload);
-    return server.raw("/v1/checkout/webhook", body, "application/json", {
-      "x-paystack-signature": signWebhook(body, double.secretKey),
-    });
-  };
-  const statusesOf = async (reference: string) => {
-    const db = server.app.ctx.db;
-    const payment = await db
-      .selectFrom("payments")
-      .select("status")
-      .where("reference", "=", reference)
-      .executeTakeFirstOrThrow();
-    const order = await db
-      .selectFrom("orders")
-      .select("status")
-      .where("payment_ref", "=", reference)
-      .executeTakeFirst();
-    const refund = await refundOf(server, reference);
-    return { payment: payment.status, order: order?.status, refund: refund?.status };
-  };
+  const signed = (payload: unknown) => signedEvent(server, double.secretKey, payload);
+  const statuses = (reference: string) => statusesOf(server, reference);
   const refundCalls = (reference: string) =>
     double.requests.filter(
       (r) => r.path === "/refund" && (r.body as { transaction?: string }).transaction === reference,
@@ -125,12 +107,38 @@ describe.each(databases)("refund claims on %s", (database) => {
       .execute();
     await sweepRefunds(server.app.ctx);
     expect((await placing).body.status).toBe("success");
-    expect(await statusesOf(p.reference)).toEqual({
+    expect(await statuses(p.reference)).toEqual({
       payment: "success",
       order: 0,
       refund: undefined,
     });
     expect(refundCalls(p.reference)).toBe(0);
+  });
+
+  it("an order whose payment is refunded while it is being placed is refused, not placed too", async () => {
+    const p = await paid();
+    const two: Line[] = [{ productId: shop.tap, selectedQty: 2 }];
+    const rates = await getRates(server, ada, two);
+    const twoDelivery = {
+      [SHOP]: {
+        redisKey: rates.data.delivery[SHOP].details.redis_key as string,
+        rateId: "standard",
+      },
+    };
+    double.delayMs = 400; // the first order's Verify Transaction is slow
+    const placing = order(p);
+    await new Promise((r) => setTimeout(r, 100));
+    double.delayMs = 0;
+    expect((await chargeSuccess(p)).http).toBe(200);
+    // A second order of the same reference for another cart is refused and refunded meanwhile.
+    const other = await submitOrder(server, ada, two, {
+      delivery: twoDelivery,
+      paymentRef: p.reference,
+    });
+    expect(other.body.status).toBe("payment_mismatch");
+    const first = await placing;
+    expect([first.http, first.body.status]).toEqual([409, "payment_refunded"]);
+    expect(await statuses(p.reference)).toMatchObject({ order: undefined, refund: "pending" });
   });
 
   it("a refund two processes send at once reaches the gateway once", async () => {
@@ -145,7 +153,7 @@ describe.each(databases)("refund claims on %s", (database) => {
       sendRefund(server.app.ctx, p.reference),
     ]);
     expect(refundCalls(p.reference)).toBe(2); // the failed first try, and one more
-    expect(await statusesOf(p.reference)).toMatchObject({
+    expect(await statuses(p.reference)).toMatchObject({
       payment: "refunding",
       refund: "pending",
     });
@@ -155,14 +163,14 @@ describe.each(databases)("refund claims on %s", (database) => {
   it("after refund.failed the refund is retried, then left for staff with an alert", async () => {
     const p = await paid(50_000);
     expect((await order(p)).body.status).toBe("payment_mismatch");
-    expect(await statusesOf(p.reference)).toMatchObject({ refund: "pending" });
+    expect(await statuses(p.reference)).toMatchObject({ refund: "pending" });
     double.refunds.delete(p.reference); // Paystack gave up on it
     double.failRefunds = true;
     await signed({
       event: "refund.failed",
       data: { status: "failed", transaction_reference: p.reference },
     });
-    expect(await statusesOf(p.reference)).toMatchObject({
+    expect(await statuses(p.reference)).toMatchObject({
       payment: "refunding",
       refund: "requested",
     });
@@ -170,7 +178,7 @@ describe.each(databases)("refund claims on %s", (database) => {
       server.advanceClock(60 * 60_000);
       await sweepRefunds(server.app.ctx);
     }
-    expect(await statusesOf(p.reference)).toEqual({
+    expect(await statuses(p.reference)).toEqual({
       payment: "refund_failed",
       order: undefined,
       refund: "failed",
@@ -189,7 +197,7 @@ describe.each(databases)("refund claims on %s", (database) => {
     await signed({ event: "refund.processed", data: { ...data, status: "processed" } });
     await signed({ event: "refund.pending", data: { ...data, status: "pending" } });
     await signed({ event: "refund.failed", data: { ...data, status: "failed" } });
-    expect(await statusesOf(p.reference)).toEqual({
+    expect(await statuses(p.reference)).toEqual({
       payment: "refunded",
       order: undefined,
       refund: "processed",
@@ -201,12 +209,12 @@ describe.each(databases)("refund claims on %s", (database) => {
     expect((await order(p)).body.status).toBe("success");
     const data = { transaction: { reference: p.reference } };
     await signed({ event: "charge.dispute.create", data: { ...data, status: "pending" } });
-    expect(await statusesOf(p.reference)).toMatchObject({ payment: "disputed", order: 7 });
+    expect(await statuses(p.reference)).toMatchObject({ payment: "disputed", order: 7 });
     await signed({
       event: "charge.dispute.resolve",
       data: { ...data, status: "resolved", resolution: "declined" },
     });
-    expect(await statusesOf(p.reference)).toEqual({
+    expect(await statuses(p.reference)).toEqual({
       payment: "success",
       order: 0,
       refund: undefined,

@@ -1,4 +1,6 @@
+import type { Kysely, Transaction } from "kysely";
 import type { AppContext } from "../http/context.js";
+import type { Database } from "../db/schema.js";
 import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
 import type { MailMessage } from "./mail.js";
@@ -75,6 +77,42 @@ const SEND_LEASE_MS = 5 * 60_000;
 /** An order being placed with a payment keeps the refund round off it this long. */
 export const ORDER_CLAIM_MS = 10 * 60_000;
 
+/** The payment's one refund row; undefined when it has one already. */
+async function insertRefund(
+  db: Kysely<Database> | Transaction<Database>,
+  refund: {
+    reference: string;
+    userId: number;
+    amountKobo: number;
+    currency: string;
+    reason: string;
+    status: string;
+    now: number;
+  },
+) {
+  return (
+    db
+      .insertInto("refunds")
+      .values({
+        payment_ref: refund.reference,
+        user_id: refund.userId,
+        amount_kobo: refund.amountKobo,
+        currency: refund.currency,
+        reason: refund.reason,
+        status: refund.status,
+        gateway_id: null,
+        attempts: 0,
+        last_error: null,
+        created_at: refund.now,
+        updated_at: refund.now,
+      })
+      // Not an error inside a transaction: PostgreSQL would refuse every later statement.
+      .onConflict((oc) => oc.column("payment_ref").doNothing())
+      .returning("id")
+      .executeTakeFirst()
+  );
+}
+
 export interface ClaimedRefund {
   refundId: number;
   userId: number;
@@ -116,25 +154,15 @@ export async function claimRefund(
       )
         return null;
     }
-    const row = await trx
-      .insertInto("refunds")
-      .values({
-        payment_ref: reference,
-        user_id: payment.user_id,
-        amount_kobo: payment.paid_kobo,
-        currency: payment.paid_currency ?? payment.currency,
-        reason,
-        status: "requested",
-        gateway_id: null,
-        attempts: 0,
-        last_error: null,
-        created_at: now,
-        updated_at: now,
-      })
-      // Not an error inside the transaction: PostgreSQL would refuse every later statement.
-      .onConflict((oc) => oc.column("payment_ref").doNothing())
-      .returning("id")
-      .executeTakeFirst();
+    const row = await insertRefund(trx, {
+      reference,
+      userId: payment.user_id,
+      amountKobo: payment.paid_kobo,
+      currency: payment.paid_currency ?? payment.currency,
+      reason,
+      status: "requested",
+      now,
+    });
     if (!row) return null;
     await trx
       .updateTable("payments")
@@ -421,26 +449,15 @@ async function recordGatewayRefund(
   if (!payment) return false;
   const now = ctx.now();
   const amount = Number(data.amount);
-  const row = await ctx.db
-    .insertInto("refunds")
-    .values({
-      payment_ref: reference,
-      user_id: payment.user_id,
-      amount_kobo: Number.isSafeInteger(amount)
-        ? amount
-        : (payment.paid_kobo ?? payment.amount_kobo),
-      currency: payment.currency,
-      reason: "gateway",
-      status,
-      gateway_id: null,
-      attempts: 0,
-      last_error: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) => oc.column("payment_ref").doNothing())
-    .returning("id")
-    .executeTakeFirst();
+  const row = await insertRefund(ctx.db, {
+    reference,
+    userId: payment.user_id,
+    amountKobo: Number.isSafeInteger(amount) ? amount : (payment.paid_kobo ?? payment.amount_kobo),
+    currency: payment.currency,
+    reason: "gateway",
+    status,
+    now,
+  });
   return row !== undefined;
 }
 

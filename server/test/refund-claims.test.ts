@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- replies are untyped JSON */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { calcCharge } from "@quillmark/contract/fees";
-import { sendRefund, sweepRefunds } from "../src/services/refunds.js";
+import { retryRefund, sendRefund, sweepRefunds } from "../src/services/refunds.js";
 import {
   SHOP,
   accessCode,
@@ -188,6 +188,11 @@ describe.each(databases)("refund claims on %s", (database) => {
     expect(logs.some((l) => l.includes('"refund_needs_staff"') && l.includes(p.reference))).toBe(
       true,
     );
+    // Staff send it again once the gateway is back.
+    double.failRefunds = false;
+    expect(await retryRefund(server.app.ctx, p.reference)).toBe(true);
+    expect(await statuses(p.reference)).toMatchObject({ payment: "refunding", refund: "pending" });
+    expect(await retryRefund(server.app.ctx, p.reference)).toBe(false);
   });
 
   it("a late refund.pending does not undo refund.processed", async () => {

@@ -46,6 +46,10 @@ export interface Config {
     sweepMs: number;
     /** Lets the simulated gateway run on an https PUBLIC_URL (a public test shop). */
     allowTestPayments: boolean;
+    /** Units one account's open payment may hold; a bigger cart still pays, unheld. */
+    holdMaxUnitsPerAccount: number;
+    /** Units the open payments started from one client may hold together. */
+    holdMaxUnitsPerClient: number;
   };
   /** What keeps one client, or one slow query, from taking the shop down for the others. */
   protection: {
@@ -181,6 +185,8 @@ export function loadConfig(env: Env = process.env): Config {
       orphanRefundMs: minutes(env, "ORPHAN_REFUND_MINUTES", 60),
       sweepMs: minutes(env, "MONEY_SWEEP_MINUTES", 1),
       allowTestPayments: text(env, "ALLOW_TEST_PAYMENTS", "") === "1",
+      holdMaxUnitsPerAccount: whole(env, "HOLD_MAX_UNITS_PER_ACCOUNT", 50, 0),
+      holdMaxUnitsPerClient: whole(env, "HOLD_MAX_UNITS_PER_CLIENT", 200, 0),
     },
     protection: {
       statementTimeoutMs: whole(

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportCatalogue } from "../src/catalogue/export.js";
-import { formatOf, parseCatalogueFile } from "../src/catalogue/files.js";
+import { formatCatalogueFile, formatOf, parseCatalogueFile } from "../src/catalogue/files.js";
 import type { CatalogueHome, CatalogueProduct } from "../src/catalogue/format.js";
 import { type ImportReport, importCatalogue } from "../src/catalogue/import.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
@@ -113,6 +113,7 @@ const nothing = (over: Partial<ImportReport> = {}): ImportReport => ({
   products: { added: [], updated: [], unchanged: 0, kept: [], removed: [], held: [] },
   home: "unchanged",
   photos: { copied: 0 },
+  stock: { kept: [], adjusted: [] },
   ...over,
 });
 
@@ -290,6 +291,79 @@ describe.each(databases)("catalogue export on %s", (kind) => {
         }),
       );
       expect(await snapshot(shop.db)).toEqual(before);
+    },
+  );
+
+  it.each(["catalogue.json", "catalogue.csv"])(
+    "re-importing an older %s keeps what was sold since, and adds edited stock as a change",
+    async (name) => {
+      const k = shop.db.kysely;
+      const file = path.join(fs.mkdtempSync(path.join(shop.dir, "export-")), name);
+      await exportCatalogue(shop.db, file, {
+        photoDir: photoDirOf(file),
+        productsDir: shop.productsDir,
+      });
+      const [sold, restocked, counted] = await k
+        .selectFrom("products")
+        .select(["id", "sku", "available"])
+        .where("available", ">", 5)
+        .orderBy("id")
+        .limit(3)
+        .execute();
+      // Sales after the export: 3 of the first, 2 of the second.
+      for (const [p, units] of [
+        [sold, 3],
+        [restocked, 2],
+      ] as const)
+        await k
+          .updateTable("products")
+          .set({ available: p.available - units })
+          .where("id", "=", p.id)
+          .execute();
+      // The retailer edits the old file: a price, 10 more of the second, a count of the third.
+      const parsed = parseCatalogueFile(fs.readFileSync(file, "utf8"), formatOf(file));
+      const inFile = (sku: string) => parsed.catalogue.products.find((p) => p.sku === sku);
+      const edit = (sku: string, patch: Partial<CatalogueProduct>) =>
+        Object.assign(inFile(sku) ?? {}, patch);
+      edit(sold.sku, { price: (inFile(sold.sku)?.price ?? 0) + 1 });
+      edit(restocked.sku, { stock: restocked.available + 10 });
+      edit(counted.sku, { stock: 4 });
+      fs.writeFileSync(file, formatCatalogueFile(parsed.catalogue, formatOf(file)));
+
+      const report = await load(shop, file);
+      expect(report.applied).toBe(true);
+      const stock = async (id: number) =>
+        (
+          await k
+            .selectFrom("products")
+            .select("available")
+            .where("id", "=", id)
+            .executeTakeFirstOrThrow()
+        ).available;
+      expect([await stock(sold.id), await stock(restocked.id), await stock(counted.id)]).toEqual([
+        sold.available - 3,
+        restocked.available - 2 + 10,
+        4,
+      ]);
+      expect(report.stock).toEqual({
+        kept: [sold.sku],
+        adjusted: [
+          {
+            sku: restocked.sku,
+            exported: restocked.available,
+            file: restocked.available + 10,
+            live: restocked.available - 2,
+            stock: restocked.available + 8,
+          },
+        ],
+      });
+      expect(report.products.updated).toEqual(
+        expect.arrayContaining([
+          { sku: sold.sku, fields: ["price"] },
+          { sku: restocked.sku, fields: ["stock"] },
+          { sku: counted.sku, fields: ["stock"] },
+        ]),
+      );
     },
   );
 

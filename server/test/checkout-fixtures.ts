@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { createSession } from "../src/services/auth.js";
 import type { TestServer } from "./helpers.js";
 import { noteCatalogueChange } from "../src/services/catalogue-version.js";
+import { signWebhook } from "../src/services/paystack.js";
 
 // A small shop and customers made straight in the database, so the checkout tests do not
 // depend on the seeded catalogue; everything under test still goes through HTTP.
@@ -244,4 +245,29 @@ export async function stockOf(server: TestServer, productId: number): Promise<nu
 export async function orderCount(server: TestServer): Promise<number> {
   const rows = await server.app.ctx.db.selectFrom("orders").select("id").execute();
   return rows.length;
+}
+
+/** Posts a Paystack event to the webhook, signed with `secretKey`. */
+export function signedEvent(server: TestServer, secretKey: string, payload: unknown) {
+  const body = JSON.stringify(payload);
+  return server.raw("/v1/checkout/webhook", body, "application/json", {
+    "x-paystack-signature": signWebhook(body, secretKey),
+  });
+}
+
+/** The states of a payment, of its order and of its refund (undefined: none). */
+export async function statusesOf(server: TestServer, reference: string) {
+  const db = server.app.ctx.db;
+  const payment = await db
+    .selectFrom("payments")
+    .select("status")
+    .where("reference", "=", reference)
+    .executeTakeFirstOrThrow();
+  const order = await db
+    .selectFrom("orders")
+    .select("status")
+    .where("payment_ref", "=", reference)
+    .executeTakeFirst();
+  const refund = await refundOf(server, reference);
+  return { payment: payment.status, order: order?.status, refund: refund?.status };
 }

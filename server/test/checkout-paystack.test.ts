@@ -10,6 +10,8 @@ import {
   makeCustomer,
   makeShop,
   refundOf,
+  signedEvent,
+  statusesOf,
   submitOrder,
   useListeningAddress,
   type Customer,
@@ -278,26 +280,8 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
   });
 
   describe("refunds through Paystack", () => {
-    const signed = (payload: unknown) => {
-      const body = JSON.stringify(payload);
-      return server.raw("/v1/checkout/webhook", body, "application/json", {
-        "x-paystack-signature": signWebhook(body, double.secretKey),
-      });
-    };
-    const statusesOf = async (reference: string) => {
-      const db = server.app.ctx.db;
-      const payment = await db
-        .selectFrom("payments")
-        .select("status")
-        .where("reference", "=", reference)
-        .executeTakeFirstOrThrow();
-      const order = await db
-        .selectFrom("orders")
-        .select("status")
-        .where("payment_ref", "=", reference)
-        .executeTakeFirst();
-      return { payment: payment.status, order: order?.status };
-    };
+    const signed = (payload: unknown) => signedEvent(server, double.secretKey, payload);
+    const statuses = (reference: string) => statusesOf(server, reference);
 
     it("refunds an over-payment through the Refund API, retries while Paystack is down, and records the refund event", async () => {
       const paying = await startPaying(ada);
@@ -322,7 +306,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
         amount: paying.total * 100 + 50_000,
       });
       expect(await refundOf(server, paying.reference)).toMatchObject({ status: "pending" });
-      expect(await statusesOf(paying.reference)).toEqual({
+      expect(await statuses(paying.reference)).toMatchObject({
         payment: "refunding",
         order: undefined,
       });
@@ -333,7 +317,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
       });
       expect(processed.body).toEqual({ status: "success" });
       expect(await refundOf(server, paying.reference)).toMatchObject({ status: "processed" });
-      expect((await statusesOf(paying.reference)).payment).toBe("refunded");
+      expect((await statuses(paying.reference)).payment).toBe("refunded");
     });
 
     it.each([
@@ -352,7 +336,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
           ? { status: "processed", transaction_reference: paying.reference }
           : { status: "awaiting-merchant-feedback", transaction: { reference: paying.reference } };
       expect((await signed({ event, data })).http).toBe(200);
-      expect(await statusesOf(paying.reference)).toEqual({ payment: paymentStatus, order: 7 });
+      expect(await statuses(paying.reference)).toMatchObject({ payment: paymentStatus, order: 7 });
       // A replayed charge.success cannot bring the payment back.
       await signed({
         event: "charge.success",
@@ -363,7 +347,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
           currency: "NGN",
         },
       });
-      expect((await statusesOf(paying.reference)).payment).toBe(paymentStatus);
+      expect((await statuses(paying.reference)).payment).toBe(paymentStatus);
     });
 
     it("marks the order Refunded (7) when a charge event reports a reversal", async () => {
@@ -384,7 +368,7 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
         },
       };
       expect((await signed(event)).http).toBe(200);
-      expect(await statusesOf(paying.reference)).toEqual({ payment: "reversed", order: 7 });
+      expect(await statuses(paying.reference)).toMatchObject({ payment: "reversed", order: 7 });
     });
   });
 });

@@ -29,6 +29,8 @@ export interface PaystackDouble {
   refunds: Map<string, DoubleRefund>;
   /** When set, the refund endpoint answers this HTTP error instead (Paystack down). */
   failRefunds: boolean;
+  /** Milliseconds every answer waits before it is sent (a slow gateway). */
+  delayMs: number;
   url: string;
   secretKey: string;
   transactions: Map<string, DoubleTransaction>;
@@ -55,7 +57,7 @@ export async function startPaystackDouble(
   const transactions = new Map<string, DoubleTransaction>();
   const requests: PaystackDouble["requests"] = [];
   const refunds = new Map<string, DoubleRefund>();
-  const state = { failRefunds: false };
+  const state = { failRefunds: false, delayMs: 0 };
   let nextId = 5_000_001;
 
   const server: Server = createServer((req, res) => {
@@ -74,6 +76,7 @@ export async function startPaystackDouble(
         authorization: req.headers.authorization,
         body,
       });
+      if (state.delayMs > 0) await new Promise((r) => setTimeout(r, state.delayMs));
       const send = (code: number, payload: unknown) => {
         res.writeHead(code, { "Content-Type": "application/json" });
         res.end(JSON.stringify(payload));
@@ -198,6 +201,12 @@ export async function startPaystackDouble(
     },
     set failRefunds(value: boolean) {
       state.failRefunds = value;
+    },
+    get delayMs() {
+      return state.delayMs;
+    },
+    set delayMs(value: number) {
+      state.delayMs = value;
     },
     settle(reference, patch = {}) {
       const tx = transactions.get(reference);

@@ -29,6 +29,13 @@ export function describeReport(report: ImportReport, dryRun: boolean): string {
   list(`products ${will}removed`, report.products.removed);
   list("products kept, not in the file (--prune removes them)", report.products.kept);
   list("products kept, held by an open payment", report.products.held);
+  list("stock kept as it is now (sold or changed since the export)", report.stock.kept);
+  list(
+    `stock ${will}adjusted by the file's change (the shop's stock moved since the export)`,
+    report.stock.adjusted.map(
+      (a) => `${a.sku} [exported ${a.exported}, file ${a.file}, shop ${a.live} → ${a.stock}]`,
+    ),
+  );
   lines.push(`products unchanged: ${report.products.unchanged}`);
   lines.push(`home layout: ${report.home === "updated" ? `${will}updated` : report.home}`);
   lines.push(`photos ${will}copied: ${report.photos.copied}`);

@@ -110,6 +110,7 @@ export const CSV_COLUMNS = [
   "price",
   "discount",
   "stock",
+  "exportedStock",
   "weightKg",
   "shopKey",
   "rating",
@@ -120,7 +121,7 @@ export const CSV_COLUMNS = [
   "varieties",
   "related",
 ] as const;
-const NUMBERS = new Set(["price", "discount", "stock", "weightKg", "rating"]);
+const NUMBERS = new Set(["price", "discount", "stock", "exportedStock", "weightKg", "rating"]);
 const LISTS = new Set(["photos", "related"]);
 const JSON_COLUMNS = new Set(["specifications", "varieties"]);
 
@@ -192,6 +193,7 @@ function csvCells(p: CatalogueProduct): string[] {
     price: String(p.price),
     discount: String(p.discount),
     stock: String(p.stock),
+    exportedStock: p.exportedStock === undefined ? "" : String(p.exportedStock),
     weightKg: String(p.weightKg),
     shopKey: p.shopKey,
     rating: String(p.rating),

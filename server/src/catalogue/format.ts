@@ -75,6 +75,8 @@ export const productSchema = z
     price: naira.min(1),
     discount: naira.default(0),
     stock: z.number().int().min(0).max(1_000_000),
+    /** The shop's stock when the file was exported: a stock left at it is not a change. */
+    exportedStock: z.number().int().min(0).max(1_000_000).optional(),
     weightKg: z.number().positive().max(10_000),
     shopKey: text(40).min(1).default("main"),
     rating: z.number().min(0).max(5).default(0),

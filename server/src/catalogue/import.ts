@@ -37,6 +37,21 @@ export interface ImportReport {
   };
   home: "updated" | "unchanged" | "not in file";
   photos: { copied: number };
+  /**
+   * Stock of a file that records the stock at export: where the file keeps that value the shop's
+   * live stock stays (`kept`: it moved since); where it changes it, the difference is added to
+   * the live stock (`adjusted`: it moved since, so the result is not the file's figure).
+   */
+  stock: { kept: string[]; adjusted: StockAdjustment[] };
+}
+
+export interface StockAdjustment {
+  sku: string;
+  exported: number;
+  file: number;
+  live: number;
+  /** What the shop holds after the import: live + (file − exported), never below 0. */
+  stock: number;
 }
 
 type ProductRow = Omit<Database["products"], "id">;
@@ -135,6 +150,7 @@ function plan(
     products: { added: [], updated: [], unchanged: 0, kept: [], removed: [], held: [] },
     home: catalogue.home ? "unchanged" : "not in file",
     photos: { copied: photos.size },
+    stock: { kept: [], adjusted: [] },
   };
 
   // Categories, by slug.
@@ -229,6 +245,9 @@ function plan(
   const positionOf = new Map(catalogue.products.map((p, i) => [p, i]));
   const added: CatalogueProduct[] = [];
   const updated: Array<{ product: CatalogueProduct; fields: string[] }> = [];
+  // Stock of a file that says what it was at export changes by the difference only, so units
+  // sold since the export are not put back on the shelf.
+  const stockDelta = new Map<string, number>();
   for (const p of catalogue.products) {
     const current = bySku.get(p.sku);
     if (!current) {
@@ -238,7 +257,25 @@ function plan(
     const fields: string[] = [];
     const categoryId = categoryBySlug.get(p.category)?.id ?? -1;
     const row = rowOf(p, positionOf.get(p) ?? 0, categoryId);
+    const exported = p.exportedStock;
     for (const [column, field] of PRODUCT_FIELDS) {
+      if (column === "available" && exported !== undefined) {
+        const delta = p.stock - exported;
+        const moved = current.available !== exported;
+        if (delta !== 0) {
+          fields.push(field);
+          stockDelta.set(p.sku, delta);
+          if (moved)
+            report.stock.adjusted.push({
+              sku: p.sku,
+              exported,
+              file: p.stock,
+              live: current.available,
+              stock: Math.max(0, current.available + delta),
+            });
+        } else if (moved) report.stock.kept.push(p.sku);
+        continue;
+      }
       // A category that is still to be added has no id yet: it is a change.
       if (current[column] !== row[column]) fields.push(field);
     }
@@ -297,10 +334,25 @@ function plan(
       const {
         created_at: _created,
         sku: _sku,
+        available,
         ...row
       } = rowOf(p, position(p), categoryId(p.category));
       if (fields.some((f) => f !== "varieties" && f !== "related" && f !== "reviews"))
-        await trx.updateTable("products").set(row).where("id", "=", id).execute();
+        await trx
+          .updateTable("products")
+          .set(p.exportedStock === undefined ? { ...row, available } : row)
+          .where("id", "=", id)
+          .execute();
+      const delta = stockDelta.get(p.sku);
+      // Against the stock as it is at this moment: an order placed meanwhile is counted.
+      if (delta !== undefined)
+        await trx
+          .updateTable("products")
+          .set({
+            available: sql<number>`CASE WHEN available + ${delta} < 0 THEN 0 ELSE available + ${delta} END`,
+          })
+          .where("id", "=", id)
+          .execute();
     }
 
     const changed = (field: string) =>

@@ -148,6 +148,7 @@ export function toCatalogue(shop: ShopState): Catalogue {
         price: p.price,
         discount: p.discount,
         stock: p.available,
+        exportedStock: p.available,
         weightKg: p.weight_kg,
         shopKey: p.shop_key,
         rating: p.rating,

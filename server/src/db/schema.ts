@@ -233,12 +233,15 @@ export interface PaymentsTable {
   currency: string;
   provider: string; // "paystack" | "simulated"
   access_code: string;
-  status: string; // "pending" | "success" | "failed" | "abandoned" | "refunding" | "refunded" | "reversed" | "disputed"
+  status: string; // "pending" | "success" | "failed" | "abandoned" | "refunding" | "refund_failed" | "refunded" | "reversed" | "disputed"
   paid_kobo: number | null; // as reported by the gateway
   paid_currency: string | null;
   gateway_id: string | null;
   created_at: number;
   verified_at: number | null;
+  client: Generated<string>; // the client that opened it (its holds count against that client)
+  hold_from: Generated<number | null>; // when this account's run of holds began; null: nothing held
+  order_claimed_at: Generated<number | null>; // an order began to be placed with it then
 }
 
 export interface OrdersTable {
@@ -261,6 +264,7 @@ export interface OrdersTable {
   rating: number | null;
   created_at: number;
   is_test: number; // 1: paid on the simulated gateway, no money taken
+  status_before_dispute: Generated<number | null>; // given back when the shop wins the dispute
 }
 
 export interface OrderLinesTable {
@@ -294,12 +298,13 @@ export interface RefundsTable {
   amount_kobo: number;
   currency: string;
   reason: string; // "out_of_stock" | "payment_mismatch" | "no_order" | "gateway" | "dispute" | "reversal"
-  status: string; // "requested" | "pending" | "processed" | "failed"
+  status: string; // "requested" | "sending" | "pending" | "processed" | "failed"
   gateway_id: string | null;
   attempts: number;
   last_error: string | null;
   created_at: number;
   updated_at: number;
+  claimed_until: Generated<number | null>; // a process is sending this attempt until then
 }
 
 /** Mail waiting to be sent; a row is kept until the transport accepted it. */

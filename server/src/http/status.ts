@@ -80,7 +80,8 @@ export const STATUSES = {
   },
   invalid_amount: {
     http: 400,
-    about: "added: getAccessCode amount is not a positive naira amount",
+    about:
+      "added: getAccessCode amount is not a positive naira amount, or is less than its cart costs before delivery",
   },
   invalid_payment_method: { http: 400, about: 'added: selectedMethod is not "paystack"' },
   payment_not_found: {

@@ -122,7 +122,8 @@ async function getAccessCode(req: ActionRequest): Promise<Reply> {
     userId: customer.id,
     email: parsed.data.email,
     amountKobo,
-    items: items.map((i) => ({ productId: i.productId, quantity: i.quantity })),
+    client: req.ip,
+    items,
   });
   if (!started.ok) throw new Refusal(started.status);
   return success(started.checkoutUrl);

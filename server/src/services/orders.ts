@@ -5,7 +5,7 @@ import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
 import { isCheckViolation, isUniqueViolation } from "../db/errors.js";
 import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
-import { verifyPayment } from "./payments.js";
+import { RETURNED_STATUSES, lockPayment, verifyPayment } from "./payments.js";
 import type { MailMessage } from "./mail.js";
 import { enqueueMail } from "./outbox.js";
 import { refundPayment } from "./refunds.js";
@@ -38,6 +38,8 @@ export interface SubmitInput {
 }
 
 class OutOfStock extends Error {}
+/** Another request placed the order of this reference first. */
+class AlreadyOrdered extends Error {}
 
 async function existingOrder(ctx: AppContext, paymentRef: string) {
   return ctx.db
@@ -186,15 +188,37 @@ export interface SubmitResult {
   mailId: number | null;
 }
 
-/** Refunds the reference when it is a successful payment of this customer (else nothing). */
-async function refundIfPaid(
+/**
+ * Refunds a refused order's payment (else nothing when it is not a paid payment of this
+ * customer). When another request placed an order with it meanwhile, that order is the answer
+ * (or "payment_used" for another cart) instead of the refusal.
+ */
+async function refundRefused(
   ctx: AppContext,
   paymentRef: string,
   userId: number,
-  reason: "out_of_stock",
-): Promise<void> {
+  items: readonly OrderItem[],
+  reason: "out_of_stock" | "payment_mismatch",
+): Promise<Refusal | number> {
   const paid = await verifyPayment(ctx, paymentRef, userId);
-  if (paid.ok) await refundPayment(ctx, paymentRef, reason);
+  if (paid.ok && !(await refundPayment(ctx, paymentRef, reason))) {
+    const placed = await repeatAnswer(ctx, paymentRef, userId, items);
+    if (placed !== null) return placed;
+  }
+  return new Refusal(reason);
+}
+
+/** The answer of a refused order: another request's order, or the refusal. */
+async function refuseOrder(
+  ctx: AppContext,
+  paymentRef: string,
+  userId: number,
+  items: readonly OrderItem[],
+  reason: "out_of_stock" | "payment_mismatch",
+): Promise<SubmitResult> {
+  const answer = await refundRefused(ctx, paymentRef, userId, items, reason);
+  if (answer instanceof Refusal) throw answer;
+  return { orderId: answer, created: false, mailId: null };
 }
 
 export async function submitOrder(
@@ -205,6 +229,13 @@ export async function submitOrder(
   const items = mergeItems(input.items);
   const repeat = await repeatAnswer(ctx, input.paymentRef, userId, items);
   if (repeat !== null) return { orderId: repeat, created: false, mailId: null };
+  // An order is being placed with this payment: the refund round keeps off it meanwhile.
+  await ctx.db
+    .updateTable("payments")
+    .set({ order_claimed_at: ctx.now() })
+    .where("reference", "=", input.paymentRef)
+    .where("user_id", "=", userId)
+    .execute();
 
   const address = await ctx.db
     .selectFrom("addresses")
@@ -221,10 +252,8 @@ export async function submitOrder(
   // Stock net of other payments' holds. A paid reference refused here gets its money back.
   const shelf = new Map([...productById.values()].map((p) => [p.id, p.available]));
   const held = await heldByOthers(ctx.db, [...shelf.keys()], input.paymentRef, ctx.now());
-  if (refusal || !fits(items, shelf, held)) {
-    await refundIfPaid(ctx, input.paymentRef, userId, "out_of_stock");
-    throw new Refusal("out_of_stock");
-  }
+  if (refusal || !fits(items, shelf, held))
+    return refuseOrder(ctx, input.paymentRef, userId, items, "out_of_stock");
   const delivery = await chosenRates(ctx, userId, address, input, items, productById);
   const priced = priceOrder(productById, items, delivery);
   if (!priced.ok) throw new Refusal(priced.status);
@@ -240,8 +269,7 @@ export async function submitOrder(
       dueKobo: priced.totals.totalKobo,
       currency: paid.currency,
     });
-    await refundPayment(ctx, input.paymentRef, "payment_mismatch");
-    throw new Refusal("payment_mismatch");
+    return refuseOrder(ctx, input.paymentRef, userId, items, "payment_mismatch");
   }
 
   try {
@@ -256,11 +284,9 @@ export async function submitOrder(
     });
     return { ...stored, created: true };
   } catch (err) {
-    if (err instanceof OutOfStock || isCheckViolation(err)) {
-      await refundPayment(ctx, input.paymentRef, "out_of_stock");
-      throw new Refusal("out_of_stock");
-    }
-    if (isUniqueViolation(err)) {
+    if (err instanceof OutOfStock || isCheckViolation(err))
+      return refuseOrder(ctx, input.paymentRef, userId, items, "out_of_stock");
+    if (err instanceof AlreadyOrdered || isUniqueViolation(err)) {
       const again = await repeatAnswer(ctx, input.paymentRef, userId, items);
       if (again !== null) return { orderId: again, created: false, mailId: null };
     }
@@ -296,8 +322,16 @@ async function storeOrder(
   const { address } = order;
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    // The unique payment reference is claimed first: a concurrent repeat fails here and
-    // rolls back before touching stock.
+    // The payment is claimed first, with the lock a refund of it takes too: one that is being
+    // refunded places nothing, and a refund waits for this order and then finds it.
+    const payment = await lockPayment(trx, ctx.dialect, order.paymentRef);
+    if (!payment || payment.status !== "success")
+      throw new Refusal(
+        payment && RETURNED_STATUSES.includes(payment.status)
+          ? "payment_refunded"
+          : "payment_failed",
+      );
+    // Then the unique reference: a concurrent repeat finds it taken and touches no stock.
     const row = await trx
       .insertInto("orders")
       .values({
@@ -326,8 +360,11 @@ async function storeOrder(
         created_at: now,
         is_test: order.isTest ? 1 : 0,
       })
+      // Not an error inside the transaction, which PostgreSQL would then refuse to go on with.
+      .onConflict((oc) => oc.column("payment_ref").doNothing())
       .returning("id")
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!row) throw new AlreadyOrdered();
 
     // Locked in ascending ids, so concurrent orders never wait on each other in a circle; the
     // units other open payments hold are not ours to take.

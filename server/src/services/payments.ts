@@ -1,8 +1,13 @@
 import { randomBytes } from "node:crypto";
+import type { Transaction } from "kysely";
 import type { Config } from "../config.js";
+import type { Dialect } from "../db/index.js";
+import type { Database } from "../db/schema.js";
 import type { AppContext } from "../http/context.js";
 import { PaystackClient, PaystackError, type VerifiedTransaction } from "./paystack.js";
-import { type Want, release, reserve } from "./stock.js";
+import { type HoldRefusal, holdCart } from "./holds.js";
+import type { OrderItem } from "./order-pricing.js";
+import { release } from "./stock.js";
 
 // Payments: one row per payment attempt, keyed by our own reference. With a Paystack secret key
 // the attempt is a Paystack transaction; without one it is settled on the simulated gateway that
@@ -46,18 +51,23 @@ export function gatewayUrl(config: Config, accessCode: string): string {
 
 export type StartResult =
   | { ok: true; checkoutUrl: string; reference: string }
-  | { ok: false; status: "out_of_stock" | "gateway_error" };
+  | { ok: false; status: HoldRefusal | "gateway_error" };
 
-class NotInStock extends Error {}
+class NotHeld extends Error {
+  constructor(readonly status: HoldRefusal) {
+    super(status);
+  }
+}
 
 /**
  * Opens a payment of `amountKobo` for the customer and gives the hosted checkout's address.
- * With `items` (what the customer is about to buy) their units are held for the payment, so a
- * sold-out product is refused before any money is taken.
+ * With `items` (what the customer is about to buy, merged) the amount must cover them and their
+ * units are held for the payment as the hold rules allow, so a sold-out product is refused
+ * before any money is taken.
  */
 export async function startPayment(
   ctx: AppContext,
-  input: { userId: number; email: string; amountKobo: number; items?: Want[] },
+  input: { userId: number; email: string; amountKobo: number; client: string; items?: OrderItem[] },
 ): Promise<StartResult> {
   const { db, config } = ctx;
   const reference = newReference();
@@ -84,32 +94,29 @@ export async function startPayment(
           gateway_id: null,
           created_at: now,
           verified_at: null,
+          client: input.client,
         })
         .execute();
       const items = input.items ?? [];
-      // One cart held per customer: a new "Pay" lets go of the holds of their unpaid attempts,
-      // so one account cannot tie up the stock by opening payment after payment.
-      if (items.length > 0) {
+      if (items.length === 0) return;
+      const held = await holdCart(trx, ctx, {
+        reference,
+        userId: input.userId,
+        client: input.client,
+        amountKobo: input.amountKobo,
+        items,
+        now,
+      });
+      if (!held.ok) throw new NotHeld(held.status);
+      if (held.holdFrom !== null)
         await trx
-          .deleteFrom("reservations")
-          .where("payment_ref", "in", (eb) =>
-            eb
-              .selectFrom("payments")
-              .select("reference")
-              .where("user_id", "=", input.userId)
-              .where("status", "=", "pending")
-              .where("reference", "!=", reference),
-          )
+          .updateTable("payments")
+          .set({ hold_from: held.holdFrom })
+          .where("reference", "=", reference)
           .execute();
-      }
-      if (
-        items.length > 0 &&
-        !(await reserve(trx, ctx.dialect, reference, items, now, now + config.money.reservationMs))
-      )
-        throw new NotInStock();
     });
   } catch (err) {
-    if (err instanceof NotInStock) return { ok: false, status: "out_of_stock" };
+    if (err instanceof NotHeld) return { ok: false, status: err.status };
     throw err;
   }
 
@@ -150,7 +157,17 @@ export type VerifyResult =
     };
 
 /** Payment states after the money came back (or is on its way back) to the customer. */
-export const RETURNED_STATUSES = ["refunding", "refunded", "reversed", "disputed"];
+export const RETURNED_STATUSES = ["refunding", "refund_failed", "refunded", "reversed", "disputed"];
+
+/**
+ * The payment row, locked until the transaction ends (PostgreSQL; SQLite runs one transaction at
+ * a time). An order and a refund both claim the payment through it, so only one of them wins.
+ */
+export async function lockPayment(trx: Transaction<Database>, dialect: Dialect, reference: string) {
+  let query = trx.selectFrom("payments").selectAll().where("reference", "=", reference);
+  if (dialect === "postgres") query = query.forUpdate();
+  return query.executeTakeFirst();
+}
 
 /**
  * Checks that `reference` is a successful payment of this customer and says what was paid; the
@@ -242,17 +259,52 @@ export async function markReturned(
   status: "refunding" | "refunded" | "reversed" | "disputed",
 ): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    await trx
+    let payment = trx
       .updateTable("payments")
       .set({ status, verified_at: ctx.now() })
-      .where("reference", "=", reference)
-      .execute();
+      .where("reference", "=", reference);
+    // Money that is back stays back: a late "under way" event cannot undo it.
+    if (status === "refunding" || status === "disputed")
+      payment = payment.where("status", "not in", ["refunded", "reversed"]);
+    await payment.execute();
+    // What the order was before a dispute, so a dispute the shop wins can give it back.
+    if (status === "disputed")
+      await trx
+        .updateTable("orders")
+        .set((eb) => ({ status_before_dispute: eb.ref("status") }))
+        .where("payment_ref", "=", reference)
+        .where("status", "!=", 7)
+        .where("status_before_dispute", "is", null)
+        .execute();
     await trx
       .updateTable("orders")
       .set({ status: 7 })
       .where("payment_ref", "=", reference)
       .execute();
     await release(trx, reference);
+  });
+}
+
+/** A dispute the shop won: the payment is paid again and its order has its status back. */
+export async function endDispute(ctx: AppContext, reference: string): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const back = await trx
+      .updateTable("payments")
+      .set({ status: "success", verified_at: ctx.now() })
+      .where("reference", "=", reference)
+      .where("status", "=", "disputed")
+      .executeTakeFirst();
+    if (Number(back.numUpdatedRows) !== 1) return;
+    await trx
+      .updateTable("orders")
+      .set((eb) => ({
+        status: eb.fn.coalesce("status_before_dispute", "status"),
+        status_before_dispute: null,
+      }))
+      .where("payment_ref", "=", reference)
+      .where("status", "=", 7)
+      .where("status_before_dispute", "is not", null)
+      .execute();
   });
 }
 

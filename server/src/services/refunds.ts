@@ -1,16 +1,26 @@
+import type { Kysely, Transaction } from "kysely";
 import type { AppContext } from "../http/context.js";
-import { isUniqueViolation } from "../db/errors.js";
+import type { Database } from "../db/schema.js";
 import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
 import type { MailMessage } from "./mail.js";
 import { deliverOne, enqueueMail } from "./outbox.js";
-import { markReturned, paystackClient, recordTransaction, usesPaystack } from "./payments.js";
+import {
+  endDispute,
+  lockPayment,
+  markReturned,
+  paystackClient,
+  recordTransaction,
+  usesPaystack,
+} from "./payments.js";
+import { release } from "./stock.js";
 import { PaystackError, parseTransaction } from "./paystack.js";
 import { securityEvent } from "./security-log.js";
 
 // Refunds: every paid reference that ends without an order gives the money back, on its own.
-// A refund is first a row (the unique reference is the claim, so no payment is refunded twice,
-// whichever process gets there first), then a request to the gateway, retried until accepted.
+// One path for every refund: claim (the payment row locked, a unique refund row written),
+// send (the attempt claimed before it goes out), settle (the gateway's answer or event moves it
+// forward only). Staff refunds use the same three steps.
 
 export type RefundReason = "out_of_stock" | "payment_mismatch" | "no_order";
 
@@ -60,6 +70,130 @@ export function refundMail(input: {
   };
 }
 
+/** Sends (and re-sends) of one refund before it is left for staff. */
+export const MAX_REFUND_ATTEMPTS = 5;
+/** How long a process may take to send an attempt before another may take it over. */
+const SEND_LEASE_MS = 5 * 60_000;
+/** An order being placed with a payment keeps the refund round off it this long. */
+export const ORDER_CLAIM_MS = 10 * 60_000;
+
+/** The payment's one refund row; undefined when it has one already. */
+async function insertRefund(
+  db: Kysely<Database> | Transaction<Database>,
+  refund: {
+    reference: string;
+    userId: number;
+    amountKobo: number;
+    currency: string;
+    reason: string;
+    status: string;
+    now: number;
+  },
+) {
+  return (
+    db
+      .insertInto("refunds")
+      .values({
+        payment_ref: refund.reference,
+        user_id: refund.userId,
+        amount_kobo: refund.amountKobo,
+        currency: refund.currency,
+        reason: refund.reason,
+        status: refund.status,
+        gateway_id: null,
+        attempts: 0,
+        last_error: null,
+        created_at: refund.now,
+        updated_at: refund.now,
+      })
+      // Not an error inside a transaction: PostgreSQL would refuse every later statement.
+      .onConflict((oc) => oc.column("payment_ref").doNothing())
+      .returning("id")
+      .executeTakeFirst()
+  );
+}
+
+export interface ClaimedRefund {
+  refundId: number;
+  userId: number;
+  amountKobo: number;
+  provider: string;
+  /** The customer's refund mail, queued with the claim (null when not asked for). */
+  mailId: number | null;
+}
+
+/**
+ * Claims a successful payment for a refund: with the payment row locked, it checks the payment
+ * is paid and not claimed by an order (unless `withOrder`), writes the refund "requested", marks
+ * the payment "refunding", lets go of its holds and queues the customer's mail, all at once. The
+ * order's own claim takes the same lock, so a payment ends in an order or a refund, never both.
+ * Answers null when the payment is not refundable now (or is being refunded already).
+ */
+export async function claimRefund(
+  ctx: AppContext,
+  reference: string,
+  reason: string,
+  options: { withOrder?: boolean; mail?: boolean } = {},
+): Promise<ClaimedRefund | null> {
+  const now = ctx.now();
+  return ctx.db.transaction().execute(async (trx) => {
+    const payment = await lockPayment(trx, ctx.dialect, reference);
+    if (!payment || payment.status !== "success" || payment.paid_kobo === null) return null;
+    if (!options.withOrder) {
+      const order = await trx
+        .selectFrom("orders")
+        .select("id")
+        .where("payment_ref", "=", reference)
+        .executeTakeFirst();
+      if (order) return null;
+      // The round leaves alone a payment whose order is being placed right now.
+      if (
+        reason === "no_order" &&
+        payment.order_claimed_at !== null &&
+        payment.order_claimed_at > now - ORDER_CLAIM_MS
+      )
+        return null;
+    }
+    const row = await insertRefund(trx, {
+      reference,
+      userId: payment.user_id,
+      amountKobo: payment.paid_kobo,
+      currency: payment.paid_currency ?? payment.currency,
+      reason,
+      status: "requested",
+      now,
+    });
+    if (!row) return null;
+    await trx
+      .updateTable("payments")
+      .set({ status: "refunding" })
+      .where("reference", "=", reference)
+      .execute();
+    await release(trx, reference);
+    const mailId =
+      options.mail === false
+        ? null
+        : await enqueueMail(
+            trx,
+            refundMail({
+              to: payment.email,
+              reference,
+              amountKobo: payment.paid_kobo,
+              reason,
+              isTest: payment.provider === "simulated",
+            }),
+            now,
+          );
+    return {
+      refundId: row.id,
+      userId: payment.user_id,
+      amountKobo: payment.paid_kobo,
+      provider: payment.provider,
+      mailId,
+    };
+  });
+}
+
 /**
  * Refunds a successful payment that has no order, with its reason; the customer is mailed.
  * Does nothing for a payment that has an order, is not paid, or is refunded already.
@@ -69,131 +203,150 @@ export async function refundPayment(
   reference: string,
   reason: RefundReason,
 ): Promise<boolean> {
-  const now = ctx.now();
-  const claimed = await ctx.db.transaction().execute(async (trx) => {
-    const payment = await trx
-      .selectFrom("payments")
-      .selectAll()
-      .where("reference", "=", reference)
-      .executeTakeFirst();
-    if (!payment || payment.status !== "success" || payment.paid_kobo === null) return null;
-    const order = await trx
-      .selectFrom("orders")
-      .select("id")
-      .where("payment_ref", "=", reference)
-      .executeTakeFirst();
-    if (order) return null;
-    try {
-      await trx
-        .insertInto("refunds")
-        .values({
-          payment_ref: reference,
-          user_id: payment.user_id,
-          amount_kobo: payment.paid_kobo,
-          currency: payment.paid_currency ?? payment.currency,
-          reason,
-          status: "requested",
-          gateway_id: null,
-          attempts: 0,
-          last_error: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-    } catch (err) {
-      if (isUniqueViolation(err)) return null;
-      throw err;
-    }
-    await trx
-      .updateTable("payments")
-      .set({ status: "refunding" })
-      .where("reference", "=", reference)
-      .execute();
-    await trx.deleteFrom("reservations").where("payment_ref", "=", reference).execute();
-    const mailId = await enqueueMail(
-      trx,
-      refundMail({
-        to: payment.email,
-        reference,
-        amountKobo: payment.paid_kobo,
-        reason,
-        isTest: payment.provider === "simulated",
-      }),
-      now,
-    );
-    return { payment, mailId };
-  });
+  const claimed = await claimRefund(ctx, reference, reason);
   if (!claimed) return false;
-  const { payment } = claimed;
   securityEvent(ctx.log, "refund", {
     reference,
     reason,
-    userId: payment.user_id,
-    amountKobo: payment.paid_kobo,
-    provider: payment.provider,
+    userId: claimed.userId,
+    amountKobo: claimed.amountKobo,
+    provider: claimed.provider,
   });
-  await deliverOne(ctx.db, ctx.mailTransport, claimed.mailId, ctx.now(), ctx.log);
+  if (claimed.mailId !== null)
+    await deliverOne(ctx.db, ctx.mailTransport, claimed.mailId, ctx.now(), ctx.log);
   await sendRefund(ctx, reference);
   return true;
 }
 
-/** Hands a requested refund to its gateway; on a failure it stays "requested" for the sweep. */
+/**
+ * Hands a requested refund to its gateway, once: the attempt is claimed first ("sending", with
+ * a lease), so two processes never send the same attempt. A refused or failed send goes back to
+ * "requested" for the round, until the attempts run out and it is left for staff.
+ */
 export async function sendRefund(ctx: AppContext, reference: string): Promise<void> {
+  const now = ctx.now();
+  // A Paystack payment waits until the key is back, unclaimed.
+  const provider = await ctx.db
+    .selectFrom("payments")
+    .select("provider")
+    .where("reference", "=", reference)
+    .executeTakeFirst();
+  if (!provider || (provider.provider === "paystack" && !usesPaystack(ctx.config))) return;
+  const claim = await ctx.db
+    .updateTable("refunds")
+    .set((eb) => ({
+      status: "sending",
+      attempts: eb("attempts", "+", 1),
+      claimed_until: now + SEND_LEASE_MS,
+      updated_at: now,
+    }))
+    .where("payment_ref", "=", reference)
+    .where((eb) =>
+      eb.or([
+        eb("status", "=", "requested"),
+        // A process that died while sending: its lease has run out.
+        eb.and([eb("status", "=", "sending"), eb("claimed_until", "<", now)]),
+      ]),
+    )
+    .executeTakeFirst();
+  if (Number(claim.numUpdatedRows) !== 1) return;
   const refund = await ctx.db
     .selectFrom("refunds")
-    .innerJoin("payments", "payments.reference", "refunds.payment_ref")
-    .select([
-      "refunds.id",
-      "refunds.amount_kobo",
-      "refunds.reason",
-      "refunds.attempts",
-      "refunds.status",
-      "payments.provider",
-    ])
-    .where("refunds.payment_ref", "=", reference)
-    .executeTakeFirst();
-  if (!refund || refund.status !== "requested") return;
-  const now = ctx.now();
-  if (refund.provider === "simulated") {
+    .select(["id", "amount_kobo", "reason", "attempts"])
+    .where("payment_ref", "=", reference)
+    .executeTakeFirstOrThrow();
+  if (provider.provider === "simulated") {
     // The test gateway took no money; its refund is settled on the spot.
-    await ctx.db
-      .updateTable("refunds")
-      .set({ status: "processed", attempts: refund.attempts + 1, updated_at: now })
-      .where("id", "=", refund.id)
-      .execute();
-    await markReturned(ctx, reference, "refunded");
+    await settleRefund(ctx, reference, "processed");
     return;
   }
-  if (!usesPaystack(ctx.config)) return; // a Paystack payment waits until the key is back
   try {
     const answer = await paystackClient(ctx.config).refund({
       reference,
       amountKobo: refund.amount_kobo,
       customerNote: `Refund: ${REASON_TEXT[refund.reason] ?? refund.reason}`,
-      merchantNote: `Automatic refund (${refund.reason})`,
+      // Names the attempt, so the gateway's records can be matched with ours.
+      merchantNote: `Refund ${refund.id}.${refund.attempts} (${refund.reason})`,
     });
-    const processed = answer.status === "processed";
-    await ctx.db
-      .updateTable("refunds")
-      .set({
-        status: processed ? "processed" : "pending",
-        gateway_id: answer.id || null,
-        attempts: refund.attempts + 1,
-        last_error: null,
-        updated_at: now,
-      })
-      .where("id", "=", refund.id)
-      .execute();
-    if (processed) await markReturned(ctx, reference, "refunded");
+    await settleRefund(ctx, reference, answer.status === "processed" ? "processed" : "pending", {
+      gatewayId: answer.id || null,
+    });
   } catch (err) {
     if (!(err instanceof PaystackError)) throw err;
-    await ctx.db
-      .updateTable("refunds")
-      .set({ attempts: refund.attempts + 1, last_error: err.message, updated_at: now })
-      .where("id", "=", refund.id)
-      .execute();
-    securityEvent(ctx.log, "refund_failed", { reference, attempts: refund.attempts + 1 });
+    await settleRefund(ctx, reference, "failed", { error: err.message });
   }
+}
+
+export type RefundOutcome = "pending" | "processed" | "failed";
+
+/**
+ * Moves a refund on by what its gateway said (the send's answer or an event). "processed" is
+ * final and nothing turns it back; "failed" sends it round again until the attempts run out,
+ * then the refund is "failed" and the payment "refund_failed", for staff, with an alert.
+ */
+export async function settleRefund(
+  ctx: AppContext,
+  reference: string,
+  outcome: RefundOutcome,
+  detail: { gatewayId?: string | null; error?: string } = {},
+): Promise<void> {
+  const now = ctx.now();
+  const refund = await ctx.db
+    .selectFrom("refunds")
+    .select(["id", "attempts", "status"])
+    .where("payment_ref", "=", reference)
+    .executeTakeFirst();
+  if (!refund || refund.status === "processed") return;
+  const final = outcome === "failed" && refund.attempts >= MAX_REFUND_ATTEMPTS;
+  const status = outcome === "failed" ? (final ? "failed" : "requested") : outcome;
+  const moved = await ctx.db
+    .updateTable("refunds")
+    .set({
+      status,
+      claimed_until: null,
+      updated_at: now,
+      ...(detail.gatewayId ? { gateway_id: detail.gatewayId } : {}),
+      ...(outcome === "failed"
+        ? { last_error: detail.error ?? "refund failed" }
+        : { last_error: null }),
+    })
+    .where("id", "=", refund.id)
+    .where("status", "!=", "processed")
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) !== 1) return;
+  if (outcome !== "failed") {
+    await markReturned(ctx, reference, outcome === "processed" ? "refunded" : "refunding");
+    return;
+  }
+  securityEvent(ctx.log, "refund_failed", { reference, attempts: refund.attempts, final });
+  if (!final) return;
+  await ctx.db
+    .updateTable("payments")
+    .set({ status: "refund_failed", verified_at: now })
+    .where("reference", "=", reference)
+    .where("status", "=", "refunding")
+    .execute();
+  securityEvent(ctx.log, "refund_needs_staff", { reference, attempts: refund.attempts });
+}
+
+/** Staff send a refund left "failed" round again, with its attempts counted afresh. */
+export async function retryRefund(ctx: AppContext, reference: string): Promise<boolean> {
+  const now = ctx.now();
+  const reopened = await ctx.db
+    .updateTable("refunds")
+    .set({ status: "requested", attempts: 0, claimed_until: null, updated_at: now })
+    .where("payment_ref", "=", reference)
+    .where("status", "=", "failed")
+    .executeTakeFirst();
+  if (Number(reopened.numUpdatedRows) !== 1) return false;
+  await ctx.db
+    .updateTable("payments")
+    .set({ status: "refunding" })
+    .where("reference", "=", reference)
+    .where("status", "=", "refund_failed")
+    .execute();
+  await sendRefund(ctx, reference);
+  return true;
 }
 
 /**
@@ -235,6 +388,12 @@ export async function sweepRefunds(ctx: AppContext): Promise<number> {
     .where("payments.created_at", "<", deadline)
     .where("orders.id", "is", null)
     .where("refunds.id", "is", null)
+    .where((eb) =>
+      eb.or([
+        eb("payments.order_claimed_at", "is", null),
+        eb("payments.order_claimed_at", "<", now - ORDER_CLAIM_MS),
+      ]),
+    )
     .limit(SWEEP_BATCH)
     .execute();
   for (const { reference } of orphans)
@@ -243,8 +402,12 @@ export async function sweepRefunds(ctx: AppContext): Promise<number> {
   const stuck = await ctx.db
     .selectFrom("refunds")
     .select("payment_ref")
-    .where("status", "=", "requested")
-    .where("updated_at", "<", now - RETRY_AFTER_MS)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("status", "=", "requested"), eb("updated_at", "<", now - RETRY_AFTER_MS)]),
+        eb.and([eb("status", "=", "sending"), eb("claimed_until", "<", now)]),
+      ]),
+    )
     .limit(SWEEP_BATCH)
     .execute();
   for (const { payment_ref } of stuck) await sendRefund(ctx, payment_ref);
@@ -268,50 +431,34 @@ function referenceOf(data: Record<string, unknown>): string | null {
   return null;
 }
 
-/** Upserts the refund row a gateway event reports (also refunds made from Paystack's dashboard). */
+/**
+ * Writes the refund row of a refund made outside this server (Paystack's dashboard); answers
+ * false when the refund is ours or already known.
+ */
 async function recordGatewayRefund(
   ctx: AppContext,
   reference: string,
-  status: "pending" | "processed" | "failed",
+  status: "pending" | "failed",
   data: Record<string, unknown>,
-): Promise<void> {
+): Promise<boolean> {
   const payment = await ctx.db
     .selectFrom("payments")
     .select(["user_id", "paid_kobo", "amount_kobo", "currency"])
     .where("reference", "=", reference)
     .executeTakeFirst();
-  if (!payment) return;
+  if (!payment) return false;
   const now = ctx.now();
   const amount = Number(data.amount);
-  const updated = await ctx.db
-    .updateTable("refunds")
-    .set({ status, updated_at: now })
-    .where("payment_ref", "=", reference)
-    .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) {
-    try {
-      await ctx.db
-        .insertInto("refunds")
-        .values({
-          payment_ref: reference,
-          user_id: payment.user_id,
-          amount_kobo: Number.isSafeInteger(amount)
-            ? amount
-            : (payment.paid_kobo ?? payment.amount_kobo),
-          currency: payment.currency,
-          reason: "gateway",
-          status,
-          gateway_id: null,
-          attempts: 0,
-          last_error: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .execute();
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-    }
-  }
+  const row = await insertRefund(ctx.db, {
+    reference,
+    userId: payment.user_id,
+    amountKobo: Number.isSafeInteger(amount) ? amount : (payment.paid_kobo ?? payment.amount_kobo),
+    currency: payment.currency,
+    reason: "gateway",
+    status,
+    now,
+  });
+  return row !== undefined;
 }
 
 export class BadEvent extends Error {}
@@ -343,19 +490,27 @@ export async function applyGatewayEvent(
         : name === "refund.failed" || status === "failed"
           ? "failed"
           : "pending";
-    await recordGatewayRefund(ctx, reference, state, rawData);
-    if (state === "failed") {
+    const outside = await recordGatewayRefund(
+      ctx,
+      reference,
+      state === "failed" ? "failed" : "pending",
+      rawData,
+    );
+    if (outside && state === "failed") {
       securityEvent(ctx.log, "refund_failed", { reference, source: "webhook" });
       return;
     }
-    await markReturned(ctx, reference, state === "processed" ? "refunded" : "refunding");
+    await settleRefund(ctx, reference, state);
     return;
   }
   if (name.startsWith("charge.dispute.")) {
     if (!reference) throw new BadEvent("dispute event without a transaction reference");
     const resolution = typeof rawData.resolution === "string" ? rawData.resolution : "";
-    // A dispute the merchant won leaves the payment as the dispute found it; staff decide on the order.
-    if (name === "charge.dispute.resolve" && resolution === "declined") return;
+    // A dispute the shop won: the payment and its order are as they were before it.
+    if (name === "charge.dispute.resolve" && resolution === "declined") {
+      await endDispute(ctx, reference);
+      return;
+    }
     await markReturned(ctx, reference, name === "charge.dispute.resolve" ? "refunded" : "disputed");
     return;
   }

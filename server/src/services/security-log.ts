@@ -2,7 +2,12 @@
 // references and numbers only: never a token, password, code or key.
 
 export type SecurityEventName =
-  "payment_mismatch" | "refund" | "refund_failed" | "invalid_webhook_signature" | "payment_reused";
+  | "payment_mismatch"
+  | "refund"
+  | "refund_failed"
+  | "refund_needs_staff"
+  | "invalid_webhook_signature"
+  | "payment_reused";
 
 export interface SecurityLog {
   warn(obj: object, msg: string): void;

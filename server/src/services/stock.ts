@@ -61,34 +61,6 @@ export function fits(
   );
 }
 
-/** Holds `wants` for the payment until `expiresAt`; false (nothing held) when they do not fit. */
-export async function reserve(
-  trx: Transaction<Database>,
-  dialect: Dialect,
-  paymentRef: string,
-  wants: readonly Want[],
-  now: number,
-  expiresAt: number,
-): Promise<boolean> {
-  const ids = [...new Set(wants.map((w) => w.productId))].sort((a, b) => a - b);
-  const shelf = await lockedStock(trx, dialect, ids);
-  const held = await heldByOthers(trx, ids, paymentRef, now);
-  if (!fits(wants, shelf, held)) return false;
-  await trx
-    .insertInto("reservations")
-    .values(
-      wants.map((w) => ({
-        payment_ref: paymentRef,
-        product_id: w.productId,
-        quantity: w.quantity,
-        created_at: now,
-        expires_at: expiresAt,
-      })),
-    )
-    .execute();
-  return true;
-}
-
 /** Lets go of a payment's holds (its order took the stock, or it will never become one). */
 export async function release(db: Db, paymentRef: string): Promise<void> {
   await db.deleteFrom("reservations").where("payment_ref", "=", paymentRef).execute();

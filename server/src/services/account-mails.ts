@@ -17,7 +17,7 @@ function letter({ to, fname, subject, paragraphs, link }: Letter): MailMessage {
   const hello = `Hello ${fname || "there"},`;
   const text = [hello, ...paragraphs, ...(link ? [link.url] : []), "Quillmark"].join("\n\n");
   const button = link
-    ? `<p><a href="${escapeHtml(link.url)}" style="display:inline-block;padding:12px 20px;background:#c8102e;color:#fff;border-radius:8px;text-decoration:none">${escapeHtml(link.label)}</a></p>`
+    ? `<p><a href="${escapeHtml(link.url)}" style="display:inline-block;padding:12px 20px;background:#2c367b;color:#fff;border-radius:8px;text-decoration:none">${escapeHtml(link.label)}</a></p>`
     : "";
   const html =
     [hello, ...paragraphs].map((p) => `<p>${escapeHtml(p)}</p>`).join("") +

@@ -6,7 +6,7 @@ import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
 import { isRecord, textOr } from "../../../utils/records";
 import { Widgets } from "../../../utils/widget";
-import { LabelledField, PasswordField, runStep } from "../../auth/kit/AuthKit";
+import { LabelledField, PasswordField, PrimaryButton, runStep } from "../../auth/kit/AuthKit";
 import { MSG_PROFILE_UPDATED } from "../account/Account";
 import { AccountPage, Card } from "../kit/AccountKit";
 import {
@@ -120,13 +120,17 @@ export default function EditProfile() {
                   }
                 />
                 {editable && row.key === "email" && (
-                  <PasswordField
-                    label="Current Password"
-                    value={password}
-                    onChange={setPassword}
-                    autoComplete="current-password"
-                    enterKeyHint="done"
-                  />
+                  <div className={styles.confirm}>
+                    <PasswordField
+                      label="Current Password"
+                      value={password}
+                      onChange={setPassword}
+                      autoComplete="current-password"
+                      enterKeyHint="done"
+                    />
+                    {/* Two fields: the keyboard's done key submits only with a button there. */}
+                    <PrimaryButton label="Change Email" type="submit" />
+                  </div>
                 )}
               </form>
             );
@@ -134,6 +138,7 @@ export default function EditProfile() {
         </div>
       </Card>
       {editing >= 0 &&
+        ROWS[editing].key !== "email" &&
         Widgets.buildText("Press done on your keyboard to save the change.", {
           color: "text.disabled",
           size: 12,

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, selectTab } from "./support/app.js";
-import { signUp } from "./support/api.js";
+import { callApi, login, signUp } from "./support/api.js";
 import { alertSays, field, heading } from "./support/accounts.js";
 import { mailedLink } from "./support/outbox.js";
 import { expectNoSeriousA11yViolations } from "./support/a11y.js";
@@ -100,4 +100,36 @@ test("a new e-mail address asks for the password and counts once its link is ope
   await personalDetails(page);
   await expect(detail(page, "Email")).toContainText(newEmail);
   await expect(detail(page, "Email")).toContainText("Verified");
+});
+
+test("a customer whose account was opened at the checkout sets a password from the mail", async ({
+  page,
+}) => {
+  const email = `guest-${randomBytes(4).toString("hex")}@example.ng`;
+  const guest = await callApi("/v1/account", {
+    addAddress: "",
+    aid: "",
+    fname: "Bola",
+    lname: "Tinubu",
+    address: "12 Broad Street, Lagos Island, Lagos",
+    phone: "08035550000",
+    email,
+    info: "",
+    isSelected: 1,
+  });
+  expect(guest.status).toBe("success");
+  await openApp(page, {
+    prefs: { userid: String(guest.token), profile: JSON.stringify(guest.data) },
+  });
+
+  await page.goto(await mailedLink(email, /set a password/i));
+  await expect(heading(page, "Set your password")).toBeVisible();
+  await field(page, "New Password").fill("bola's own password");
+  await field(page, "Confirm Password").fill("bola's own password");
+  await expectNoSeriousA11yViolations(page, "the set-password page");
+  if (shots) await page.screenshot({ path: `${shots}/set-password.png` });
+  await page.getByRole("button", { name: "Set Password" }).click();
+  await alertSays(page, "Your password has been set! Please log in with it.");
+  await expect(heading(page, "Welcome Back, Bola Tinubu")).toBeVisible();
+  expect((await login(email, "bola's own password")).token).not.toBe("");
 });

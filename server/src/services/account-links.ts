@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { AccountLinksTable } from "../db/schema.js";
+import type { Kysely } from "kysely";
+import type { AccountLinksTable, Database } from "../db/schema.js";
 import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
 import { sha256 } from "./auth.js";
@@ -38,14 +39,7 @@ export async function issueLink(
   const token = randomBytes(32).toString("base64url");
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("account_links")
-      .set({ expires_at: now })
-      .where("user_id", "=", userId)
-      .where("purpose", "=", purpose)
-      .where("used_at", "is", null)
-      .where("expires_at", ">", now)
-      .execute();
+    await voidLinks(trx, userId, [purpose], now);
     await trx
       .insertInto("account_links")
       .values({
@@ -96,12 +90,12 @@ export async function claimLink(ctx: AppContext, link: LinkRow): Promise<void> {
 
 /** Voids the user's live links of these purposes (the address or password they serve moved on). */
 export async function voidLinks(
-  ctx: AppContext,
+  db: Kysely<Database>,
   userId: number,
   purposes: readonly LinkPurpose[],
+  now: number,
 ): Promise<void> {
-  const now = ctx.now();
-  await ctx.db
+  await db
     .updateTable("account_links")
     .set({ expires_at: now })
     .where("user_id", "=", userId)

@@ -3,8 +3,10 @@ import { Refusal } from "../http/status.js";
 import { emailInUse } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { logSecurityEvent } from "../http/security-log.js";
+import type { MailMessage } from "./mail.js";
 import {
   LINK_LIFETIME_MS,
+  type LinkPurpose,
   claimLink,
   findLink,
   issueLink,
@@ -32,30 +34,30 @@ import {
 
 const DAY_MS = 86_400_000;
 
+type Owner = { id: number; email: string; fname: string };
+
 /** Mails the sign-up's address its confirmation link. */
-export async function sendVerification(
-  ctx: AppContext,
-  user: { id: number; email: string; fname: string },
-): Promise<void> {
-  const token = await issueLink(ctx, user.id, "verify_email", user.email);
-  const url = linkUrl(ctx, "verify_email", token);
-  await sendAccountMail(
-    ctx,
+export function sendVerification(ctx: AppContext, user: Owner): Promise<void> {
+  return mailLink(ctx, user, "verify_email", (url) =>
     verifyEmailMail(user.email, user.fname, url, LINK_LIFETIME_MS.verify_email / DAY_MS),
   );
 }
 
 /** Mails an account opened at the checkout the link that sets its first password. */
-export async function sendSetPasswordLink(
-  ctx: AppContext,
-  user: { id: number; email: string; fname: string },
-): Promise<void> {
-  const token = await issueLink(ctx, user.id, "set_password", user.email);
-  const url = linkUrl(ctx, "set_password", token);
-  await sendAccountMail(
-    ctx,
+export function sendSetPasswordLink(ctx: AppContext, user: Owner): Promise<void> {
+  return mailLink(ctx, user, "set_password", (url) =>
     setPasswordMail(user.email, user.fname, url, LINK_LIFETIME_MS.set_password / DAY_MS),
   );
+}
+
+async function mailLink(
+  ctx: AppContext,
+  user: Owner,
+  purpose: LinkPurpose,
+  mail: (url: string) => MailMessage,
+): Promise<void> {
+  const token = await issueLink(ctx, user.id, purpose, user.email);
+  await sendAccountMail(ctx, mail(linkUrl(ctx, purpose, token)));
 }
 
 /** Asks for a move to `newEmail` (normalised): checked by the password, done by the link. */
@@ -68,11 +70,12 @@ export async function requestEmailChange(
   if (!(await verifyPassword(password, customer.password_hash)))
     throw new Refusal("invalid_password");
   if (await emailInUse(ctx.db, newEmail)) throw new Refusal("email_taken");
-  const token = await issueLink(ctx, customer.id, "change_email", newEmail);
-  const url = linkUrl(ctx, "change_email", token);
-  await sendAccountMail(
+  await mailLink(
     ctx,
-    changeEmailMail(newEmail, customer.fname, url, LINK_LIFETIME_MS.change_email / 3_600_000),
+    { id: customer.id, email: newEmail, fname: customer.fname },
+    "change_email",
+    (url) =>
+      changeEmailMail(newEmail, customer.fname, url, LINK_LIFETIME_MS.change_email / 3_600_000),
   );
 }
 
@@ -121,7 +124,7 @@ export async function confirmEmail(
     .where("user_id", "=", user.id)
     .where("used_at", "is", null)
     .execute();
-  await voidLinks(ctx, user.id, ["verify_email", "change_email", "set_password"]);
+  await voidLinks(ctx.db, user.id, ["verify_email", "change_email", "set_password"], ctx.now());
   await revokeSessions(ctx, user.id, keepSessionId);
   logSecurityEvent(ctx.log, "sessions_revoked", { account: user.email, reason: "email" });
   await sendAccountMail(ctx, emailChangedMail(user.email, user.fname, link.email));

@@ -68,12 +68,17 @@ test("a customer edits phone and e-mail and uploads a photo, and sees them on Ac
   const email = `new-${customer.email}`;
   await page.getByRole("button", { name: "Edit Email" }).click();
   await field(page, "Email").fill(email);
+  await field(page, "Current Password").fill(customer.password);
   await field(page, "Email").press("Enter");
-  await alertSays(page, "Profile updated successfully!");
+  await alertSays(
+    page,
+    `We have sent a confirmation link to ${email}. Your email address changes once you open it.`,
+  );
 
   await page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
   await expect(detail(page, "Mobile Number")).toContainText("0809 555 1234");
-  await expect(detail(page, "Email")).toContainText(email);
+  // The new address counts once its link is opened (the e-mail journeys open it).
+  await expect(detail(page, "Email")).toContainText(customer.email);
 
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Change profile photo" }).click();
@@ -89,7 +94,9 @@ test("a customer edits phone and e-mail and uploads a photo, and sees them on Ac
 
   await page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
   // By role: the page that is leaving has none.
-  const header = page.getByRole("button", { name: new RegExp(email.replace(/[.+]/g, "\\$&")) });
+  const header = page.getByRole("button", {
+    name: new RegExp(customer.email.replace(/[.+]/g, "\\$&")),
+  });
   await expect(header).toBeVisible();
   await expect(header.getByRole("img", { name: "Test Customer" })).toHaveAttribute("src", src!);
 });

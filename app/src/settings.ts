@@ -57,6 +57,8 @@ export const Settings = {
   googleApiKey: pick(env.VITE_GOOGLE_API_KEY, ""),
   /** Google Sign-In client id; empty hides the Google button. */
   googleClientId: pick(env.VITE_GOOGLE_CLIENT_ID, ""),
+  /** Where Google's sign-in page sends the customer back (registered with the client id). */
+  googleRedirectUrl: pick(env.VITE_GOOGLE_REDIRECT_URL, `${shopOrigin}/login`),
   /** The Places Autocomplete (New) endpoint the address search field asks. */
   placesAutocompleteUrl: pick(
     env.VITE_PLACES_AUTOCOMPLETE_URL,

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_GATEWAY_CHECKOUT_URL?: string;
   readonly VITE_GOOGLE_API_KEY?: string;
   readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_REDIRECT_URL?: string;
   readonly VITE_PAYMENT_CALLBACK_URL?: string;
   readonly VITE_PLACES_AUTOCOMPLETE_URL?: string;
   readonly VITE_STORE_KEY?: string;

@@ -29,11 +29,22 @@ export function mailsTo(to: string): Mail[] {
     .filter((mail) => mail.to === to.toLowerCase());
 }
 
+const resetMails = (to: string) => mailsTo(to).filter((m) => /reset code/i.test(m.subject));
+
 /** Waits for the `count`-th reset mail to `to` and gives its six-digit code. */
 export async function resetCode(to: string, count = 1): Promise<string> {
-  await expect.poll(() => mailsTo(to).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
-  const mail = mailsTo(to)[count - 1];
+  await expect.poll(() => resetMails(to).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+  const mail = resetMails(to)[count - 1];
   const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
   if (!code) throw new Error(`no code in the mail "${mail.subject}"`);
   return code;
+}
+
+/** Waits for the last mail to `to` whose subject matches, and gives the link it carries. */
+export async function mailedLink(to: string, subject: RegExp): Promise<string> {
+  const matching = () => mailsTo(to).filter((m) => subject.test(m.subject));
+  await expect.poll(() => matching().length, { timeout: 10_000 }).toBeGreaterThan(0);
+  const link = /https?:\/\/\S+#[A-Za-z0-9_-]{43}/.exec(matching().at(-1)?.text ?? "")?.[0];
+  if (!link) throw new Error(`no link in the mail to ${to}`);
+  return link;
 }

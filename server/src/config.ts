@@ -21,6 +21,8 @@ export interface Config {
   paystack: { secretKey: string; baseUrl: string; callbackUrl: string };
   smtpUrl: string;
   mailFrom: string;
+  /** Google sign-in: the OAuth client id tokens must be issued to (empty: off), and Google's keys. */
+  google: { clientId: string; jwksUrl: string };
   /** `enabled`: the demo customer is seeded (loopback, or DEMO_PASSWORD set on purpose). */
   demo: { email: string; password: string; name: string; enabled: boolean };
   /** How customers reach the shop: shown on the contact page and in the help pages. */
@@ -75,6 +77,7 @@ const DEFAULTS = {
   demoName: "Ada Obi",
   paystackBaseUrl: "https://api.paystack.co",
   mailFrom: "Quillmark <no-reply@quillmark.ng>",
+  googleJwksUrl: "https://www.googleapis.com/oauth2/v3/certs",
   supportPhone: "+2348000000000",
   supportEmail: "support@quillmark.ng",
   statementTimeoutMs: 5_000,
@@ -164,6 +167,10 @@ export function loadConfig(env: Env = process.env): Config {
     },
     smtpUrl: text(env, "SMTP_URL", ""),
     mailFrom: text(env, "MAIL_FROM", DEFAULTS.mailFrom),
+    google: {
+      clientId: text(env, "GOOGLE_CLIENT_ID", ""),
+      jwksUrl: text(env, "GOOGLE_JWKS_URL", DEFAULTS.googleJwksUrl),
+    },
     demo: {
       email: text(env, "DEMO_EMAIL", DEFAULTS.demoEmail).toLowerCase(),
       password: text(env, "DEMO_PASSWORD", DEFAULTS.demoPassword),
@@ -219,6 +226,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     allowedOrigins: config.allowedOrigins,
     payments: config.paystack.secretKey ? "paystack" : "simulated test gateway",
     mail: config.smtpUrl ? "smtp" : `outbox (${config.outboxDir})`,
+    googleSignIn: config.google.clientId ? "on" : "off",
     rateLimits: config.rateLimitDisabled ? "off" : "on",
     testPayments: config.paystack.secretKey ? "off" : "on (no money is taken)",
   };

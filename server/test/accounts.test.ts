@@ -139,21 +139,23 @@ describe.each(databases)("accounts on %s", (database) => {
       });
     });
 
-    it("refuses a taken e-mail and accepts a new one as unverified", async () => {
-      const { token } = await signUp(server);
+    it("refuses a taken e-mail and keeps the address until the new one confirms", async () => {
+      const { token, email, password } = await signUp(server);
       expect(
-        (await server.post("/v1/account", { update: "", email: server.config.demo.email }, token))
-          .body,
+        (
+          await server.post(
+            "/v1/account",
+            { update: "", email: server.config.demo.email, password },
+            token,
+          )
+        ).body,
       ).toEqual({ status: "email_taken" });
       const reply = await server.post(
         "/v1/account",
-        { update: "", email: "New.Address@Example.ng" },
+        { update: "", email: "New.Address@Example.ng", password },
         token,
       );
-      expect(reply.body.data.user).toMatchObject({
-        email: "new.address@example.ng",
-        isVerified: 0,
-      });
+      expect(reply.body.data.user).toMatchObject({ email, isVerified: 0 });
     });
 
     it.each([

@@ -165,3 +165,14 @@ export async function suspend(server: TestServer, email: string): Promise<void> 
     .where("email", "=", email.toLowerCase())
     .execute();
 }
+
+/** The token of the last mailed link to `email` whose subject matches `subject`. */
+export function mailedLink(server: TestServer, email: string, subject: RegExp): string {
+  const mail = server
+    .outbox()
+    .filter((m) => m.to === email.toLowerCase() && subject.test(m.subject))
+    .at(-1);
+  const token = /#([A-Za-z0-9_-]{43})\b/.exec(mail?.text ?? "")?.[1];
+  if (!token) throw new Error(`no link mailed to ${email} (${String(subject)})`);
+  return token;
+}

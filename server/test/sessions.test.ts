@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { databases, signUp, startServer, type TestServer } from "./helpers.js";
+import { databases, mailedLink, signUp, startServer, type TestServer } from "./helpers.js";
 
 const DAY = 86_400_000;
 
@@ -21,13 +21,15 @@ describe.each(databases)("sessions on %s", (database) => {
     const other = (login.body as { token: string }).token;
     const newEmail = `moved-${email}`;
 
-    const change = await server.post("/v1/account", { update: "", email: newEmail }, token);
+    await server.post("/v1/account", { update: "", email: newEmail, password }, token);
+    const link = mailedLink(server, newEmail, /confirm the new e-mail/i);
+    const change = await server.post("/v1/account", { confirmEmail: link }, token);
     expect((change.body as { status: string }).status).toBe("success");
     expect(change.headers["cache-control"]).toBe("no-store");
     expect(await profileStatus(other)).toBe("invalid_user");
     expect(await profileStatus(token)).toBe("success");
 
-    const notice = server.outbox().filter((m) => m.to === email);
+    const notice = server.outbox().filter((m) => m.to === email && /changed/.test(m.subject));
     expect(notice).toHaveLength(1);
     expect(notice[0].subject).toMatch(/e-mail address .* changed/i);
     expect(notice[0].text).toContain(newEmail);

@@ -24,6 +24,8 @@ export const PaymentMethod = lazyPage(
 );
 export const Social = lazyPage(() => import("../pages/account/social/Social"));
 export const Deactivate = lazyPage(() => import("../pages/account/deactivate/Deactivate"));
+export const VerifyEmail = lazyPage(() => import("../pages/auth/verify_email/VerifyEmail"));
+export const SetPassword = lazyPage(() => import("../pages/auth/set_password/SetPassword"));
 export const Login = lazyPage(() => import("../pages/auth/login/Login"));
 export const SignupAccountInfo = lazyPage(
   () => import("../pages/auth/create_account/account_info/SignupAccountInfo"),

@@ -4,8 +4,8 @@ import { routes } from "./routes";
 import * as Pages from "./pages";
 
 describe("route table", () => {
-  it("has a page for each of the 24 names", () => {
-    expect(ROUTE_NAMES).toHaveLength(24);
+  it("has a page for each of the 26 names", () => {
+    expect(ROUTE_NAMES).toHaveLength(26);
     expect(Object.keys(routes).sort()).toEqual([...ROUTE_NAMES].sort());
     for (const name of ROUTE_NAMES) expect(routes[name]).toBeTruthy();
   });

@@ -30,6 +30,8 @@ export const routes: Readonly<Record<RouteName, ComponentType>> = {
   "/get-started": Pages.GetStarted,
   "/social": Pages.Social,
   "/deactivate": Pages.Deactivate,
+  "/verify-email": Pages.VerifyEmail,
+  "/set-password": Pages.SetPassword,
 };
 
 setPrefetchRoutes(routes);

@@ -100,7 +100,7 @@ function decodeSegment(segment: string): string | null {
  * The route an address opens, or null when it names none (a broken or foreign address). The
  * root opens the splash, as an ordinary start does.
  */
-export function routeOfAddress(pathname: string, search = ""): AddressedRoute | null {
+export function routeOfAddress(pathname: string, search = "", hash = ""): AddressedRoute | null {
   const path = pathname.length > 1 && pathname.endsWith("/") ? pathname.slice(0, -1) : pathname;
   if (path === "/" || path === "") return { name: "/splash" };
   const query = new URLSearchParams(search);
@@ -124,6 +124,12 @@ export function routeOfAddress(pathname: string, search = ""): AddressedRoute | 
     return tab === null ? { name } : { name, argument: tab };
   }
   if (name === "/filter") return { name, argument: readFilter(query) };
+  // A mailed link carries its token in the fragment, which never reaches a server's logs.
+  if (name === "/verify-email" || name === "/set-password")
+    return { name, argument: hash.replace(/^#/, "") };
+  // Google's sign-in page comes back to the login page with its answer in the fragment.
+  if (name === "/login" && /[#&](id_token|error)=/.test(`#${hash.replace(/^#/, "")}`))
+    return { name, argument: hash.replace(/^#/, "") };
   return { name };
 }
 

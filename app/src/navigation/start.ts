@@ -6,8 +6,8 @@ import { NavigatorController } from "./navigator";
 import { setPageDetails } from "./page_details";
 
 /** The routes a start at this address opens, the first one at the bottom of the stack. */
-export function startRoutes(pathname: string, search = ""): AddressedRoute[] {
-  const route = routeOfAddress(pathname, search);
+export function startRoutes(pathname: string, search = "", hash = ""): AddressedRoute[] {
+  const route = routeOfAddress(pathname, search, hash);
   if (route?.name === "/splash") return [{ name: "/splash" }];
   // An address that names no page opens the home.
   if (route === null || route.name === "/home") return [route ?? { name: "/home" }];
@@ -15,8 +15,10 @@ export function startRoutes(pathname: string, search = ""): AddressedRoute[] {
 }
 
 /** The navigator of a start at the page's current address. */
-export function startNavigator(where: Pick<Location, "pathname" | "search"> = location) {
-  const [first, ...above] = startRoutes(where.pathname, where.search);
+export function startNavigator(
+  where: Pick<Location, "pathname" | "search"> & { hash?: string } = location,
+) {
+  const [first, ...above] = startRoutes(where.pathname, where.search, where.hash);
   const controller = new NavigatorController(first.name, first.argument);
   for (const route of above) void controller.pushNamed(route.name, route.argument);
   // A product knows only its id until its record is in: its address stays as it was given.

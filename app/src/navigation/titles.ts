@@ -40,6 +40,8 @@ const TITLES: Readonly<Record<RouteName, string | ((argument: RouteArgument) => 
   "/get-started": "Get Started",
   "/social": "Follow Us",
   "/deactivate": "Deactivate Account",
+  "/verify-email": "Confirm Email",
+  "/set-password": "Set Password",
 };
 
 /** The title of a page route; a name the page gave itself wins over the table. */

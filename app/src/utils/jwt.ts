@@ -5,6 +5,7 @@ import * as checkout from "./jwt/checkout";
 import * as account from "./jwt/account";
 import * as orders from "./jwt/orders";
 import * as passkeys from "./jwt/passkeys";
+import * as accountLinks from "./jwt/account_links";
 
 export const JWT = {
   ...catalogue,
@@ -12,6 +13,7 @@ export const JWT = {
   ...account,
   ...orders,
   ...passkeys,
+  ...accountLinks,
 };
 
 export { Exception } from "./jwt/exception";

@@ -27,6 +27,8 @@ export const ROUTE_NAMES = [
   "/get-started",
   "/social",
   "/deactivate",
+  "/verify-email",
+  "/set-password",
 ] as const;
 
 // Characters a path segment carries as they are; everything else (a "/" too) is percent-encoded.

@@ -135,6 +135,18 @@ export interface ResetCodesTable {
   failed_attempts: number;
 }
 
+/** A mailed link: what it does, for whom, and the address it was sent to. */
+export interface AccountLinksTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: "verify_email" | "change_email" | "set_password";
+  token_hash: string; // SHA-256 of the token; the token itself is only in the mail
+  email: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface AppSecretsTable {
   name: string;
   value: string;
@@ -154,6 +166,7 @@ export interface Database {
   cart_lines: CartLinesTable;
   reset_codes: ResetCodesTable;
   app_secrets: AppSecretsTable;
+  account_links: AccountLinksTable;
   // Checkout tables (002_checkout) are added below.
   quotations: QuotationsTable;
   payments: PaymentsTable;

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from "fastify";
 export type SecurityEvent =
   | "login_failed"
   | "passkey_login_failed"
+  | "google_login_failed"
   | "login_slowed"
   | "rate_limited"
   | "reset_code_failed"

@@ -43,6 +43,17 @@ export const STATUSES = {
   expired_code: { http: 400, about: "the reset code has expired or was replaced by a newer one" },
   used_code: { http: 400, about: "the reset code was used already" },
   invalid_code: { http: 400, about: "no such reset code" },
+  invalid_link: { http: 400, about: "added: no such mailed link (confirmation or set-password)" },
+  expired_link: {
+    http: 400,
+    about: "added: the mailed link has expired, was replaced, or its address moved on",
+  },
+  used_link: { http: 400, about: "added: the mailed link was used already" },
+  invalid_google: {
+    http: 401,
+    about:
+      "added: the Google ID token failed its check (signature, audience, issuer, expiry, unverified e-mail), or Google sign-in is off",
+  },
   invalid_file: {
     http: 415,
     about: "added: the upload is not a JPEG, PNG or WebP picture, or has no file",

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, dispatch, parse, sendReply } from "../http/actions.js";
-import { requireAllowance, requireCustomer } from "../http/guards.js";
+import { optionalCustomer, requireAllowance, requireCustomer } from "../http/guards.js";
 import { Refusal, success } from "../http/status.js";
 import { email as emailSchema } from "../http/validation.js";
 import { buildProfile } from "../services/account.js";
+import { accountDeletedMail, sendAccountMail } from "../services/account-mails.js";
+import { confirmEmail as confirmEmailLink, setPasswordWithLink } from "../services/email-links.js";
 import { deleteAccount } from "../services/deactivation.js";
 import { openGuestAccount, saveAddress } from "../services/addresses.js";
 import { endSession } from "../services/sessions.js";
@@ -62,6 +64,9 @@ const AddressBody = z.object({
   isSelected: flag,
 });
 
+// A new e-mail address comes with the current password.
+const CurrentPassword = z.object({ password: z.string().max(1024).optional() });
+
 async function update({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const changes = parse(
@@ -69,7 +74,33 @@ async function update({ body, token, ctx }: ActionRequest) {
     parse(ProfileChanges, body, "invalid_fields"),
     "invalid_fields",
   );
-  return success(await updateProfile(ctx, customer, changes));
+  const { password } = parse(CurrentPassword, body, "invalid_fields");
+  if (password) await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  return success(await updateProfile(ctx, customer, changes, password));
+}
+
+const LinkToken = z.string().min(1).max(200);
+const Confirmation = z.object({ confirmEmail: LinkToken });
+const FirstPassword = z.object({ setPassword: LinkToken, password: z.string().max(1024) });
+
+/**
+ * Opens an e-mail confirmation link. Needs no session; when the link's account is the one
+ * signed in here, the answer carries its new profile.
+ */
+async function confirmEmail({ body, token, ctx, ip }: ActionRequest) {
+  const { confirmEmail: link } = parse(Confirmation, body, "invalid_link");
+  await requireAllowance(ctx, "resetCodePerClient", ip);
+  const own = await optionalCustomer(ctx, token);
+  const userId = await confirmEmailLink(ctx, link, own?.sessionId);
+  return own?.id === userId ? success(await buildProfile(ctx, userId)) : success();
+}
+
+/** Sets the first password of an account opened at the checkout, from its mailed link. */
+async function setPassword({ body, ctx, ip }: ActionRequest) {
+  const { setPassword: link, password } = parse(FirstPassword, body, "invalid_fields");
+  await requireAllowance(ctx, "resetCodePerClient", ip);
+  await setPasswordWithLink(ctx, link, password);
+  return success();
 }
 
 async function updatePassword({ body, token, ctx }: ActionRequest) {
@@ -110,6 +141,7 @@ async function deactivate({ body, token, ctx }: ActionRequest) {
   if (!password) throw new Refusal("invalid_fields");
   await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
   await deleteAccount(ctx, customer, password);
+  await sendAccountMail(ctx, accountDeletedMail(customer.email, customer.fname));
   return success();
 }
 
@@ -189,6 +221,8 @@ export default function accountRoutes(app: FastifyInstance): Promise<void> {
     passkeyRegisterOptions,
     passkeyRegister,
     passkeyRemove,
+    confirmEmail,
+    setPassword,
   });
   app.post("/v1/account", async function (request, reply) {
     if (request.isMultipart()) return uploadPhoto(request, reply);

@@ -10,6 +10,7 @@ import { Refusal, success } from "../http/status.js";
 import { normaliseEmail } from "../services/auth.js";
 import { loginOptions, signInWithPasskey } from "../services/passkeys.js";
 import { signIn } from "../services/users.js";
+import { signInWithGoogle, verifyGoogleToken } from "../services/google-signin.js";
 
 const LoginBody = z.object({
   email: z.string().max(254),
@@ -61,6 +62,25 @@ async function passkeyLogin({ body, ctx, ip }: ActionRequest) {
   }
 }
 
+const GoogleBody = z.object({
+  googleToken: z.string().min(1).max(8192),
+  nonce: z.string().min(1).max(200).optional(),
+});
+
+async function googleLogin({ body, ctx, ip }: ActionRequest) {
+  const { googleToken, nonce } = parse(GoogleBody, body);
+  await requireAllowance(ctx, "loginPerClient", ip);
+  try {
+    const identity = await verifyGoogleToken(ctx.config, googleToken, ctx.now(), nonce);
+    const { profile, token } = await signInWithGoogle(ctx, identity);
+    return success(profile, { token });
+  } catch (error) {
+    if (error instanceof Refusal && error.status === "invalid_google")
+      logSecurityEvent(ctx.log, "google_login_failed", { client: ip });
+    throw error;
+  }
+}
+
 export default function loginRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     "/v1/login",
@@ -68,6 +88,7 @@ export default function loginRoutes(app: FastifyInstance): Promise<void> {
       const key = actionKey(req.body);
       if (key === "passkeyOptions") return passkeyOptions(req);
       if (key === "passkey") return passkeyLogin(req);
+      if (key === "googleToken") return googleLogin(req);
       const { body, ctx, ip } = req;
       const { email: rawEmail, password } = parse(LoginBody, body);
       const email = normaliseEmail(rawEmail);

@@ -6,9 +6,10 @@ import { type AddressFields, emailInUse, insertAddress, insertUser } from "../db
 import { isUniqueViolation } from "../db/errors.js";
 import { type Profile, buildProfile, openSession, today } from "./account.js";
 import { normaliseEmail } from "./auth.js";
+import { sendSetPasswordLink } from "./email-links.js";
 
 // Delivery addresses. A customer saves one; a guest at the checkout opens the account with it
-// (no password yet: the customer sets one through password reset).
+// (no password yet: the link mailed to it sets one, or later a password reset).
 
 /** A delivery address as the form sends it; `aid` names the saved one it replaces. */
 export interface AddressInput {
@@ -107,7 +108,13 @@ export async function openGuestAccount(
   input: AddressInput,
 ): Promise<{ profile: Profile; token: string }> {
   if (input.aid !== null) throw new Refusal("invalid_fields");
-  return openSession(ctx, await insertGuest(ctx, input));
+  const userId = await insertGuest(ctx, input);
+  await sendSetPasswordLink(ctx, {
+    id: userId,
+    email: normaliseEmail(input.email),
+    fname: input.fname,
+  });
+  return openSession(ctx, userId);
 }
 
 async function insertGuest(ctx: AppContext, input: AddressInput): Promise<number> {

@@ -27,6 +27,7 @@ export async function deleteAccount(
       "wishlist",
       "cart_lines",
       "reset_codes",
+      "account_links",
       "quotations",
     ] as const)
       await trx.deleteFrom(table).where("user_id", "=", id).execute();

@@ -6,6 +6,7 @@ import { userByEmail } from "../db/accounts.js";
 import { escapeHtml } from "../html.js";
 import type { MailMessage } from "./mail.js";
 import { hashPassword, revokeSessions } from "./auth.js";
+import { passwordChangedMail, sendAccountMail } from "./account-mails.js";
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /**
@@ -145,6 +146,12 @@ export async function redeemResetCode(
   // Whoever held the account may have added a passkey; a reset takes the account back whole.
   await removeAllPasskeys(ctx.db, row.user_id);
   await revokeSessions(ctx, row.user_id);
+  const owner = await ctx.db
+    .selectFrom("users")
+    .select(["email", "fname"])
+    .where("id", "=", row.user_id)
+    .executeTakeFirst();
+  if (owner) await sendAccountMail(ctx, passwordChangedMail(owner.email, owner.fname));
 }
 
 async function countFailure(ctx: AppContext, userId: number, now: number): Promise<void> {

@@ -2,9 +2,8 @@ import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
 import { emailInUse, insertUser, userByEmail } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";
-import { logSecurityEvent } from "../http/security-log.js";
-import { escapeHtml } from "../html.js";
-import type { MailMessage } from "./mail.js";
+import { passwordChangedMail, sendAccountMail } from "./account-mails.js";
+import { requestEmailChange, sendVerification } from "./email-links.js";
 import { type Profile, buildProfile, openSession, today } from "./account.js";
 import {
   MIN_PASSWORD_LENGTH,
@@ -67,6 +66,7 @@ export async function openAccount(ctx: AppContext, account: NewAccount): Promise
     if (isUniqueViolation(error)) throw new Refusal("email_taken");
     throw error;
   }
+  await sendVerification(ctx, { id: userId, email: account.email, fname: account.fname });
   return openSession(ctx, userId);
 }
 
@@ -79,64 +79,25 @@ export interface ProfileChanges {
 }
 
 /**
- * Changes the customer's own fields; a new e-mail address counts as not proven yet. A new
- * address also ends the account's other sessions and is told to the old address, so a stolen
- * token cannot quietly take the account over.
+ * Changes the customer's own fields. A new e-mail address needs the current password and takes
+ * effect only once the link mailed to it is opened (see email-links), so the stored address
+ * stays as it is here.
  */
 export async function updateProfile(
   ctx: AppContext,
   customer: SessionUser,
   changes: ProfileChanges,
+  password?: string,
 ): Promise<Profile> {
-  const set: ProfileChanges & { is_verified?: number } = { ...changes };
-  if (Object.keys(set).length === 0) throw new Refusal("invalid_fields");
-  let emailChanged = false;
-  if (set.email !== undefined) {
-    set.email = normaliseEmail(set.email);
-    if (set.email !== customer.email) {
-      if (await emailInUse(ctx.db, set.email)) throw new Refusal("email_taken");
-      set.is_verified = 0;
-      emailChanged = true;
-    }
-  }
-  try {
+  const { email, ...set } = changes;
+  if (Object.keys(changes).length === 0) throw new Refusal("invalid_fields");
+  const newEmail = email === undefined ? undefined : normaliseEmail(email);
+  const moving = newEmail !== undefined && newEmail !== customer.email;
+  if (moving && !password) throw new Refusal("invalid_fields");
+  if (Object.keys(set).length > 0)
     await ctx.db.updateTable("users").set(set).where("id", "=", customer.id).execute();
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new Refusal("email_taken");
-    throw error;
-  }
-  if (emailChanged && set.email !== undefined) {
-    await revokeSessions(ctx, customer.id, customer.sessionId);
-    logSecurityEvent(ctx.log, "sessions_revoked", { account: customer.email, reason: "email" });
-    await tellOldAddress(ctx, customer, set.email);
-  }
+  if (moving) await requestEmailChange(ctx, customer, newEmail, password ?? "");
   return buildProfile(ctx, customer.id);
-}
-
-async function tellOldAddress(ctx: AppContext, customer: SessionUser, newEmail: string) {
-  try {
-    await ctx.mail.send(emailChangedMail(customer.email, customer.fname, newEmail));
-  } catch (error) {
-    // The change stands; the customer still sees it in the app.
-    ctx.log.error({ err: error }, "could not mail the old address of an e-mail change");
-  }
-}
-
-/** The notice sent to the address an account leaves. */
-export function emailChangedMail(to: string, fname: string, newEmail: string): MailMessage {
-  const hello = `Hello ${fname || "there"},`;
-  const body =
-    `The e-mail address of your Quillmark account was changed to ${newEmail}, and every other ` +
-    `device was signed out.`;
-  const warn =
-    "If you did not make this change, reply to this e-mail or call us at once: someone may " +
-    "have your phone or your password.";
-  return {
-    to,
-    subject: "The e-mail address of your Quillmark account was changed",
-    text: `${hello}\n\n${body}\n\n${warn}\n\nQuillmark`,
-    html: `<p>${escapeHtml(hello)}</p><p>${escapeHtml(body)}</p><p>${escapeHtml(warn)}</p><p>Quillmark</p>`,
-  };
 }
 
 /** Replaces the password after checking the current one. */
@@ -157,6 +118,7 @@ export async function changePassword(
     .execute();
   // Other devices sign in again with the new password; this one keeps its session.
   await revokeSessions(ctx, customer.id, customer.sessionId);
+  await sendAccountMail(ctx, passwordChangedMail(customer.email, customer.fname));
   return buildProfile(ctx, customer.id);
 }
 

@@ -62,6 +62,7 @@ const UPDATE_PROFILE: readonly Row[] = [
   ["suspended", MSG.suspended],
   ["invalid_fields", MSG.invalidFields],
   ["invalid_user", MSG.generic, "logout"],
+  ["invalid_password", MSG.invalidPassword],
   ["email_taken", MSG.emailTaken],
   ["rate_limited", MSG.rateLimited],
 ];

@@ -9,7 +9,7 @@ import {
   mountPage,
   startAuthBackend,
 } from "../../../test-support/auth_pages";
-import { MSG_NAMES, profileChange } from "./edit_logic";
+import { MSG_EMAIL_PASSWORD, MSG_NAMES, emailChangeSent, profileChange } from "./edit_logic";
 import EditProfile from "./EditProfile";
 
 const backend = startAuthBackend(47613);
@@ -88,6 +88,7 @@ describe("EditProfile", () => {
     const nav = await openWith(USER);
     fireEvent.click(screen.getByRole("button", { name: "Edit Email" }));
     fireEvent.input(field("Email"), { target: { value: "taken@example.ng" } });
+    fireEvent.input(field("Current Password"), { target: { value: "my password" } });
     backend.reply = { status: "email_taken" };
     fireEvent.submit(field("Email"));
     await vi.waitFor(() =>
@@ -105,6 +106,59 @@ describe("EditProfile", () => {
     await vi.waitFor(() => expect(Helpers.readPrefNow("userid")).toBe(""));
     expect(nav.routes().at(-1)).toMatchObject({ type: "modal" });
     expect(nav.routes().some((r) => r.type === "page" && r.name === "/login")).toBe(true);
+  });
+});
+
+describe("EditProfile's e-mail row", () => {
+  it("asks for the current password and says the change waits for the mailed link", async () => {
+    const nav = await openWith(USER);
+    expect(screen.queryByLabelText("Current Password")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Edit Email" }));
+    fireEvent.input(field("Email"), { target: { value: "Ada.New@example.ng" } });
+    fireEvent.submit(field("Email"));
+    expect(alertsOf(nav)).toEqual([["error", MSG_EMAIL_PASSWORD]]);
+    expect(backend.requests()).toEqual([]);
+
+    backend.reply = { status: "invalid_password" };
+    fireEvent.input(field("Current Password"), { target: { value: "not it" } });
+    fireEvent.submit(field("Current Password"));
+    await vi.waitFor(() =>
+      expect(alertsOf(nav).at(-1)).toEqual([
+        "error",
+        "Your current password is invalid! Please check and try again",
+      ]),
+    );
+
+    backend.reply = { status: "success", data: { user: USER, addresses: [] } };
+    fireEvent.input(field("Current Password"), { target: { value: "my password" } });
+    fireEvent.submit(field("Email"));
+    await vi.waitFor(() =>
+      expect(alertsOf(nav).at(-1)).toEqual(["success", emailChangeSent("Ada.New@example.ng")]),
+    );
+    expect(backend.requests().at(-1)?.body).toEqual({
+      update: "",
+      email: "Ada.New@example.ng",
+      password: "my password",
+      userToken: "tok-1",
+    });
+    // The address shown stays the old one until the link is opened.
+    await vi.waitFor(() => expect(field("Email").value).toBe("ada@example.ng"));
+    expect(field("Current Password").value).toBe("");
+  });
+
+  it("sends an unchanged address without a password", async () => {
+    const nav = await openWith(USER);
+    fireEvent.click(screen.getByRole("button", { name: "Edit Email" }));
+    backend.reply = { status: "success", data: { user: USER, addresses: [] } };
+    fireEvent.submit(field("Email"));
+    await vi.waitFor(() =>
+      expect(alertsOf(nav)).toEqual([["success", "Profile updated successfully!"]]),
+    );
+    expect(backend.requests().at(-1)?.body).toEqual({
+      update: "",
+      email: "ada@example.ng",
+      userToken: "tok-1",
+    });
   });
 });
 

@@ -6,10 +6,16 @@ import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
 import { isRecord, textOr } from "../../../utils/records";
 import { Widgets } from "../../../utils/widget";
-import { LabelledField, runStep } from "../../auth/kit/AuthKit";
+import { LabelledField, PasswordField, PrimaryButton, runStep } from "../../auth/kit/AuthKit";
 import { MSG_PROFILE_UPDATED } from "../account/Account";
 import { AccountPage, Card } from "../kit/AccountKit";
-import { ROWS, profileChange, type EditRow } from "./edit_logic";
+import {
+  MSG_EMAIL_PASSWORD,
+  ROWS,
+  emailChangeSent,
+  profileChange,
+  type EditRow,
+} from "./edit_logic";
 import styles from "./EditProfile.module.css";
 
 type Values = Record<EditRow["key"], string>;
@@ -29,6 +35,9 @@ async function storedValues(): Promise<Values> {
 export default function EditProfile() {
   const [editing, setEditing] = useState(-1);
   const [values, setValues] = useState<Values>(EMPTY);
+  const [stored, setStored] = useState<Values>(EMPTY);
+  // A new e-mail address is asked for with the current password, in the same row.
+  const [password, setPassword] = useState("");
   const list = useRef<HTMLDivElement>(null);
 
   // The row made editable asks for the focus (and the phone's keyboard).
@@ -38,7 +47,9 @@ export default function EditProfile() {
 
   const get = useCallback(async () => {
     try {
-      setValues(await storedValues());
+      const current = await storedValues();
+      setValues(current);
+      setStored(current);
     } catch (error) {
       console.warn(`edit profile: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -55,12 +66,23 @@ export default function EditProfile() {
       Alert.show("", outcome.problem, { type: "error" });
       return;
     }
+    const newEmail =
+      row.key === "email" && outcome.changes.email.toLowerCase() !== stored.email.toLowerCase()
+        ? outcome.changes.email
+        : null;
+    if (newEmail !== null && password === "") {
+      Alert.show("", MSG_EMAIL_PASSWORD, { type: "error" });
+      return;
+    }
     void runStep(
       "Updating...",
-      () => JWT.updateProfile(outcome.changes),
+      () =>
+        JWT.updateProfile(newEmail === null ? outcome.changes : { ...outcome.changes, password }),
       () => {
         void get();
-        Alert.show("", MSG_PROFILE_UPDATED, { type: "success" });
+        setPassword("");
+        if (newEmail === null) Alert.show("", MSG_PROFILE_UPDATED, { type: "success" });
+        else Alert.show("", emailChangeSent(newEmail), { type: "success" });
       },
     );
   };
@@ -97,12 +119,26 @@ export default function EditProfile() {
                     )
                   }
                 />
+                {editable && row.key === "email" && (
+                  <div className={styles.confirm}>
+                    <PasswordField
+                      label="Current Password"
+                      value={password}
+                      onChange={setPassword}
+                      autoComplete="current-password"
+                      enterKeyHint="done"
+                    />
+                    {/* Two fields: the keyboard's done key submits only with a button there. */}
+                    <PrimaryButton label="Change Email" type="submit" />
+                  </div>
+                )}
               </form>
             );
           })}
         </div>
       </Card>
       {editing >= 0 &&
+        ROWS[editing].key !== "email" &&
         Widgets.buildText("Press done on your keyboard to save the change.", {
           color: "text.disabled",
           size: 12,

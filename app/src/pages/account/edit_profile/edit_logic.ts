@@ -17,6 +17,13 @@ export const ROWS: readonly EditRow[] = [
 ];
 
 export const MSG_NAMES = "Please enter a valid first and last names to proceed.";
+export const MSG_EMAIL_PASSWORD =
+  "Please enter your current password to change your email address.";
+
+/** Said once a new address was asked for: it takes effect from the mailed link. */
+export function emailChangeSent(email: string): string {
+  return `We have sent a confirmation link to ${email}. Your email address changes once you open it.`;
+}
 
 const RULES = {
   phone: phoneField,

@@ -1,7 +1,7 @@
 // The login page: a fresh visitor gives e-mail and password; a remembered customer (profile still
 // on the device, session ended) is greeted by name and gives the password alone.
-import { useEffect, useState, type FormEvent } from "react";
-import { useNavigator } from "../../../navigation/hooks";
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Alert } from "../../../utils/alert";
 import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
@@ -9,7 +9,11 @@ import { Widgets } from "../../../utils/widget";
 import { Biometrics } from "../../../platform/biometrics";
 import { Loader } from "../../../utils/loader";
 import { MSG_BIOMETRIC_FAILED } from "../../../utils/jwt/passkeys";
-import { googleSignIn, isGoogleSignInConfigured } from "../../../platform/google_signin";
+import {
+  googleReturn,
+  googleSignIn,
+  isGoogleSignInConfigured,
+} from "../../../platform/google_signin";
 import {
   CloseButton,
   EmailField,
@@ -45,6 +49,26 @@ export default function Login() {
   const [finger, setFinger] = useState(false);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  const argument = useRouteArgument();
+
+  // Back from Google's sign-in page: its ID token becomes a session (once).
+  const googleRead = useRef(false);
+  useEffect(() => {
+    if (googleRead.current) return;
+    googleRead.current = true;
+    const answer = typeof argument === "string" ? googleReturn(argument) : null;
+    if (!answer) return;
+    if ("failed" in answer) {
+      console.warn(`google sign-in: ${answer.failed}`);
+      Alert.show("", MSG_GOOGLE_FAILED, { type: "error" });
+      return;
+    }
+    void runStep(
+      "Logging you in...",
+      () => JWT.googleLogin(answer.idToken, answer.nonce),
+      () => Helpers.toHome(nav),
+    );
+  }, [argument, nav]);
 
   useEffect(() => {
     let live = true;

@@ -139,13 +139,13 @@ describe("a shop that others can reach", () => {
       }
     });
 
-    it.each([{ HOST: "0.0.0.0" }, { SHOP_ORIGIN: "https://shop.quillmark.ng" }])(
-      "the test gateway does not start with %o",
-      async (env) => {
-        await expect(startServer({ database, seed: false, env })).rejects.toThrow(
-          /reachable by others.*ALLOW_TEST_PAYMENTS/,
-        );
-      },
-    );
+    it.each<Record<string, string>>([
+      { HOST: "0.0.0.0" },
+      { SHOP_ORIGIN: "https://shop.quillmark.ng" },
+    ])("the test gateway does not start with %o", async (env) => {
+      await expect(startServer({ database, seed: false, env })).rejects.toThrow(
+        /reachable by others.*ALLOW_TEST_PAYMENTS/,
+      );
+    });
   });
 });

@@ -17,6 +17,7 @@ import { type Db, openDatabase } from "./db/index.js";
 import { migrate } from "./db/migrate.js";
 import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
+import { addInputGuard } from "./http/input-guard.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
@@ -144,6 +145,7 @@ export async function buildServer(
   app.setErrorHandler(handleError);
 
   addSecurityHeaders(app, securityHeaders(config));
+  addInputGuard(app);
   await app.register(compress, {
     global: true,
     threshold: 1024,

@@ -170,6 +170,12 @@ export async function buildServer(
     index: false,
     dotfiles: "deny",
     maxAge: "1d",
+    setHeaders: (reply, file) => {
+      // Opened on its own, a picture is a document of our origin: a sandbox with nothing
+      // allowed keeps an SVG from running script or navigating anywhere.
+      if (file.toLowerCase().endsWith(".svg"))
+        reply.header("content-security-policy", PICTURE_POLICY);
+    },
   });
   const appIndex = path.join(config.appDist, "index.html");
   const hasApp = fs.existsSync(appIndex);
@@ -243,6 +249,8 @@ function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
     },
   };
 }
+
+const PICTURE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
 
 function appCacheControl(file: string): string {
   // Pre-compressed twins (x.js.br, x.js.gz) are cached like the file they stand for.

@@ -139,6 +139,7 @@ export async function buildServer(
   const sweeper = startSweeper(ctx);
   app.addHook("onClose", async () => {
     await sweeper.stop();
+    mailTransport.close?.();
     await db.close();
   });
 

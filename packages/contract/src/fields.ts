@@ -12,6 +12,7 @@ export const EMAIL_MAX = 254;
  * Control characters (NUL among them) and the bidirectional overrides that make a name read
  * differently on screen than it is stored; neither belongs in a name or an address.
  */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 export const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 
 const printable = (text: string) => !UNPRINTABLE.test(text);

@@ -59,9 +59,7 @@ export function pictureProblem(name: string, bytes: Buffer): string | null {
   }
   const actual = sniffPhoto(bytes);
   if (actual === named) return null;
-  return actual
-    ? `is a .${actual} picture, not ${ext}`
-    : `is not a ${ext} picture`;
+  return actual ? `is a .${actual} picture, not ${ext}` : `is not a ${ext} picture`;
 }
 
 // A decompression bomb stops here rather than in memory: 40 megapixels is past any phone camera.

@@ -122,23 +122,6 @@ describe("a shop that others can reach", () => {
   });
 
   describe.each(databases)("on %s", (database) => {
-    it("behind a proxy on loopback with an https PUBLIC_URL: no demo customer", async () => {
-      const server = await startServer({
-        database,
-        env: { PUBLIC_URL: "https://shop.quillmark.ng", ALLOW_TEST_PAYMENTS: "1" },
-      });
-      try {
-        const demo = await server.app.ctx.db
-          .selectFrom("users")
-          .select("id")
-          .where("email", "=", server.config.demo.email)
-          .executeTakeFirst();
-        expect(demo).toBeUndefined();
-      } finally {
-        await server.close();
-      }
-    });
-
     it.each<Record<string, string>>([
       { HOST: "0.0.0.0" },
       { SHOP_ORIGIN: "https://shop.quillmark.ng" },

@@ -82,6 +82,11 @@ describe.each(databases)("unprintable input on %s", (database) => {
       expect(reply.http, `${endpoint} ${JSON.stringify(body)}`).toBe(400);
       expect(reply.body.status).toMatch(/^invalid_(fields|request)$/);
     }
+    // Nested deeper than any call stack: still a refusal.
+    const deep = `{"email":${"[".repeat(200_000)}"\\u0000"${"]".repeat(200_000)}}`;
+    expect((await server.raw("/v1/login", deep, "application/json")).body).toEqual({
+      status: "invalid_fields",
+    });
     for (const address of ["/customers/a%00.jpg", "/products/a%00.svg", "/v1/health?x=%00"]) {
       const reply = await fetch(server.url + address);
       expect(reply.status, address).toBe(400);

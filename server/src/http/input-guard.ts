@@ -6,10 +6,20 @@ import { Refusal } from "./status.js";
 
 /** True when a string anywhere in the value (keys included) holds a NUL. */
 export function holdsNul(value: unknown): boolean {
-  if (typeof value === "string") return value.includes("\0");
-  if (value === null || typeof value !== "object") return false;
-  if (Array.isArray(value)) return value.some(holdsNul);
-  return Object.entries(value).some(([key, inner]) => key.includes("\0") || holdsNul(inner));
+  // A list, not recursion: a 512 KB body can nest far deeper than the call stack goes.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === "string") {
+      if (item.includes("\0")) return true;
+    } else if (Array.isArray(item)) pending.push(...(item as unknown[]));
+    else if (item !== null && typeof item === "object")
+      for (const [key, inner] of Object.entries(item)) {
+        if (key.includes("\0")) return true;
+        pending.push(inner);
+      }
+  }
+  return false;
 }
 
 export function addInputGuard(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { enqueueMail, deliverDue } from "../src/services/outbox.js";
+import type { Mailer } from "../src/services/mail.js";
+import { deliverDue, enqueueMail } from "../src/services/outbox.js";
 import { resetCodeMail } from "../src/services/reset-codes.js";
 import { databases, startServer, type TestServer } from "./helpers.js";
 import { type LoopbackSmtp, startLoopbackSmtp } from "./loopback-smtp.js";
@@ -28,10 +29,17 @@ describe.each(databases)("the mail backlog on %s", (database) => {
       await enqueueMail(ctx.db, { to: `c${i}@example.ng`, subject: `Order ${i}`, text: "." }, now);
     await enqueueMail(ctx.db, resetCodeMail("ada@example.ng", "Ada", "123456"), now);
 
-    expect(await deliverDue(ctx.db, ctx.mailTransport, now)).toBe(61);
+    // The order they are handed to the mail server; several go at once, so arrival may differ.
+    const handed: string[] = [];
+    const transport: Mailer = {
+      send: (message) => {
+        handed.push(message.subject);
+        return ctx.mailTransport.send(message);
+      },
+    };
+    expect(await deliverDue(ctx.db, transport, now)).toBe(61);
+    expect(handed[0]).toBe("Your Quillmark password reset code");
     expect(smtp.subjects).toHaveLength(61);
-    // Several go at once, so "first" means in the first handful, not behind the 60.
-    expect(smtp.subjects.indexOf("Your Quillmark password reset code")).toBeLessThan(10);
     expect(new Set(smtp.subjects)).toHaveProperty("size", 61);
     const left = await ctx.db
       .selectFrom("mail_outbox")

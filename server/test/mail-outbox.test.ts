@@ -29,7 +29,8 @@ describe.each(databases)("the mail backlog on %s", (database) => {
       await enqueueMail(ctx.db, { to: `c${i}@example.ng`, subject: `Order ${i}`, text: "." }, now);
     await enqueueMail(ctx.db, resetCodeMail("ada@example.ng", "Ada", "123456"), now);
 
-    // The order they are handed to the mail server; several go at once, so arrival may differ.
+    // The order they are handed to the mail server. Ten go at once, so "first" means in the
+    // first wave of ten, not behind the 60.
     const handed: string[] = [];
     const transport: Mailer = {
       send: (message) => {
@@ -38,7 +39,8 @@ describe.each(databases)("the mail backlog on %s", (database) => {
       },
     };
     expect(await deliverDue(ctx.db, transport, now)).toBe(61);
-    expect(handed[0]).toBe("Your Quillmark password reset code");
+    expect(handed.indexOf("Your Quillmark password reset code")).toBeLessThan(10);
+    expect(handed.indexOf("Your Quillmark password reset code")).toBeGreaterThanOrEqual(0);
     expect(smtp.subjects).toHaveLength(61);
     expect(new Set(smtp.subjects)).toHaveProperty("size", 61);
     const left = await ctx.db

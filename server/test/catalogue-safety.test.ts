@@ -216,6 +216,7 @@ describe.each(databases)("a catalogue file on %s", (kind) => {
       );
       const reply = await fetch(`${server.url}/products/doors.svg`);
       expect(reply.status).toBe(200);
+      expect(await reply.text()).toMatch(/^<svg/);
       expect(reply.headers.get("content-security-policy")).toMatch(/^sandbox; default-src 'none'/);
     } finally {
       await server.close();

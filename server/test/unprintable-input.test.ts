@@ -90,6 +90,7 @@ describe.each(databases)("unprintable input on %s", (database) => {
     for (const address of ["/customers/a%00.jpg", "/products/a%00.svg", "/v1/health?x=%00"]) {
       const reply = await fetch(server.url + address);
       expect(reply.status, address).toBe(400);
+      await reply.body?.cancel();
     }
   });
 });

@@ -17,6 +17,7 @@ import { type Db, openDatabase } from "./db/index.js";
 import { migrate } from "./db/migrate.js";
 import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
+import { addInputGuard } from "./http/input-guard.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
@@ -138,12 +139,14 @@ export async function buildServer(
   const sweeper = startSweeper(ctx);
   app.addHook("onClose", async () => {
     await sweeper.stop();
+    mailTransport.close?.();
     await db.close();
   });
 
   app.setErrorHandler(handleError);
 
   addSecurityHeaders(app, securityHeaders(config));
+  addInputGuard(app);
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -168,6 +171,12 @@ export async function buildServer(
     index: false,
     dotfiles: "deny",
     maxAge: "1d",
+    setHeaders: (reply, file) => {
+      // Opened on its own, a picture is a document of our origin: a sandbox with nothing
+      // allowed keeps an SVG from running script or navigating anywhere.
+      if (file.toLowerCase().endsWith(".svg"))
+        reply.header("content-security-policy", PICTURE_POLICY);
+    },
   });
   const appIndex = path.join(config.appDist, "index.html");
   const hasApp = fs.existsSync(appIndex);
@@ -241,6 +250,8 @@ function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
     },
   };
 }
+
+const PICTURE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
 
 function appCacheControl(file: string): string {
   // Pre-compressed twins (x.js.br, x.js.gz) are cached like the file they stand for.

@@ -23,7 +23,12 @@ export interface Config {
   mailFrom: string;
   /** Google sign-in: the OAuth client id tokens must be issued to (empty: off), and Google's keys. */
   google: { clientId: string; jwksUrl: string };
-  /** `enabled`: the demo customer is seeded (loopback, or DEMO_PASSWORD set on purpose). */
+  /**
+   * Why the shop may be reached by others (a non-loopback HOST, an https or non-loopback
+   * PUBLIC_URL, SHOP_ORIGIN or PAYSTACK_CALLBACK_URL); empty for a shop on this machine only.
+   */
+  publicBecause: string[];
+  /** `enabled`: the demo customer is seeded (not public, or DEMO_PASSWORD set on purpose). */
   demo: { email: string; password: string; name: string; enabled: boolean };
   /** How customers reach the shop: shown on the contact page and in the help pages. */
   support: { phone: string; email: string };
@@ -106,7 +111,29 @@ function minutes(env: Env, key: string, fallback: number): number {
   return Math.round(n * 60_000);
 }
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "::1", "localhost"]);
+function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return name === "localhost" || name === "::1" || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * The signs that people other than this machine's user reach the shop. Behind a reverse proxy
+ * the server listens on loopback, so the addresses it is told about count as much as HOST.
+ */
+function publicSigns(host: string, urls: Array<[string, string]>): string[] {
+  const signs = isLoopback(host) ? [] : [`HOST ${host} is not a loopback address`];
+  for (const [key, value] of urls) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw new Error(`${key} must be a URL, got "${value}"`);
+    }
+    if (url.protocol === "https:") signs.push(`${key} is https`);
+    else if (!isLoopback(url.hostname)) signs.push(`${key} names ${url.hostname}`);
+  }
+  return signs;
+}
 
 function whole(env: Env, key: string, fallback: number, min: number): number {
   const raw = text(env, key, String(fallback));
@@ -143,6 +170,15 @@ export function loadConfig(env: Env = process.env): Config {
   const publicUrl = stripSlash(
     text(env, "PUBLIC_URL", `http://${host.includes(":") ? `[${host}]` : host}:${port}`),
   );
+  const shopOrigin = stripSlash(text(env, "SHOP_ORIGIN", publicUrl));
+  const callbackUrl = text(env, "PAYSTACK_CALLBACK_URL", `${publicUrl}/v1/checkout/callback`);
+  // Only the addresses set here: the derived ones follow from HOST or PUBLIC_URL.
+  const publicBecause = publicSigns(
+    host,
+    (["PUBLIC_URL", "SHOP_ORIGIN", "PAYSTACK_CALLBACK_URL"] as const)
+      .filter((key) => env[key]?.trim())
+      .map((key) => [key, text(env, key, "")]),
+  );
   const allowedOrigins = text(env, "ALLOWED_ORIGINS", "")
     .split(",")
     .map((o) => stripSlash(o.trim()))
@@ -157,13 +193,13 @@ export function loadConfig(env: Env = process.env): Config {
     customersDir: path.resolve(text(env, "CUSTOMERS_DIR", path.join(dataDir, "customers"))),
     outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(dataDir, "outbox"))),
     publicUrl,
-    shopOrigin: stripSlash(text(env, "SHOP_ORIGIN", publicUrl)),
-    passkeys: passkeySettings(stripSlash(text(env, "SHOP_ORIGIN", publicUrl))),
+    shopOrigin,
+    passkeys: passkeySettings(shopOrigin),
     allowedOrigins,
     paystack: {
       secretKey: text(env, "PAYSTACK_SECRET_KEY", ""),
       baseUrl: stripSlash(text(env, "PAYSTACK_BASE_URL", DEFAULTS.paystackBaseUrl)),
-      callbackUrl: text(env, "PAYSTACK_CALLBACK_URL", `${publicUrl}/v1/checkout/callback`),
+      callbackUrl,
     },
     smtpUrl: text(env, "SMTP_URL", ""),
     mailFrom: text(env, "MAIL_FROM", DEFAULTS.mailFrom),
@@ -171,12 +207,13 @@ export function loadConfig(env: Env = process.env): Config {
       clientId: text(env, "GOOGLE_CLIENT_ID", ""),
       jwksUrl: text(env, "GOOGLE_JWKS_URL", DEFAULTS.googleJwksUrl),
     },
+    publicBecause,
     demo: {
       email: text(env, "DEMO_EMAIL", DEFAULTS.demoEmail).toLowerCase(),
       password: text(env, "DEMO_PASSWORD", DEFAULTS.demoPassword),
       name: text(env, "DEMO_NAME", DEFAULTS.demoName),
       // The built-in demo password is public: only a shop on this machine gets it.
-      enabled: LOOPBACK_HOSTS.has(host) || Boolean(env.DEMO_PASSWORD?.trim()),
+      enabled: publicBecause.length === 0 || Boolean(env.DEMO_PASSWORD?.trim()),
     },
     support: {
       phone: text(env, "SUPPORT_PHONE", DEFAULTS.supportPhone),
@@ -223,6 +260,7 @@ export function describeConfig(config: Config): Record<string, unknown> {
     database: config.databaseUrl.startsWith("postgres") ? "postgresql" : "sqlite",
     appDist: config.appDist,
     publicUrl: config.publicUrl,
+    reachable: config.publicBecause.length ? "public" : "this machine only",
     allowedOrigins: config.allowedOrigins,
     payments: config.paystack.secretKey ? "paystack" : "simulated test gateway",
     mail: config.smtpUrl ? "smtp" : `outbox (${config.outboxDir})`,

@@ -4,6 +4,10 @@ import { describeConfig, loadConfig } from "./config.js";
 const config = loadConfig();
 const app = await buildServer(config);
 app.log.info(describeConfig(config), "settings");
+if (config.publicBecause.length && !config.demo.enabled)
+  app.log.warn(
+    `the demo customer is not seeded: its password is public and the shop is reachable by others (${config.publicBecause.join("; ")}); set DEMO_PASSWORD to seed it`,
+  );
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -257,7 +257,7 @@ describe.each(databases)("catalogue import on %s", (kind) => {
     const report = await load(shop, file);
     expect(report.errors.map((e) => e.reason)).toEqual([
       'photo "linked.svg" is outside the photo folder',
-      'photo "scripted.svg" holds script or embedded content',
+      'photo "scripted.svg" is not a plain drawing: it <svg> has the attribute onload',
       'photo "missing.svg" is not in the photo folder',
     ]);
     expect(report.applied).toBe(false);

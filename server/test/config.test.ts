@@ -1,6 +1,8 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { describeConfig, loadConfig } from "../src/config.js";
+import { assertPaymentsSafe } from "../src/services/payments.js";
+import { databases, startServer } from "./helpers.js";
 
 describe("settings", () => {
   it("derives the addresses and folders from HOST, PORT and DATA_DIR", () => {
@@ -75,5 +77,58 @@ describe("settings", () => {
     for (const secret of ["sk_live_secret", "pass@", "hunter22"])
       expect(summary).not.toContain(secret);
     expect(summary).toContain("paystack");
+  });
+});
+
+describe("a shop that others can reach", () => {
+  it.each([
+    ["loopback", {}, []],
+    [
+      "localhost and another loopback address",
+      { HOST: "localhost", PUBLIC_URL: "http://127.0.0.2:8080" },
+      [],
+    ],
+    ["every interface", { HOST: "0.0.0.0" }, ["HOST 0.0.0.0 is not a loopback address"]],
+    [
+      "a reverse proxy with an https address",
+      { PUBLIC_URL: "https://shop.quillmark.ng" },
+      ["PUBLIC_URL is https"],
+    ],
+    [
+      "an https shop origin",
+      { SHOP_ORIGIN: "https://shop.quillmark.ng" },
+      ["SHOP_ORIGIN is https"],
+    ],
+    [
+      "a LAN address",
+      { PUBLIC_URL: "http://192.168.1.20:8080" },
+      ["PUBLIC_URL names 192.168.1.20"],
+    ],
+  ])("%s", (_what, env: Record<string, string>, signs) => {
+    const config = loadConfig(env);
+    expect(config.publicBecause).toEqual(signs);
+    // The public demo password only where no one else can use it, unless set on purpose.
+    expect(config.demo.enabled).toBe(signs.length === 0);
+    expect(loadConfig({ ...env, DEMO_PASSWORD: "a long secret pass" }).demo.enabled).toBe(true);
+    if (signs.length) expect(() => assertPaymentsSafe(config)).toThrow(/ALLOW_TEST_PAYMENTS/);
+    else expect(() => assertPaymentsSafe(config)).not.toThrow();
+    expect(() =>
+      assertPaymentsSafe(loadConfig({ ...env, ALLOW_TEST_PAYMENTS: "1" })),
+    ).not.toThrow();
+  });
+
+  it("refuses an address that is no URL", () => {
+    expect(() => loadConfig({ SHOP_ORIGIN: "shop.quillmark.ng" })).toThrow(/SHOP_ORIGIN/);
+  });
+
+  describe.each(databases)("on %s", (database) => {
+    it.each<Record<string, string>>([
+      { HOST: "0.0.0.0" },
+      { SHOP_ORIGIN: "https://shop.quillmark.ng" },
+    ])("the test gateway does not start with %o", async (env) => {
+      await expect(startServer({ database, seed: false, env })).rejects.toThrow(
+        /reachable by others.*ALLOW_TEST_PAYMENTS/,
+      );
+    });
   });
 });

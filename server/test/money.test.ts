@@ -280,11 +280,16 @@ describe("the simulated gateway and the demo account on a public address", () =>
 
   it.each([
     ["loopback", true, { HOST: "127.0.0.1" }],
-    ["a public interface", false, { HOST: "0.0.0.0" }],
+    ["a public interface", false, { HOST: "0.0.0.0", ALLOW_TEST_PAYMENTS: "1" }],
+    [
+      "loopback behind an https proxy",
+      false,
+      { PUBLIC_URL: "https://shop.quillmark.ng", ALLOW_TEST_PAYMENTS: "1" },
+    ],
     [
       "a public interface with DEMO_PASSWORD set",
       true,
-      { HOST: "0.0.0.0", DEMO_PASSWORD: "a long secret pass" },
+      { HOST: "0.0.0.0", DEMO_PASSWORD: "a long secret pass", ALLOW_TEST_PAYMENTS: "1" },
     ],
   ] as const)("demo customer on %s (seeded: %s)", async (_what, seeded, env) => {
     const server = await startServer({ env });

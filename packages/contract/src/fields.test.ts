@@ -18,6 +18,12 @@ describe("field schemas", () => {
     [addressField, "12 Allen Avenue, Ikeja", true],
     [addressField, "Ik", false],
     [addressField, "x".repeat(301), false],
+    [nameField, "Ọbịàńụ", true],
+    [nameField, "Ada\u0000", false],
+    [nameField, "Ada\u202eobi", false],
+    [nameField, "Ada\u0085", false],
+    [addressField, "12 Allen\tAvenue", false],
+    [addressField, "12 Allen\u2067Avenue", false],
   ])("%#: %j → %s", (schema, value, ok) => {
     expect(schema.safeParse(value).success).toBe(ok);
   });

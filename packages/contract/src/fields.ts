@@ -8,7 +8,21 @@ export const ADDRESS_MAX = 300;
 export const PHONE_MAX = 30;
 export const EMAIL_MAX = 254;
 
-export const nameField = z.string().trim().min(1).max(NAME_MAX);
+/**
+ * Control characters (NUL among them) and the bidirectional overrides that make a name read
+ * differently on screen than it is stored; neither belongs in a name or an address.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+export const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+const printable = (text: string) => !UNPRINTABLE.test(text);
+
+export const nameField = z
+  .string()
+  .trim()
+  .min(1)
+  .max(NAME_MAX)
+  .refine(printable, { message: "holds control characters" });
 
 export const emailField = z.string().trim().max(EMAIL_MAX).pipe(z.email());
 
@@ -25,4 +39,9 @@ export const phoneField = z
     message: "not a phone number",
   });
 
-export const addressField = z.string().trim().min(ADDRESS_MIN).max(ADDRESS_MAX);
+export const addressField = z
+  .string()
+  .trim()
+  .min(ADDRESS_MIN)
+  .max(ADDRESS_MAX)
+  .refine(printable, { message: "holds control characters" });

@@ -125,6 +125,18 @@ const NUMBERS = new Set(["price", "discount", "stock", "exportedStock", "weightK
 const LISTS = new Set(["photos", "related"]);
 const JSON_COLUMNS = new Set(["specifications", "varieties"]);
 
+// A spreadsheet runs a cell that starts with = + - @ (or a tab or CR before one) as a formula.
+// Export puts an apostrophe before such a cell, the spreadsheet's own mark for "this is text",
+// and before a cell that starts with an apostrophe already; import takes one off again, so a
+// file exported and imported again stays the same.
+const FORMULA_START = /^['=+\-@\t\r]/;
+
+export const neutraliseCell = (value: string): string =>
+  FORMULA_START.test(value) ? `'${value}` : value;
+
+export const restoreCell = (value: string): string =>
+  value.startsWith("'") ? value.slice(1) : value;
+
 function csvValue(column: string, raw: string): unknown {
   const value = raw.trim();
   if (value === "") return LISTS.has(column) || JSON_COLUMNS.has(column) ? [] : undefined;
@@ -168,7 +180,7 @@ function parseCsvFile(text: string): ParsedFile {
     }
     const row: Record<string, unknown> = {};
     columns.forEach((column, i) => {
-      const value = csvValue(column, record.fields[i]);
+      const value = csvValue(column, restoreCell(record.fields[i]));
       if (value !== undefined) row[column] = value;
     });
     const value = parseRow(productSchema, row, record.line, errors);
@@ -204,7 +216,7 @@ function csvCells(p: CatalogueProduct): string[] {
     varieties: JSON.stringify(p.varieties),
     related: p.related.join("|"),
   };
-  return CSV_COLUMNS.map((c) => cells[c]);
+  return CSV_COLUMNS.map((c) => neutraliseCell(cells[c]));
 }
 
 export function formatCatalogueFile(catalogue: Catalogue, format: FileFormat): string {

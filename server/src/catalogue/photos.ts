@@ -1,7 +1,9 @@
 // Photos named by a catalogue file come from the folder beside it and are copied to the folder the
 // server serves under /products/. A name never leads outside either folder.
+import { constants as fsConstants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { pictureProblem } from "../services/photos.js";
 
 export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -13,9 +15,6 @@ export function insideFolder(root: string, name: string): string | undefined {
   const file = path.resolve(base, name);
   return file.startsWith(base + path.sep) ? file : undefined;
 }
-
-// Photos are shown by the shop's own origin: an SVG must be a picture, never a page with script.
-const ACTIVE_SVG = /<script|<foreignObject|\son[a-z]+\s*=|javascript:|<iframe|<embed|<object/i;
 
 /** Reads a photo of the file's folder, or says why it cannot be used. */
 export async function readPhoto(
@@ -33,13 +32,30 @@ export async function readPhoto(
   }
   if (!insideFolder(await fs.realpath(folder), path.relative(await fs.realpath(folder), real)))
     return { reason: `photo "${name}" is outside the photo folder` };
-  const stat = await fs.stat(real);
-  if (!stat.isFile()) return { reason: `photo "${name}" is not a file` };
-  if (stat.size > PHOTO_MAX_BYTES) return { reason: `photo "${name}" is larger than 2 MB` };
-  const bytes = await fs.readFile(real);
-  if (name.toLowerCase().endsWith(".svg") && ACTIVE_SVG.test(bytes.toString("utf8")))
-    return { reason: `photo "${name}" holds script or embedded content` };
-  return { bytes };
+  // Opened without following a link, and checked on the open file: a link (or a hard link, a
+  // second name of a file that may live anywhere on the disk) is refused, not copied.
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(file, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ELOOP"
+      ? { reason: `photo "${name}" is a link; put the file itself in the photo folder` }
+      : { reason: `photo "${name}" cannot be read` };
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) return { reason: `photo "${name}" is not a file` };
+    if (stat.nlink > 1)
+      return {
+        reason: `photo "${name}" is a hard link; put a copy of the file in the photo folder`,
+      };
+    if (stat.size > PHOTO_MAX_BYTES) return { reason: `photo "${name}" is larger than 2 MB` };
+    const bytes = await handle.readFile();
+    const problem = pictureProblem(name, bytes);
+    return problem ? { reason: `photo "${name}" ${problem}` } : { bytes };
+  } finally {
+    await handle.close();
+  }
 }
 
 /** True when `dir/name` holds exactly these bytes already. */

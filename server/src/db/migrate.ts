@@ -9,6 +9,7 @@ import * as catalogueVersion from "./migrations/006_catalogue_version.js";
 import * as catalogueSku from "./migrations/007_catalogue_sku.js";
 import * as moneyClaims from "./migrations/008_money_claims.js";
 import * as accountLinks from "./migrations/011_account_links.js";
+import * as mailPriority from "./migrations/010_mail_priority.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -29,6 +30,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["007_catalogue_sku", catalogueSku],
   ["008_money_claims", moneyClaims],
   ["011_account_links", accountLinks],
+  ["010_mail_priority", mailPriority],
 ];
 
 function migrator(db: Db): Migrator {

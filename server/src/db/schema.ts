@@ -333,4 +333,6 @@ export interface MailOutboxTable {
   attempts: number;
   last_error: string | null;
   sent_at: number | null;
+  /** Higher is sent first (010_mail_priority); see MAIL_PRIORITY. */
+  priority: Generated<number>;
 }

@@ -9,24 +9,45 @@ export interface MailMessage {
   subject: string;
   text: string;
   html?: string;
+  /** Where the outbox puts it in its queue: higher goes first, MAIL_PRIORITY.normal if unset. */
+  priority?: number;
 }
+
+/**
+ * The outbox's order. A mail that someone is waiting for on a screen (a reset code) is
+ * `waited`; everything else is `normal`. A new kind of mail picks one of these.
+ */
+export const MAIL_PRIORITY = { normal: 0, waited: 10 } as const;
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
+  /** Lets go of the mail server's connections. */
+  close?(): void;
 }
+
+/** SMTP connections kept open at once: the outbox sends over them side by side. */
+export const SMTP_CONNECTIONS = 5;
 
 /** SMTP through nodemailer when SMTP_URL is set; otherwise one JSON file per message in the outbox. */
 export function createMailer(config: Config): Mailer {
   if (config.smtpUrl) {
-    const transport = nodemailer.createTransport(config.smtpUrl);
+    // Pooled: a backlog goes out over a few open connections instead of one handshake a mail.
+    const transport = nodemailer.createTransport({
+      url: config.smtpUrl,
+      pool: true,
+      maxConnections: SMTP_CONNECTIONS,
+    });
     return {
-      async send(message) {
+      async send({ priority: _priority, ...message }) {
         await transport.sendMail({ from: config.mailFrom, ...message });
+      },
+      close() {
+        transport.close();
       },
     };
   }
   return {
-    async send(message) {
+    async send({ priority: _priority, ...message }) {
       await fs.mkdir(config.outboxDir, { recursive: true });
       const date = new Date();
       const name = `${date.toISOString().replace(/[:.]/g, "-")}-${randomBytes(4).toString("hex")}.json`;

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import type { MailMessage, Mailer } from "./mail.js";
+import { MAIL_PRIORITY, type MailMessage, type Mailer } from "./mail.js";
 
 // The durable mail outbox: a message is a row first and is sent afterwards, so a crash between
 // "order stored" and "mail sent" loses nothing. Rows are claimed for a while before sending,
@@ -8,7 +8,12 @@ import type { MailMessage, Mailer } from "./mail.js";
 
 const CLAIM_MS = 2 * 60_000;
 const MAX_BACKOFF_MS = 60 * 60_000;
-const BATCH = 20;
+/** Rows looked up at a time while draining; a more urgent mail waits at most this many. */
+const BATCH = 50;
+/** Mails handed to the transport at once (it queues them on its few connections). */
+const IN_FLIGHT = 10;
+/** One round drains at most this many, so a round always ends. */
+const ROUND_MAX = 5_000;
 /** Sent rows (recipient and subject only) are kept this long for support questions. */
 const SENT_KEPT_MS = 30 * 86_400_000;
 
@@ -31,6 +36,7 @@ export async function enqueueMail(
       attempts: 0,
       last_error: null,
       sent_at: null,
+      priority: message.priority ?? MAIL_PRIORITY.normal,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -100,24 +106,44 @@ export async function deliverOne(
   return true;
 }
 
-/** Sends the messages that are due (after a crash, after a failed try); answers how many went. */
+/**
+ * Sends every message that is due (after a crash, a restart or a failed try), the most urgent
+ * first, several at once: as fast as the mail server takes them. Answers how many went.
+ */
 export async function deliverDue(
   db: Kysely<Database>,
   transport: Mailer,
   now: number,
   log?: OutboxLog,
 ): Promise<number> {
-  const due = await db
-    .selectFrom("mail_outbox")
-    .select("id")
-    .where("sent_at", "is", null)
-    .where("next_attempt_at", "<=", now)
-    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
-    .orderBy("id")
-    .limit(BATCH)
-    .execute();
   let sent = 0;
-  for (const { id } of due) if (await deliverOne(db, transport, id, now, log)) sent += 1;
+  let looked = 0;
+  const tried = new Set<number>();
+  while (looked < ROUND_MAX) {
+    const due = await db
+      .selectFrom("mail_outbox")
+      .select("id")
+      .where("sent_at", "is", null)
+      .where("next_attempt_at", "<=", now)
+      .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+      .orderBy("priority", "desc")
+      .orderBy("id")
+      .limit(BATCH)
+      .execute();
+    // A row tried in this round and still due (another process let go of it) waits for the next.
+    const fresh = due.map((row) => row.id).filter((id) => !tried.has(id));
+    if (fresh.length === 0) break;
+    looked += fresh.length;
+    for (const id of fresh) tried.add(id);
+    let next = 0;
+    const worker = async () => {
+      while (next < fresh.length) {
+        const id = fresh[next++];
+        if (await deliverOne(db, transport, id, now, log)) sent += 1;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, fresh.length) }, worker));
+  }
   await db
     .deleteFrom("mail_outbox")
     .where("sent_at", "<", now - SENT_KEPT_MS)

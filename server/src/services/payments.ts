@@ -20,14 +20,15 @@ export function usesPaystack(config: Config): boolean {
 }
 
 /**
- * The simulated gateway takes no money, so a public (https) shop may only run it when a setting
- * says so on purpose; otherwise every "Pay" would give goods away.
+ * The simulated gateway takes no money, so a shop that others can reach may only run it when a
+ * setting says so on purpose; otherwise every "Pay" would give goods away.
  */
 export function assertPaymentsSafe(config: Config): void {
   if (usesPaystack(config) || config.money.allowTestPayments) return;
-  if (config.publicUrl.toLowerCase().startsWith("https://")) {
+  if (config.publicBecause.length > 0) {
     throw new Error(
-      "PUBLIC_URL is https but no PAYSTACK_SECRET_KEY is set: the simulated test gateway takes no money. " +
+      `The shop is reachable by others (${config.publicBecause.join("; ")}) but no PAYSTACK_SECRET_KEY is set: ` +
+        "the simulated test gateway takes no money. " +
         "Set PAYSTACK_SECRET_KEY, or ALLOW_TEST_PAYMENTS=1 for a public test shop.",
     );
   }

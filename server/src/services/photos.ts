@@ -5,6 +5,7 @@ import type { Kysely } from "kysely";
 import sharp from "sharp";
 import type { Database } from "../db/schema.js";
 import type { AppContext } from "../http/context.js";
+import { checkSvg } from "./svg-sanitiser.js";
 
 /** Profile photos, as uploaded. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
@@ -33,6 +34,32 @@ export function sniffPhoto(bytes: Buffer): PhotoType | null {
   )
     return "webp";
   return null;
+}
+
+const NAMED_TYPES: Record<string, PhotoType | "svg"> = {
+  ".jpg": "jpg",
+  ".jpeg": "jpg",
+  ".png": "png",
+  ".webp": "webp",
+  ".svg": "svg",
+};
+
+/**
+ * Why these bytes cannot be served as the picture their name says, or null when they can: a
+ * raster's first bytes must match its extension (an HTML page called .png is no picture), and
+ * an SVG must pass the drawing check.
+ */
+export function pictureProblem(name: string, bytes: Buffer): string | null {
+  const ext = path.extname(name).toLowerCase();
+  const named = NAMED_TYPES[ext];
+  if (!named) return `is not a .svg, .png, .jpg or .webp picture`;
+  if (named === "svg") {
+    const verdict = checkSvg(bytes);
+    return verdict.ok ? null : `is not a plain drawing: it ${verdict.reason}`;
+  }
+  const actual = sniffPhoto(bytes);
+  if (actual === named) return null;
+  return actual ? `is a .${actual} picture, not ${ext}` : `is not a ${ext} picture`;
 }
 
 // A decompression bomb stops here rather than in memory: 40 megapixels is past any phone camera.

@@ -4,7 +4,7 @@ import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
 import { userByEmail } from "../db/accounts.js";
 import { escapeHtml } from "../html.js";
-import type { MailMessage } from "./mail.js";
+import { MAIL_PRIORITY, type MailMessage } from "./mail.js";
 import { hashPassword, revokeSessions } from "./auth.js";
 import { passwordChangedMail, sendAccountMail } from "./account-mails.js";
 
@@ -181,6 +181,8 @@ export function resetCodeMail(to: string, fname: string, code: string): MailMess
   const minutes = CODE_LIFETIME_MS / 60_000;
   return {
     to,
+    // The customer is on the code screen, waiting for it.
+    priority: MAIL_PRIORITY.waited,
     subject: "Your Quillmark password reset code",
     text:
       `Hello ${fname || "there"},\n\nYour password reset code is ${code}. It works once, for ${minutes} minutes.\n\n` +

@@ -1,16 +1,20 @@
 // Field rules for names, e-mail, phone and address: one set for sign-up, profile changes and
 // delivery addresses, checked by the server and available to the app's forms.
 import { z } from "zod";
+import { EMAIL_MAX, isEmail } from "./email.js";
 
 export const NAME_MAX = 80;
 export const ADDRESS_MIN = 3;
 export const ADDRESS_MAX = 300;
 export const PHONE_MAX = 30;
-export const EMAIL_MAX = 254;
+export { EMAIL_MAX };
 
 export const nameField = z.string().trim().min(1).max(NAME_MAX);
 
-export const emailField = z.string().trim().max(EMAIL_MAX).pipe(z.email());
+export const emailField = z
+  .string()
+  .trim()
+  .refine(isEmail, { message: "not an e-mail address" });
 
 function digitCount(text: string): number {
   return text.match(/\d/g)?.length ?? 0;

@@ -105,7 +105,10 @@ describe("ResetForgotPassword", () => {
   it("a reset made while signed in forgets the ended session, as a logout does", async () => {
     // The server ends every session of the account on a reset; the token on the phone is dead.
     void writePref("userid", "session-token");
-    void writePref("profile", JSON.stringify({ user: { name: "Ada Obi", email: "ada@example.ng" } }));
+    void writePref(
+      "profile",
+      JSON.stringify({ user: { name: "Ada Obi", email: "ada@example.ng" } }),
+    );
     void writePref("cart", "[]");
     backend.answer = (request) =>
       "code" in (request.body as object) ? { status: "success" } : { status: "invalid_user" };

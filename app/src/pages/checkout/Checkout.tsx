@@ -10,7 +10,7 @@ import { OfflineLine } from "../../ui/OfflineLine";
 import { useOffline } from "../../platform/connectivity";
 import { useNavigator, usePopScope } from "../../navigation/hooks";
 import { readCartLines } from "../../records/cart";
-import { textOf, textOr, type JsonRecord } from "../../utils/records";
+import { textOr } from "../../utils/records";
 import {
   PAYSTACK,
   calcTotal,

@@ -117,13 +117,14 @@ describe("ResetForgotPassword", () => {
     type("New Password", "new secret");
     type("Confirm Password", "new secret");
     await act(() => fireEvent.click(screen.getByRole("button", { name: "Reset Password" })));
-    await vi.waitFor(() => expect(pageNames(nav)).toEqual(["/home", "/login"]));
+    // The login page in place of the session's pages, the shell with its "You" tab included.
+    await vi.waitFor(() => expect(pageNames(nav)).toEqual(["/login"]));
+    backend.answer = undefined;
     expect(readPrefNow("userid")).toBe("");
     // The customer is remembered on the login page, with the cart kept.
     expect(readPrefNow("profile")).toContain("Ada Obi");
     expect(readPrefNow("cart")).toBe("[]");
     expect(alertsOf(nav)).toEqual([["success", MSG_RESET_DONE]]);
-    backend.answer = undefined;
   });
 
   it("keeps the entries after a refusal; the eye shows both fields", async () => {

@@ -24,7 +24,8 @@ function belowThePage(page: Page) {
   return page.evaluate(() => {
     const out: string[] = [];
     for (const main of Array.from(document.querySelectorAll<HTMLElement>("main"))) {
-      if (main.closest("[aria-hidden]") || !main.querySelector('[aria-label="Cart items"]')) continue;
+      if (main.closest("[aria-hidden]") || !main.querySelector('[aria-label="Cart items"]'))
+        continue;
       const ground = main.getBoundingClientRect().bottom;
       for (const card of Array.from(main.querySelectorAll<HTMLElement>("section"))) {
         if (card.getBoundingClientRect().bottom > ground + 0.5)

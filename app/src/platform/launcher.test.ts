@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Launcher } from "./launcher";
 
 function displayMode(mode: "browser" | "standalone") {
-  vi.stubGlobal(
-    "matchMedia",
-    (query: string) => ({ matches: query === `(display-mode: ${mode})`, media: query }),
-  );
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: query === `(display-mode: ${mode})`,
+    media: query,
+  }));
 }
 
 describe("openExternal", () => {

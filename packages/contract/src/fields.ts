@@ -11,10 +11,7 @@ export { EMAIL_MAX };
 
 export const nameField = z.string().trim().min(1).max(NAME_MAX);
 
-export const emailField = z
-  .string()
-  .trim()
-  .refine(isEmail, { message: "not an e-mail address" });
+export const emailField = z.string().trim().refine(isEmail, { message: "not an e-mail address" });
 
 function digitCount(text: string): number {
   return text.match(/\d/g)?.length ?? 0;

@@ -71,12 +71,24 @@ describe("session helpers", () => {
 
   // The ended session's pages leave the history with it: Back never shows them again.
   it.each([
-    [["/splash", "/home"], ["/splash", "/login"]],
-    [["/splash", "/home", "/account", "/edit-profile", "loader"], ["/splash", "/login"]],
-    [["/splash", "/home", "/security", "/deactivate"], ["/splash", "/login"]],
+    [
+      ["/splash", "/home"],
+      ["/splash", "/login"],
+    ],
+    [
+      ["/splash", "/home", "/account", "/edit-profile", "loader"],
+      ["/splash", "/login"],
+    ],
+    [
+      ["/splash", "/home", "/security", "/deactivate"],
+      ["/splash", "/login"],
+    ],
     [["/home", "/account"], ["/login"]],
     // No shell below (a page over the login page): the top page and its modals only.
-    [["/splash", "/login", "/account", "loader"], ["/splash", "/login", "/login"]],
+    [
+      ["/splash", "/login", "/account", "loader"],
+      ["/splash", "/login", "/login"],
+    ],
   ] as const)("logout from %j leaves %j", async ([first, ...above], expected) => {
     const stack = new NavigatorController(first);
     for (const name of above) {

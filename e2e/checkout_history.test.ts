@@ -1,8 +1,8 @@
 // Paying and what the app's history and screen make of it: the gateway's own pages stay out of
 // the app's history, the order has its own address, a held payment shows exactly what it pays
 // for, and a line without a shop key (re-added from an order) can still be bought.
+import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
-import { readPrefs } from "./support/store.js";
 import type { Json } from "./support/api.js";
 import {
   LAGOS,
@@ -14,8 +14,11 @@ import {
   ordersOf,
   payOnGateway,
   plainProduct,
+  storedCart,
   toPayment,
 } from "./support/checkout.js";
+
+const SHOTS = join(import.meta.dirname, "test-results/details");
 
 function gateway(page: Page) {
   return page
@@ -23,18 +26,20 @@ function gateway(page: Page) {
     .frameLocator('iframe[title="Paystack Payment"]');
 }
 
-async function storedCart(page: Page): Promise<Json[]> {
-  return JSON.parse((await readPrefs(page)).cart || "[]") as Json[];
+/** A fresh customer with one line, at the payment step with the gateway's sheet open. */
+async function payOneLine(page: Page) {
+  const session = await customerWithAddresses([LAGOS]);
+  await openCart(page, session, [cartLine(await plainProduct())]);
+  await toPayment(page, 1);
+  await mainButton(page, "Pay").click();
+  return session;
 }
 
 test.describe("the payment sheet and history", () => {
   test("after Cancel in the gateway and closing the sheet, the first Back goes a step back", async ({
     page,
   }) => {
-    const session = await customerWithAddresses([LAGOS]);
-    await openCart(page, session, [cartLine(await plainProduct())]);
-    await toPayment(page, 1);
-    await mainButton(page, "Pay").click();
+    await payOneLine(page);
     await expect(gateway(page).getByRole("note")).toContainText("Test gateway", {
       timeout: 15_000,
     });
@@ -54,10 +59,7 @@ test.describe("the payment sheet and history", () => {
   test("the order opened from the confirmation has its own address, survives a reload and Back leaves it", async ({
     page,
   }) => {
-    const session = await customerWithAddresses([LAGOS]);
-    await openCart(page, session, [cartLine(await plainProduct())]);
-    await toPayment(page, 1);
-    await mainButton(page, "Pay").click();
+    const session = await payOneLine(page);
     await payOnGateway(page);
     await expect(page.getByText("Thank you for your order!")).toBeVisible({ timeout: 20_000 });
     const [order] = await ordersOf(session.token);
@@ -112,6 +114,7 @@ test("a held payment shows exactly the lines it pays for and the confirmation li
   await expect(apart).toContainText(laterName);
   await expect(checkout.getByRole("list", { name: "Cart items" })).not.toContainText(laterName);
   await expect(checkout.getByText(/^₦/).last()).toHaveText(paidTotal);
+  await page.screenshot({ path: join(SHOTS, "held-payment-cart.png") });
 
   await mainButton(page, "Checkout (1)").click();
   await mainButton(page, "Confirm and Pay").click();
@@ -123,6 +126,7 @@ test("a held payment shows exactly the lines it pays for and the confirmation li
   await expect(placed).not.toContainText(laterName);
   await expect(page.getByText(`Order #${String(order.orderId)}`)).toBeVisible();
   await expect(page.getByText(session.email)).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, "confirmation.png") });
   expect((await storedCart(page)).map((l) => l.productId)).toEqual([later.productId]);
 });
 

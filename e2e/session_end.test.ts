@@ -1,17 +1,9 @@
 // A session that ends under the customer's feet (refused by the backend, or the account deleted):
 // the login page takes the place of that session's pages, so Back never shows them again.
-import { expect, test, type Page } from "@playwright/test";
-import { bottomBar, openApp, selectTab } from "./support/app.js";
+import { expect, test } from "@playwright/test";
+import { bottomBar, selectTab } from "./support/app.js";
 import { callApi, signUp } from "./support/api.js";
-import { alertSays, field, heading } from "./support/accounts.js";
-
-async function openAs(page: Page, customer: { token: string; profile: unknown }) {
-  await openApp(page, {
-    prefs: { userid: customer.token, profile: JSON.stringify(customer.profile) },
-  });
-  await selectTab(page, "You");
-  await expect(heading(page, "My Profile")).toBeVisible();
-}
+import { alertSays, field, heading, openAs } from "./support/accounts.js";
 
 test("a change refused for an ended session opens the login page in place of the edit page", async ({
   page,

@@ -3,6 +3,7 @@
 import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 import { expect, test } from "@playwright/test";
 import type { Json } from "./support/api.js";
+import { selectTab } from "./support/app.js";
 import {
   KANO,
   LAGOS,
@@ -60,4 +61,10 @@ test("switching the saved address quotes the rates again", async ({ page }) => {
   await expect(checkout.getByLabel("Delivery address")).toContainText(KANO);
   await mainButton(page, "Confirm and Pay").click();
   await expect(mainButton(page, "Pay")).toBeVisible();
+
+  // Chosen once, still chosen when the cart is opened again.
+  await selectTab(page, "Home");
+  await selectTab(page, "My Cart");
+  await mainButton(page, "Checkout (1)").click();
+  await expect(checkout.getByLabel("Delivery address")).toContainText(KANO);
 });

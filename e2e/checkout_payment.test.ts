@@ -1,7 +1,7 @@
 // Paying when things go wrong: the gateway closed unpaid, the connection lost after payment, and
 // an order the backend refuses after payment. No paid reference is lost, and the cart stays.
 import { expectNoSeriousA11yViolations } from "./support/a11y.js";
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { readPrefs } from "./support/store.js";
 import { selectTab } from "./support/app.js";
 import type { Json } from "./support/api.js";
@@ -16,12 +16,9 @@ import {
   ordersOf,
   payOnGateway,
   plainProduct,
+  storedCart,
   toPayment,
 } from "./support/checkout.js";
-
-async function storedCart(page: Page): Promise<Json[]> {
-  return JSON.parse((await readPrefs(page)).cart || "[]") as Json[];
-}
 
 test.describe("paying", () => {
   test("closing the gateway without paying leaves the cart and the payment step as they were", async ({

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { openApp, selectTab } from "./support/app.js";
 import { addWishlist, getHome, homeProducts, login, pushRoute, signUp } from "./support/api.js";
-import { alertSays, field, fillLogin, heading } from "./support/accounts.js";
+import { alertSays, field, fillLogin, heading, openAs } from "./support/accounts.js";
 import { expectNoSeriousA11yViolations } from "./support/a11y.js";
 
 const INVALID_LOGIN = "Invalid email address or password! Please confirm and try again";
@@ -12,14 +12,6 @@ const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
   "base64",
 );
-
-async function openAs(page: Page, customer: { token: string; profile: unknown }) {
-  await openApp(page, {
-    prefs: { userid: customer.token, profile: JSON.stringify(customer.profile) },
-  });
-  await selectTab(page, "You");
-  await expect(heading(page, "My Profile")).toBeVisible();
-}
 
 /** A row's value on the Account page. */
 const detail = (page: Page, label: string) =>

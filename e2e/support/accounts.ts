@@ -1,5 +1,6 @@
 // The account pages' test vocabulary: fill the forms the way a customer does.
 import { expect, type Page } from "@playwright/test";
+import { openApp, selectTab } from "./app.js";
 
 /** A field of the page on top by its label (pages below stay mounted, hidden). */
 export function field(page: Page, label: string) {
@@ -22,4 +23,13 @@ export async function alertSays(page: Page, message: string): Promise<void> {
 
 export function heading(page: Page, name: string) {
   return page.getByRole("heading", { name, exact: true });
+}
+
+/** Opens the app signed in as `customer`, on the "You" tab. */
+export async function openAs(page: Page, customer: { token: string; profile: unknown }) {
+  await openApp(page, {
+    prefs: { userid: customer.token, profile: JSON.stringify(customer.profile) },
+  });
+  await selectTab(page, "You");
+  await expect(heading(page, "My Profile")).toBeVisible();
 }

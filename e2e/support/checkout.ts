@@ -2,6 +2,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { callApi, getHome, homeProducts, signUp, type Json } from "./api.js";
 import { openApp, selectTab } from "./app.js";
+import { readPrefs } from "./store.js";
 
 export const CHECKOUT = 'section[data-route="/checkout"]';
 
@@ -118,4 +119,9 @@ export async function toPayment(page: Page, ticked: number): Promise<void> {
   await expect(checkout.locator('[data-skeleton="loading"]')).toHaveCount(0);
   await mainButton(page, "Confirm and Pay").click();
   await expect(mainButton(page, "Pay")).toBeVisible();
+}
+
+/** The cart the app holds in its store now. */
+export async function storedCart(page: Page): Promise<Json[]> {
+  return JSON.parse((await readPrefs(page)).cart || "[]") as Json[];
 }

@@ -61,7 +61,7 @@ export function addressOf(name: RouteName, argument?: RouteArgument): string {
       return id !== "" ? orderPath(id) : name;
     }
     default:
-      // The reset page's argument is the customer's e-mail address: it stays out of the address
+      // The recovery pages' argument is the customer's e-mail address: it stays out of the address
       // bar (and the history); the others take no argument.
       return name;
   }

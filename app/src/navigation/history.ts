@@ -27,6 +27,10 @@ export function bindHistory(
   const session = Math.random().toString(36).slice(2);
   let index = 0; // the history entry we are on, counted from the app's first entry
   let traversing = false; // a history.go of ours has not landed yet
+  // The history's length just after our last push, when our entry was the newest. A frame on
+  // a page (the payment sheet's gateway, the in-app browser) adds entries of its own above it,
+  // which a step back has to pass over to reach our entry below.
+  let lengthAfterPush: number | null = null;
   // The address of entry i: that of the routes up to it (the first route's guard entry: all).
   const addressAt = (i: number) => addressOf?.(nav.routes().slice(0, i + 1));
 
@@ -47,13 +51,16 @@ export function bindHistory(
   const sync = () => {
     if (traversing) return;
     if (index > top()) {
+      const foreign = lengthAfterPush === null ? 0 : Math.max(0, history.length - lengthAfterPush);
       traversing = true;
-      history.go(top() - index);
+      lengthAfterPush = null;
+      history.go(top() - index - foreign);
       return;
     }
     while (index < top()) {
       index += 1;
       history.pushState({ qmNav: session, index } satisfies EntryState, "", addressAt(index));
+      lengthAfterPush = history.length;
     }
     // A page put in place of another keeps its entry: the entry takes the new page's address.
     const address = addressAt(index);
@@ -70,6 +77,7 @@ export function bindHistory(
       sync();
       return;
     }
+    lengthAfterPush = null;
     if (landed === null) {
       // An entry from before this start of the app: the user is leaving.
       index = 0;

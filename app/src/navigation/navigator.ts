@@ -32,6 +32,12 @@ export interface ModalHandle<T = unknown> {
 export interface NavigatorState {
   pushNamed<T = unknown>(name: RouteName, argument?: RouteArgument): Promise<T | undefined>;
   pushReplacementNamed(name: RouteName, argument?: RouteArgument): Promise<unknown>;
+  /**
+   * Puts `name` in place of the lowest page named `from` and of every route above it, so none of
+   * them is left in the history; without such a page, in place of the top page and the modals
+   * above it.
+   */
+  replaceFromNamed(from: RouteName, name: RouteName, argument?: RouteArgument): Promise<unknown>;
   /** Pops the top route (page or modal). The first route is never popped. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -160,6 +166,29 @@ export class NavigatorController implements NavigatorState {
       this.set([...this.stack.slice(0, -1), route]);
       this.dropScopes(replaced.id);
       replaced.settle(undefined);
+    });
+  }
+
+  replaceFromNamed(from: RouteName, name: RouteName, argument?: RouteArgument): Promise<unknown> {
+    if (!isRouteName(name)) {
+      console.error(`navigator: no route named ${String(name)}`);
+      return Promise.resolve(undefined);
+    }
+    const pageAt = (test: (route: PageRoute) => boolean) =>
+      this.stack.findIndex((route) => route.type === "page" && test(route));
+    let start = pageAt((route) => route.name === from);
+    if (start < 0) {
+      start = this.stack.length - 1;
+      while (start > 0 && this.stack[start].type !== "page") start--;
+    }
+    return new Promise<unknown>((resolve) => {
+      const replaced = this.stack.slice(start);
+      this.set([...this.stack.slice(0, start), this.page(name, argument, resolve)]);
+      // The newest first, as a pop of each would have settled them.
+      for (const route of replaced.reverse()) {
+        this.dropScopes(route.id);
+        route.settle(undefined);
+      }
     });
   }
 

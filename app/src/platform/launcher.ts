@@ -11,13 +11,13 @@ function openApp(link: string): void {
   location.assign(link);
 }
 
-/** Opens an http(s) link outside the app, with no way back into this window. */
+/**
+ * Opens an http(s) link outside the app, with no way back into this window. A window opened with
+ * noopener is never handed back (the answer is always null), so nothing here can tell a refused
+ * window from an opened one; the app's own window never follows the link as well.
+ */
 function openExternal(link: string): void {
-  const opened = window.open(link, "_blank", "noopener,noreferrer");
-  // Installed apps may refuse new windows; then the link takes this one.
-  if (opened === null && !window.matchMedia?.("(display-mode: browser)").matches) {
-    location.assign(link);
-  }
+  window.open(link, "_blank", "noopener,noreferrer");
 }
 
 export const Launcher = { dial, openApp, openExternal };

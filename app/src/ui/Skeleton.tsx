@@ -20,6 +20,8 @@ export interface SkeletonProps {
   label?: string;
   className?: string;
   style?: CSSProperties;
+  /** Form controls inside keep taking input (whatever else is shaded takes none). */
+  keepControls?: boolean;
 }
 
 export function Skeleton({
@@ -31,6 +33,7 @@ export function Skeleton({
   label = "Loading",
   className,
   style,
+  keepControls = false,
 }: SkeletonProps) {
   const vars = loading
     ? ({
@@ -48,12 +51,17 @@ export function Skeleton({
         </span>
       )}
       <div
-        className={[styles.root, loading ? styles.loading : "", className ?? ""]
+        className={[
+          styles.root,
+          loading ? styles.loading : "",
+          loading && keepControls ? styles.controls : "",
+          className ?? "",
+        ]
           .filter(Boolean)
           .join(" ")}
         style={vars || style ? { ...vars, ...style } : undefined}
         aria-busy={loading || undefined}
-        inert={loading || undefined}
+        inert={(loading && !keepControls) || undefined}
         data-skeleton={loading ? "loading" : undefined}
       >
         {children}

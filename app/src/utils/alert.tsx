@@ -124,6 +124,8 @@ export interface ErrorMessageOptions {
   isSlim?: boolean;
   message?: string;
   padding?: number;
+  /** More of the panel's content, between the message and the button. */
+  details?: ReactNode;
 }
 
 const PICTURE_RE = /^[a-z0-9_-]+$/i;
@@ -147,7 +149,7 @@ function showErrorMessage(
   buttonText: string,
   options: ErrorMessageOptions = {},
 ): ReactNode {
-  const { action, image = "nodata", isSlim = false, message = "", padding = 0 } = options;
+  const { action, image = "nodata", isSlim = false, message = "", padding = 0, details } = options;
   const text = cleanMessage(message);
   const button = Widgets.buildButton({
     background: "main.primary",
@@ -174,6 +176,7 @@ function showErrorMessage(
           color: "text.secondary",
           as: "p",
         })}
+      {details}
       <button
         type="button"
         className={`${button.className} ${styles.panelButton}`}

@@ -1,12 +1,13 @@
 // Field rules for names, e-mail, phone and address: one set for sign-up, profile changes and
 // delivery addresses, checked by the server and available to the app's forms.
 import { z } from "zod";
+import { EMAIL_MAX, isEmail } from "./email.js";
 
 export const NAME_MAX = 80;
 export const ADDRESS_MIN = 3;
 export const ADDRESS_MAX = 300;
 export const PHONE_MAX = 30;
-export const EMAIL_MAX = 254;
+export { EMAIL_MAX };
 
 /**
  * Control characters (NUL among them) and the bidirectional overrides that make a name read
@@ -24,7 +25,7 @@ export const nameField = z
   .max(NAME_MAX)
   .refine(printable, { message: "holds control characters" });
 
-export const emailField = z.string().trim().max(EMAIL_MAX).pipe(z.email());
+export const emailField = z.string().trim().refine(isEmail, { message: "not an e-mail address" });
 
 function digitCount(text: string): number {
   return text.match(/\d/g)?.length ?? 0;

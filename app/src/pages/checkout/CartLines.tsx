@@ -73,7 +73,19 @@ function VarietyChoice({
   );
 }
 
-export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: CartLineActions }) {
+/**
+ * `locked`: the lines of a payment already made, shown as they were paid for; nothing on them can
+ * change (no actions are given).
+ */
+export function CartLines({
+  lines,
+  actions,
+  locked = false,
+}: {
+  lines: JsonRecord[];
+  actions?: CartLineActions;
+  locked?: boolean;
+}) {
   return (
     <ul className={styles.lines} aria-label="Cart items">
       {lines.map((line, index) => {
@@ -86,19 +98,20 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
                 type="checkbox"
                 className={styles.tick}
                 checked={isTicked(line)}
+                disabled={locked}
                 aria-label={`Buy ${name}`}
-                onChange={(e) => actions.tick(index, e.currentTarget.checked)}
+                onChange={(e) => actions?.tick(index, e.currentTarget.checked)}
               />
             </label>
             <div className={styles.lineBody}>
               <ProductItem
                 layout="horizontal"
                 product={line}
-                onRemove={() => actions.removeProduct(index)}
+                onRemove={actions && (() => actions.removeProduct(index))}
               />
               {varieties !== "" &&
                 Widgets.buildText(varieties, { size: 12, color: "text.disabled" })}
-              {missingChoices(line).length > 0 && (
+              {actions && missingChoices(line).length > 0 && (
                 <VarietyChoice line={line} index={index} chooseVariety={actions.chooseVariety} />
               )}
               <div className={styles.lineFoot}>
@@ -106,28 +119,32 @@ export function CartLines({ lines, actions }: { lines: JsonRecord[]; actions: Ca
                   isMedium: true,
                   size: 15,
                 })}
-                <div className={styles.qty}>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    aria-label={`One fewer ${name}`}
-                    onClick={() => actions.removeQty(index)}
-                  >
-                    {Helpers.fetchIcons("minus-circle", "regular", {
-                      color: "text.secondary",
-                      size: 22,
-                    })}
-                  </button>
-                  {Widgets.buildText(quantityText(line), { isMedium: true, size: 15 })}
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    aria-label={`One more ${name}`}
-                    onClick={() => actions.addQty(index)}
-                  >
-                    {Helpers.fetchIcons("add", "regular", { color: "main.primary", size: 22 })}
-                  </button>
-                </div>
+                {!actions ? (
+                  Widgets.buildText(`Qty: ${quantityText(line)}`, { isMedium: true, size: 15 })
+                ) : (
+                  <div className={styles.qty}>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      aria-label={`One fewer ${name}`}
+                      onClick={() => actions.removeQty(index)}
+                    >
+                      {Helpers.fetchIcons("minus-circle", "regular", {
+                        color: "text.secondary",
+                        size: 22,
+                      })}
+                    </button>
+                    {Widgets.buildText(quantityText(line), { isMedium: true, size: 15 })}
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      aria-label={`One more ${name}`}
+                      onClick={() => actions.addQty(index)}
+                    >
+                      {Helpers.fetchIcons("add", "regular", { color: "main.primary", size: 22 })}
+                    </button>
+                  </div>
+                )}
               </div>
             </div>
           </li>

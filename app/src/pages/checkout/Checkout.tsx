@@ -4,14 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Helpers } from "../../utils/helpers";
 import { Alert } from "../../utils/alert";
 import { Loader } from "../../utils/loader";
-import { JWT } from "../../utils/jwt";
 import { Widgets } from "../../utils/widget";
 import { RoundButton } from "../../ui/RoundButton";
 import { OfflineLine } from "../../ui/OfflineLine";
 import { useOffline } from "../../platform/connectivity";
 import { useNavigator, usePopScope } from "../../navigation/hooks";
 import { readCartLines } from "../../records/cart";
-import { textOf, textOr, type JsonRecord } from "../../utils/records";
+import { textOr } from "../../utils/records";
 import {
   PAYSTACK,
   calcTotal,
@@ -22,7 +21,13 @@ import {
   selectedAddressOf,
   tickedLines,
 } from "./checkout_logic";
-import { applyFreshPrices, MSG_PRICES_CHANGED, MSG_PRICES_UNCHECKED } from "./price_check";
+import {
+  applyFreshPrices,
+  completeShopKeys,
+  MSG_PRICES_CHANGED,
+  MSG_PRICES_UNCHECKED,
+} from "./price_check";
+import { readCurrentRecords } from "./current_records";
 import { CartLines } from "./CartLines";
 import { DeliveryDetails } from "./DeliveryDetails";
 import { DeliveryRates } from "./DeliveryRates";
@@ -31,7 +36,9 @@ import { CheckoutBar, OrderSummary, StepIndicator } from "./parts";
 import { useAddressBook } from "./useAddressBook";
 import { useCartLines } from "./useCartLines";
 import { useDeliveryRates } from "./useDeliveryRates";
-import { MSG_PAY_OFFLINE_NOTE, usePayment } from "./usePayment";
+import { MSG_PAY_OFFLINE_NOTE, useHeldPayment, usePayment } from "./usePayment";
+import { heldLines } from "./held_lines";
+import { Confirmation, HeldCartLines } from "./Confirmation";
 import styles from "./Checkout.module.css";
 
 export const MSG_EMPTY_CART = "Your cart is empty! Add some items to checkout.";
@@ -39,7 +46,8 @@ export const MSG_SELECT_ITEM = "Select an item from the cart to proceed";
 export const MSG_DETAILS = "Please fill all the required details before proceeding.";
 export const MSG_RATES_LOADING = "Please wait while we fetch your delivery rates.";
 export const MSG_CHOOSE_RATE = "Please choose a delivery rate for your order to proceed.";
-export const MSG_THANKS = " The order confirmation has been sent to email address.";
+export const MSG_DELIVERY_CHANGED =
+  "The delivery of an item in your cart has changed. Please check your delivery rate before you pay.";
 
 export default function Checkout() {
   const navigator = useNavigator();
@@ -56,11 +64,32 @@ export default function Checkout() {
   );
   const { book } = address;
 
+  // Rates are matched to lines by shop key: each line's is completed from its product's current
+  // record before any rate is asked for.
+  const [keysReady, setKeysReady] = useState(false);
+  const completeKeys = useCallback(async () => {
+    try {
+      const fresh = await readCurrentRecords(cart.current());
+      const next = completeShopKeys(cart.current(), fresh);
+      if (next !== cart.current()) cart.commit(next, false);
+    } catch (failure) {
+      // Offline or refused: the stored keys are the best there is.
+      console.error(`shop keys: ${String(failure)}`);
+    } finally {
+      setKeysReady(true);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const getSettings = useCallback(async () => {
     try {
-      address.load(await Helpers.getProfile());
+      const profile = await Helpers.getProfile();
+      address.load(profile);
       cart.load(readCartLines(await Helpers.readPref("cart")).lines);
       setGeneration((g) => g + 1);
+      setKeysReady(false);
+      if (Object.keys(profile).length > 0 && cart.current().length > 0) void completeKeys();
+      else setKeysReady(true);
     } catch (failure) {
       console.error(`checkout: ${String(failure)}`);
     } finally {
@@ -78,12 +107,21 @@ export default function Checkout() {
 
   const addressId = selectedAddressId(book.addresses);
   const items = useMemo(() => ratesItems(lines), [lines]);
-  const rates = useDeliveryRates(book.loggedIn && lines.length > 0, addressId, items, generation);
+  const quoting = book.loggedIn && lines.length > 0;
+  const quoted = useDeliveryRates(quoting && keysReady, addressId, items, generation);
+  const rates = {
+    ...quoted,
+    loading: quoted.loading || (quoting && addressId !== "" && !keysReady),
+  };
+  const { held, hold } = useHeldPayment();
+  const heldView = useMemo(() => (held ? heldLines(lines, held.cart) : null), [held, lines]);
   const totals = useMemo(
-    () => calcTotal(lines, rates.options, rates.chosen, paymentMethod),
-    [lines, rates.options, rates.chosen, paymentMethod],
+    () =>
+      held?.totals ??
+      calcTotal(heldView?.paid ?? lines, rates.options, rates.chosen, paymentMethod),
+    [held, heldView, lines, rates.options, rates.chosen, paymentMethod],
   );
-  const tickedCount = tickedLines(lines).length;
+  const tickedCount = tickedLines(heldView?.paid ?? lines).length;
 
   /** Rates that are not loading, and a quoted choice for every shop key that ships. */
   const ratesReady = (): boolean => {
@@ -101,23 +139,20 @@ export default function Checkout() {
   const recheck = async (): Promise<boolean> => {
     Loader.show("Checking prices...");
     try {
-      const ticked = tickedLines(cart.current());
-      const fresh = new Map<string, JsonRecord | null>();
-      await Promise.all(
-        ticked.map(async (line) => {
-          try {
-            fresh.set(textOf(line.productId), await JWT.getProduct(line.productId));
-          } catch (failure) {
-            if (failure instanceof Error && failure.message === JWT.MSG_PRODUCT_NOT_FOUND) {
-              fresh.set(textOf(line.productId), null);
-            } else throw failure;
-          }
-        }),
-      );
+      const fresh = await readCurrentRecords(tickedLines(cart.current()));
       Loader.hide();
       const check = applyFreshPrices(cart.current(), fresh);
-      if (check.changes.length === 0) return true;
+      if (check.changes.length === 0 && !check.shopKeysChanged) return true;
       cart.commit(check.lines);
+      if (check.shopKeysChanged) {
+        // Another store ships it now: its delivery is quoted again before anything is paid.
+        setGeneration((g) => g + 1);
+        setStep(1);
+        if (check.changes.length === 0) {
+          Alert.show("", MSG_DELIVERY_CHANGED, { type: "warning" });
+          return false;
+        }
+      }
       if (tickedLines(check.lines).length === 0) setStep(0);
       Alert.show("", [MSG_PRICES_CHANGED, ...check.changes].join("\n"), { type: "warning" });
       return false;
@@ -130,21 +165,29 @@ export default function Checkout() {
     }
   };
 
-  const payment = usePayment({
-    lines,
-    options: rates.options,
-    chosen: rates.chosen,
-    addressId,
-    payerEmail: textOr(selectedAddressOf(book.addresses)?.email),
-    method: paymentMethod,
-    totals,
-    ready: ratesReady,
-    recheck,
-  });
-  const placed = payment.placedOrderId !== "";
+  const payment = usePayment(
+    {
+      lines,
+      options: rates.options,
+      chosen: rates.chosen,
+      addressId,
+      payerEmail: textOr(selectedAddressOf(book.addresses)?.email),
+      method: paymentMethod,
+      totals,
+      ready: ratesReady,
+      recheck,
+    },
+    { hold },
+  );
+  const placed = payment.placed !== null;
   const offline = useOffline();
 
   const onMain = () => {
+    // A held payment places the order it paid for, with its own address and rates.
+    if (heldView && step < 2) {
+      if (heldView.paid.length > 0 || step === 1) setStep((s) => s + 1);
+      return;
+    }
     if (step === 0) {
       if (tickedCount === 0) return Alert.show("", MSG_SELECT_ITEM);
       const unchosen = tickedLines(lines).find((line) => missingChoices(line).length > 0);
@@ -177,15 +220,13 @@ export default function Checkout() {
   });
 
   let body;
-  if (placed) {
+  if (payment.placed) {
     body = (
       <div className={styles.panel}>
-        {Alert.showErrorMessage("Thank you for your order!", "View order", {
-          image: "success",
-          message: MSG_THANKS,
-          action: () =>
-            void navigator.pushNamed("/order", JSON.stringify({ orderId: payment.placedOrderId })),
-        })}
+        <Confirmation
+          order={payment.placed}
+          onView={(orderId) => void navigator.pushNamed("/order", JSON.stringify({ orderId }))}
+        />
       </div>
     );
   } else if (!loaded) {
@@ -206,7 +247,12 @@ export default function Checkout() {
           <section className={styles.card}>
             <StepIndicator step={step} />
             {step === 1 && <DeliveryDetails book={book} actions={address.actions} />}
-            {step === 0 && <CartLines lines={lines} actions={cart.actions} />}
+            {step === 0 &&
+              (heldView ? (
+                <HeldCartLines paid={heldView.paid} later={heldView.later} />
+              ) : (
+                <CartLines lines={lines} actions={cart.actions} />
+              ))}
           </section>
           {step === 1 && (
             <>
@@ -221,7 +267,7 @@ export default function Checkout() {
           )}
           {step === 2 && (
             <>
-              {payment.pendingRef !== "" && (
+              {held && (
                 <p className={styles.note} role="status">
                   {Widgets.buildText(
                     'Your payment has been received. Press "Pay" to place your order with it.',

@@ -78,7 +78,8 @@ export function DeliveryRates({
   return (
     <section className={styles.card} aria-label="Delivery Details">
       {Widgets.buildText("Delivery Details", { color: "text.secondary", isMedium: true, as: "h2" })}
-      <Skeleton loading={loading} label="Loading delivery rates">
+      {/* The rows shimmer and take no taps; their radios still choose. */}
+      <Skeleton loading={loading} label="Loading delivery rates" keepControls>
         <div className={styles.form}>
           {keys.map((shopKey, k) => (
             <div

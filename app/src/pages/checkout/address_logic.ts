@@ -1,5 +1,5 @@
 // The address form's record and the checks of its submit button, without a screen.
-import { addressField, emailField, phoneField } from "@quillmark/contract/fields";
+import { addressField, phoneField } from "@quillmark/contract/fields";
 import { isEmail } from "../../utils/helpers/format";
 import { isOne, textOf, textOr, type JsonRecord } from "../../utils/records";
 import { splitName } from "../../records/name";
@@ -85,7 +85,7 @@ export function checkAddress(form: JsonRecord, addressText: string): AddressChec
   );
   if (empty) return { record, message: MSG_FILL_ALL };
   const email = textOr(record.email);
-  if (!isEmail(email) || !emailField.safeParse(email).success) {
+  if (!isEmail(email)) {
     return { record, message: MSG_BAD_EMAIL };
   }
   // The server holds phones and addresses to the same rules; saying so here is clearer.

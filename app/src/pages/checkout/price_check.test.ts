@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyFreshPrices } from "./price_check";
+import { applyFreshPrices, completeShopKeys } from "./price_check";
 import type { JsonRecord } from "../../utils/records";
 
 const line = (over: JsonRecord = {}): JsonRecord => ({
@@ -68,5 +68,34 @@ describe("applyFreshPrices", () => {
     const check = applyFreshPrices([line()], new Map([["1", line({ available: 3 })]]));
     expect(check.changes).toEqual([]);
     expect(check.lines[0].available).toBe(3);
+  });
+});
+
+describe("completeShopKeys", () => {
+  const fresh = new Map<string, JsonRecord | null>([
+    ["1", line({ shopKey: "518082" })],
+    ["2", null],
+  ]);
+
+  it.each([
+    ["a line re-added from an order (no key)", line(), "518082"],
+    ["a line whose product moved to another store", line({ shopKey: "400100" }), "518082"],
+    ["a key sent as a number", line({ shopKey: 518082 }), 518082],
+    ["a product the shop no longer sells", line({ productId: 2 }), undefined],
+    ["a product not read", line({ productId: 3, shopKey: "7" }), "7"],
+  ])("%s", (_, stored, key) => {
+    expect(completeShopKeys([stored], fresh)[0].shopKey).toEqual(key);
+  });
+
+  it("gives the same list when every key is current", () => {
+    const lines = [line({ shopKey: "518082" })];
+    expect(completeShopKeys(lines, fresh)).toBe(lines);
+  });
+
+  it("the price check completes the key and says rates must be asked again", () => {
+    const check = applyFreshPrices([line()], fresh);
+    expect(check.lines[0].shopKey).toBe("518082");
+    expect(check.shopKeysChanged).toBe(true);
+    expect(check.changes).toEqual([]);
   });
 });

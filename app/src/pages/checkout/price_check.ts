@@ -4,7 +4,7 @@ import { unitPrice } from "@quillmark/contract/pricing";
 import { numberOf } from "@quillmark/contract/numbers";
 import { textOf, textOr, type JsonRecord } from "../../utils/records";
 import { formatCurrency } from "../../utils/helpers/format";
-import { isTicked, quantityOf } from "./checkout_logic";
+import { isTicked, quantityOf, shopKeyOf } from "./checkout_logic";
 
 export const MSG_PRICES_CHANGED =
   "Some items in your cart have changed since you added them. Please review your order before you pay:";
@@ -15,6 +15,35 @@ export interface PriceCheck {
   lines: JsonRecord[];
   /** One sentence per changed line; empty when nothing changed. */
   changes: string[];
+  /** A line now ships from another store than its quote said: rates must be asked again. */
+  shopKeysChanged: boolean;
+}
+
+/** The line with the shop key of its product's current record (an order's products carry none). */
+function withShopKey(line: JsonRecord, current: JsonRecord): JsonRecord {
+  if (current.shopKey === undefined || current.shopKey === null) return line;
+  return shopKeyOf(current) === shopKeyOf(line) && line.shopKey !== undefined
+    ? line
+    : { ...line, shopKey: current.shopKey };
+}
+
+/**
+ * Every line whose product is in `fresh` with the shop key the shop ships it from now; the same
+ * list when none changed. Rates are grouped by these keys, so a line without one (re-added from
+ * an order page) or with an old one could never be matched to its rate.
+ */
+export function completeShopKeys(
+  lines: JsonRecord[],
+  fresh: ReadonlyMap<string, JsonRecord | null>,
+): JsonRecord[] {
+  let changed = false;
+  const next = lines.map((line) => {
+    const current = fresh.get(textOf(line.productId));
+    const updated = current ? withShopKey(line, current) : line;
+    if (updated !== line) changed = true;
+    return updated;
+  });
+  return changed ? next : lines;
 }
 
 function stockOf(record: JsonRecord): number {
@@ -31,6 +60,7 @@ export function applyFreshPrices(
   fresh: ReadonlyMap<string, JsonRecord | null>,
 ): PriceCheck {
   const changes: string[] = [];
+  let shopKeysChanged = false;
   const next = lines.map((line) => {
     if (!isTicked(line)) return line;
     const key = textOf(line.productId);
@@ -41,7 +71,8 @@ export function applyFreshPrices(
       changes.push(`${name} is no longer sold and has been unticked.`);
       return { ...line, isCheckout: false };
     }
-    let updated = line;
+    let updated = withShopKey(line, current);
+    if (updated !== line) shopKeysChanged = true;
     if (unitPrice(current) !== unitPrice(line)) {
       const now = formatCurrency(String(unitPrice(current)));
       changes.push(
@@ -62,5 +93,5 @@ export function applyFreshPrices(
     }
     return updated;
   });
-  return { lines: next, changes };
+  return { lines: next, changes, shopKeysChanged };
 }

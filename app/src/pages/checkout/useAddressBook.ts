@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from "react";
 import { JWT } from "../../utils/jwt";
 import { Alert } from "../../utils/alert";
 import { Loader } from "../../utils/loader";
+import { Helpers } from "../../utils/helpers";
 import { recordsOf, objectOf, type JsonRecord } from "../../utils/records";
 import {
   EMPTY_FIELDS,
@@ -17,6 +18,15 @@ import {
 } from "./address_logic";
 
 export const MSG_FAILED = "An error has occured! Please try again later.";
+
+/** The address chosen stays chosen: the stored profile carries the choice to the next checkout. */
+async function rememberChoice(address: JsonRecord): Promise<void> {
+  const profile = await Helpers.getProfile();
+  const addresses = recordsOf(profile.addresses);
+  if (addresses.length === 0) return;
+  const next = { ...profile, addresses: chooseAddress(addresses, address) };
+  await Helpers.writePref("profile", JSON.stringify(next));
+}
 
 export interface AddressBook {
   loggedIn: boolean;
@@ -141,8 +151,10 @@ export function useAddressBook(reload: () => void, openLogin: () => void) {
         openLogin();
       }
     },
-    onChoose: (address) =>
-      setBook((b) => ({ ...b, addresses: chooseAddress(b.addresses, address) })),
+    onChoose: (address) => {
+      setBook((b) => ({ ...b, addresses: chooseAddress(b.addresses, address) }));
+      void rememberChoice(address);
+    },
     onEdit: (address) =>
       setBook((b) => ({
         ...b,

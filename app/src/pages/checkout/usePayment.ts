@@ -80,6 +80,13 @@ function message(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : MSG_FAILED;
 }
 
+/** One line of an order as the customer saw it. */
+export interface OrderedItem {
+  productId: string;
+  name: string;
+  quantity: number;
+}
+
 /** What was paid for: the order as it stood when the gateway took the money. */
 export interface PaidOrder {
   reference: string;
@@ -89,6 +96,54 @@ export interface PaidOrder {
   addressId: string;
   method: string;
   fee: number;
+  /** The totals charged; null for an order held by an earlier version of the app. */
+  totals: OrderTotals | null;
+  /** Where the order's confirmation goes: the delivery address's e-mail. */
+  email: string;
+  items: OrderedItem[];
+}
+
+/** An order the backend stored, as the confirmation names it. */
+export interface PlacedOrder {
+  orderId: string;
+  email: string;
+  items: OrderedItem[];
+}
+
+const TOTAL_KEYS = ["subtotal", "delivery", "fee", "total"] as const;
+
+function totalsOf(value: unknown): OrderTotals | null {
+  const record = objectOf(value);
+  return TOTAL_KEYS.every((key) => typeof record[key] === "number")
+    ? (record as unknown as OrderTotals)
+    : null;
+}
+
+function itemsOf(value: unknown): OrderedItem[] {
+  return (Array.isArray(value) ? value : []).map((item: unknown) => {
+    const record = objectOf(item);
+    const quantity = Number(record.quantity);
+    return {
+      productId: textOf(record.productId),
+      name: textOf(record.name),
+      quantity: Number.isFinite(quantity) ? quantity : 0,
+    };
+  });
+}
+
+/** The paid lines as shown: from the order's items, named from the cart where it knows them. */
+export function orderedItems(cart: string, lines: readonly JsonRecord[]): OrderedItem[] {
+  const names = new Map(lines.map((line) => [textOf(line.productId), textOr(line.name)]));
+  return parseList(cart).map((item) => {
+    const record = objectOf(item);
+    const productId = textOf(record.productId);
+    const quantity = Number(textOf(record.selectedQty));
+    return {
+      productId,
+      name: names.get(productId) ?? "",
+      quantity: Number.isFinite(quantity) ? quantity : 0,
+    };
+  });
 }
 
 /** The order held in the store for its reference; null when there is none usable. */
@@ -106,6 +161,9 @@ export function readPaidOrder(): PaidOrder | null {
     addressId: text("addressId"),
     method: text("method") || PAYSTACK,
     fee: typeof order.fee === "number" ? order.fee : 0,
+    totals: totalsOf(order.totals),
+    email: text("email"),
+    items: itemsOf(order.items),
   };
 }
 
@@ -130,9 +188,21 @@ function removeOrderedLines(order: PaidOrder, fresh: boolean): void {
   );
 }
 
-export function usePayment(input: PaymentInput) {
-  const [placedOrderId, setPlacedOrderId] = useState("");
+/** The paid order waiting to be placed (page state and store together). */
+export function useHeldPayment() {
   const [held, setHeld] = useState<PaidOrder | null>(() => readPaidOrder());
+  const hold = useCallback((order: PaidOrder | null) => {
+    setHeld(order);
+    keepPaidOrder(order);
+  }, []);
+  return { held, hold };
+}
+
+export function usePayment(
+  input: PaymentInput,
+  { hold }: Pick<ReturnType<typeof useHeldPayment>, "hold">,
+) {
+  const [placed, setPlaced] = useState<PlacedOrder | null>(null);
   const busy = useRef(false);
   const latest = useRef(input);
   latest.current = input;
@@ -142,45 +212,48 @@ export function usePayment(input: PaymentInput) {
     return () => void (alive.current = false);
   }, []);
 
-  const hold = (order: PaidOrder | null) => {
-    setHeld(order);
-    keepPaidOrder(order);
-  };
-
   /** Places `order`; `fresh` when it was just paid from the page's current lines. */
-  const submit = useCallback(async (order: PaidOrder, fresh: boolean) => {
-    Loader.show("Processing order...");
-    try {
-      const orderId = await JWT.submitOrder(
-        order.cart,
-        order.deliveryDetails,
-        order.deliveryCosts,
-        order.addressId,
-        order.method,
-        order.reference,
-        order.fee,
-      );
-      Loader.hide();
-      hold(null);
-      removeOrderedLines(order, fresh);
-      if (alive.current) setPlacedOrderId(orderId);
-    } catch (failure) {
-      if (referenceSpent(failure)) hold(null);
-      Alert.show("", message(failure));
-    } finally {
-      Loader.hide();
-    }
-  }, []);
+  const submit = useCallback(
+    async (order: PaidOrder, fresh: boolean) => {
+      Loader.show("Processing order...");
+      try {
+        const orderId = await JWT.submitOrder(
+          order.cart,
+          order.deliveryDetails,
+          order.deliveryCosts,
+          order.addressId,
+          order.method,
+          order.reference,
+          order.fee,
+        );
+        Loader.hide();
+        hold(null);
+        removeOrderedLines(order, fresh);
+        const items = order.items.length > 0 ? order.items : orderedItems(order.cart, []);
+        if (alive.current) setPlaced({ orderId, email: order.email, items });
+      } catch (failure) {
+        if (referenceSpent(failure)) hold(null);
+        Alert.show("", message(failure));
+      } finally {
+        Loader.hide();
+      }
+    },
+    [hold],
+  );
 
   /** The order of the page as it stands, paid by `paymentRef`. */
   const orderOf = (paymentRef: string): PaidOrder => {
-    const { lines, options, chosen, addressId, method, totals } = latest.current;
+    const { lines, options, chosen, addressId, method, totals, payerEmail } = latest.current;
+    const texts = orderTexts(lines, options, chosen);
     return {
       reference: paymentRef,
-      ...orderTexts(lines, options, chosen),
+      ...texts,
       addressId,
       method,
       fee: totals.fee,
+      totals,
+      email: payerEmail,
+      items: orderedItems(texts.cart, lines),
     };
   };
 
@@ -194,7 +267,7 @@ export function usePayment(input: PaymentInput) {
       hold(order);
       await submit(order, true);
     },
-    [submit],
+    [hold, submit],
   );
 
   const processPaystack = useCallback(async () => {
@@ -247,5 +320,5 @@ export function usePayment(input: PaymentInput) {
     }
   }, [confirmOrder, processPaystack, submit]);
 
-  return { placedOrderId, pendingRef: held?.reference ?? "", handlePay };
+  return { placed, handlePay };
 }

@@ -63,13 +63,8 @@ export function formatNumber(value: unknown): string {
   return decimalFormat.format(n);
 }
 
-// Same class as the shop's sign-up check; "+-/" is a range and admits "+ , - . /".
-const EMAIL_RE = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-
-/** Anchored at the start only: anything may follow the first "word.letters" of the domain. */
-export function isEmail(text: string): boolean {
-  return EMAIL_RE.test(text);
-}
+/** The one e-mail rule of every form and of the server. */
+export { isEmail } from "@quillmark/contract/email";
 
 const DATE_RE = /^\s*([+-]?\d{1,6})-(\d{1,2})-(\d{1,2})/;
 

@@ -58,8 +58,7 @@ describe("session helpers", () => {
     expect(await getProfile()).toEqual(expected);
   });
 
-  it("logout keeps profile and cart and opens the login page in place of the current one", async () => {
-    void nav.pushNamed("/account");
+  it("logout keeps profile and cart and opens the login page", async () => {
     await writePref("userid", "tok");
     await writePref("profile", '{"user":{}}');
     await writePref("cart", "[1]");
@@ -67,7 +66,39 @@ describe("session helpers", () => {
     expect(await readPref("userid")).toBe("");
     expect(await readPref("profile")).toBe('{"user":{}}');
     expect(await readPref("cart")).toBe("[1]");
-    expect(names(nav)).toEqual(["/splash", "/login", "/login"]);
+    expect(names(nav)).toEqual(["/splash", "/login"]);
+  });
+
+  // The ended session's pages leave the history with it: Back never shows them again.
+  it.each([
+    [
+      ["/splash", "/home"],
+      ["/splash", "/login"],
+    ],
+    [
+      ["/splash", "/home", "/account", "/edit-profile", "loader"],
+      ["/splash", "/login"],
+    ],
+    [
+      ["/splash", "/home", "/security", "/deactivate"],
+      ["/splash", "/login"],
+    ],
+    [["/home", "/account"], ["/login"]],
+    // No shell below (a page over the login page): the top page and its modals only.
+    [
+      ["/splash", "/login", "/account", "loader"],
+      ["/splash", "/login", "/login"],
+    ],
+  ] as const)("logout from %j leaves %j", async ([first, ...above], expected) => {
+    const stack = new NavigatorController(first);
+    for (const name of above) {
+      if (name === "loader") stack.showModal({ kind: "loader", builder: () => null });
+      else void stack.pushNamed(name);
+    }
+    setActiveController(stack);
+    await writePref("userid", "tok");
+    await logout();
+    expect(names(stack)).toEqual(expected);
   });
 
   it("logout with person forgets the user and stays", async () => {

@@ -66,8 +66,9 @@ export function getProfile(): Promise<Json> {
 }
 
 /**
- * Ends the session. The plain form keeps the profile and the cart and opens the login page;
- * with `person` the remembered user is forgotten too and nothing is navigated. Either way the
+ * Ends the session. The plain form keeps the profile and the cart and opens the login page
+ * (`toLogin`); with `person` the remembered user is forgotten too and nothing is navigated. Either
+ * way the
  * backend is told to end the token (not awaited), and the kept offline home and seen products,
  * which show this customer's hearts and picks, are dropped.
  */
@@ -84,8 +85,16 @@ export function logout({ person = false }: { person?: boolean } = {}): Promise<v
     removePref("passkey_id");
   }
   removePref("userid");
-  if (!person) void navigatorKey.current?.pushReplacementNamed("/login");
+  if (!person) toLogin();
   return Promise.resolve();
+}
+
+/**
+ * Opens the login page after a session ended: in place of the home shell and every page above it
+ * (the account pages, an edit page under its loader), so Back shows none of that session again.
+ */
+export function toLogin(navigator: NavigatorState | null = navigatorKey.current): void {
+  void navigator?.replaceFromNamed("/home", "/login");
 }
 
 /** Where a customer goes after logging in or signing up. */

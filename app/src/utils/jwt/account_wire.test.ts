@@ -236,10 +236,8 @@ describe("a session the backend no longer knows", () => {
       await vi.waitFor(() =>
         expect(server.requests.at(-1)?.body).toEqual({ logout: "", userToken: "stale-token" }),
       );
-      expect(nav.routes().map((r) => (r.type === "page" ? r.name : "modal"))).toEqual([
-        "/home",
-        "/login",
-      ]);
+      // The edit page and the shell under it (its "You" tab showed the session) are gone.
+      expect(nav.routes().map((r) => (r.type === "page" ? r.name : "modal"))).toEqual(["/login"]);
     },
   );
 });

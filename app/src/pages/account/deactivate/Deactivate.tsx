@@ -26,7 +26,7 @@ export default function Deactivate() {
       () => JWT.deactivateAccount(password),
       async () => {
         await Helpers.logout({ person: true });
-        void navigator.pushReplacementNamed("/login");
+        Helpers.toLogin(navigator);
         Alert.show("", MSG_DEACTIVATED, { type: "success" });
       },
     );

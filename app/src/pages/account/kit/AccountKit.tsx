@@ -71,29 +71,44 @@ export function RowList({
 }) {
   return (
     <ul className={styles.rows}>
-      {rows.map((row) => (
-        <li key={row.key} className={styles.rowItem}>
-          <button type="button" className={styles.row} onClick={row.onClick}>
-            {row.leading ?? (
-              <>
-                {row.icon &&
-                  Helpers.fetchIcons(row.icon, "regular", {
-                    color: "text.primary",
-                    size: 16,
-                    label: "",
-                  })}
-                {Widgets.buildText(row.label, { size: 15, className: styles.rowLabel })}
-              </>
-            )}
-            {row.trailing ??
-              Helpers.fetchIcons(trailingIcon, "solid", {
-                color: "text.disabled",
-                size: 14,
+      {rows.map((row) => {
+        const content = row.leading ?? (
+          <>
+            {row.icon &&
+              Helpers.fetchIcons(row.icon, "regular", {
+                color: row.onClick ? "text.primary" : "text.disabled",
+                size: 16,
                 label: "",
               })}
-          </button>
-        </li>
-      ))}
+            {Widgets.buildText(row.label, {
+              size: 15,
+              className: styles.rowLabel,
+              color: row.onClick ? undefined : "text.disabled",
+            })}
+          </>
+        );
+        return (
+          <li key={row.key} className={styles.rowItem}>
+            {row.onClick ? (
+              <button type="button" className={styles.row} onClick={row.onClick}>
+                {content}
+                {row.trailing ??
+                  Helpers.fetchIcons(trailingIcon, "solid", {
+                    color: "text.disabled",
+                    size: 14,
+                    label: "",
+                  })}
+              </button>
+            ) : (
+              // Nothing to do here (a feature this device lacks): a plain line, no caret.
+              <div className={`${styles.row} ${styles.rowStill}`}>
+                {content}
+                {row.trailing}
+              </div>
+            )}
+          </li>
+        );
+      })}
     </ul>
   );
 }

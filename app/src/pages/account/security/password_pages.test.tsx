@@ -140,7 +140,8 @@ describe("Deactivate", () => {
       password: "my password",
       userToken: "tok-1",
     });
-    expect(pageNames(nav)).toEqual(["/home", "/login"]);
+    // The deleted account's pages, the shell with its "You" tab included, are gone.
+    expect(pageNames(nav)).toEqual(["/login"]);
     expect(["userid", "profile", "cart"].map((k) => Helpers.readPrefNow(k))).toEqual(["", "", ""]);
   });
 

@@ -1,7 +1,8 @@
 // Asks the backend to e-mail a reset code, then opens the code page with the address, so the
 // code is checked against that account alone.
 import { useState, type FormEvent } from "react";
-import { useNavigator } from "../../../navigation/hooks";
+import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
+import { objectOf, parseRecord, textOr } from "../../../utils/records";
 import { Alert } from "../../../utils/alert";
 import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
@@ -17,9 +18,17 @@ import {
 
 export const MSG_BAD_EMAIL = "Please enter a valid email address to proceed.";
 
+/** The address to start from: the one given (the login page's), else the remembered customer's. */
+function startingEmail(argument: unknown): string {
+  if (typeof argument === "string" && argument.trim() !== "") return argument.trim();
+  const profile = parseRecord(Helpers.readPrefNow("profile"));
+  return textOr(objectOf(profile.user).email);
+}
+
 export default function ForgotPassword() {
   const nav = useNavigator();
-  const [email, setEmail] = useState("");
+  const argument = useRouteArgument();
+  const [email, setEmail] = useState(() => startingEmail(argument));
 
   async function send() {
     if (email === "" || !Helpers.isEmail(email)) {

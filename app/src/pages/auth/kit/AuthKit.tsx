@@ -42,7 +42,7 @@ export function CloseButton({ onClick }: { onClick: () => void }) {
 export function Heading({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <div className={styles.heading}>
-      {Widgets.buildText(title, { as: "h1", isBold: true, isCenter: true, lines: 2 })}
+      {Widgets.buildText(title, { as: "h1", isBold: true, isCenter: true })}
       {Widgets.buildText(subtitle, { color: "text.secondary", size: 15, isCenter: true })}
     </div>
   );

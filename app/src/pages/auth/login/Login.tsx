@@ -161,7 +161,9 @@ export default function Login() {
         <span className={styles.forgot}>
           <TextLink
             label="Forgot Password?"
-            onClick={() => void nav.pushNamed("/forgot-password")}
+            onClick={() =>
+              void nav.pushNamed("/forgot-password", remembered ? remembered.email : email.trim())
+            }
           />
         </span>
         <div className={styles.actions}>

@@ -3,6 +3,7 @@
 import { useId, useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Alert } from "../../../utils/alert";
+import { Helpers } from "../../../utils/helpers";
 import { JWT } from "../../../utils/jwt";
 import { Widgets } from "../../../utils/widget";
 import {
@@ -38,7 +39,10 @@ export default function ResetForgotPassword() {
       "Please wait...",
       () => JWT.resetPassword({ code, password, email }),
       () => {
-        void nav.pushReplacementNamed("/login");
+        // The server ends every session of the account on a reset: one held on this phone is
+        // forgotten as a logout does, which opens the login page in place of its pages.
+        if (Helpers.readPrefNow("userid")) void Helpers.logout();
+        else void nav.pushReplacementNamed("/login");
         Alert.show("", MSG_RESET_DONE, { type: "success" });
       },
     );

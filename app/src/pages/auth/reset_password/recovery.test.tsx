@@ -13,6 +13,7 @@ import {
   resetProblem,
 } from "./reset_logic";
 import { MSG } from "../../../utils/jwt/account";
+import { readPrefNow, writePref } from "../../../utils/helpers/session";
 import {
   alertsOf,
   loaderShown,
@@ -99,6 +100,31 @@ describe("ResetForgotPassword", () => {
     expect(bodies()).toEqual([
       { code: "654321", password: "new secret", email: "ada@example.ng", userToken: "" },
     ]);
+  });
+
+  it("a reset made while signed in forgets the ended session, as a logout does", async () => {
+    // The server ends every session of the account on a reset; the token on the phone is dead.
+    void writePref("userid", "session-token");
+    void writePref(
+      "profile",
+      JSON.stringify({ user: { name: "Ada Obi", email: "ada@example.ng" } }),
+    );
+    void writePref("cart", "[]");
+    backend.answer = (request) =>
+      "code" in (request.body as object) ? { status: "success" } : { status: "invalid_user" };
+    const { nav, code } = openCodePage();
+    fireEvent.input(code, { target: { value: "654321" } });
+    type("New Password", "new secret");
+    type("Confirm Password", "new secret");
+    await act(() => fireEvent.click(screen.getByRole("button", { name: "Reset Password" })));
+    // The login page in place of the session's pages, the shell with its "You" tab included.
+    await vi.waitFor(() => expect(pageNames(nav)).toEqual(["/login"]));
+    backend.answer = undefined;
+    expect(readPrefNow("userid")).toBe("");
+    // The customer is remembered on the login page, with the cart kept.
+    expect(readPrefNow("profile")).toContain("Ada Obi");
+    expect(readPrefNow("cart")).toBe("[]");
+    expect(alertsOf(nav)).toEqual([["success", MSG_RESET_DONE]]);
   });
 
   it("keeps the entries after a refusal; the eye shows both fields", async () => {

@@ -103,7 +103,11 @@ export default tseslint.config(
           pattern: `app/src/${type}/**`,
           mode: "full",
         })),
-        { type: "server-config", pattern: "server/src/config.ts", mode: "full" },
+        {
+          type: "server-config",
+          pattern: ["server/src/config.ts", "server/src/config-checks.ts"],
+          mode: "full",
+        },
         { type: "server-root", pattern: ["server/src/main.ts", "server/src/app.ts"], mode: "full" },
         {
           type: "routes",

@@ -3,6 +3,7 @@ import type { Config } from "../config.js";
 import type { AppContext } from "../http/context.js";
 import { PaystackClient, PaystackError, type VerifiedTransaction } from "./paystack.js";
 import { type Want, release, reserve } from "./stock.js";
+import { recordTestSettlement } from "./test-gateway-ledger.js";
 
 // Payments: one row per payment attempt, keyed by our own reference. With a Paystack secret key
 // the attempt is a Paystack transaction; without one it is settled on the simulated gateway that
@@ -113,6 +114,7 @@ export async function startPayment(
     throw err;
   }
 
+  ctx.metrics.payment(provider, "started");
   if (provider === "simulated")
     return { ok: true, checkoutUrl: gatewayUrl(config, accessCode), reference };
 
@@ -229,7 +231,10 @@ export async function recordTransaction(
     .where("status", "in", ["pending", "failed", "abandoned"])
     .executeTakeFirst();
   if (status !== "success" && status !== "pending") await release(ctx.db, tx.reference);
-  return Number(result.numUpdatedRows) > 0;
+  const changed = Number(result.numUpdatedRows) > 0;
+  if (changed && status !== "pending")
+    ctx.metrics.payment("paystack", status === "success" ? "paid" : "failed");
+  return changed;
 }
 
 /**
@@ -274,7 +279,7 @@ export async function settleSimulated(
 ): Promise<string | null> {
   const row = await findSimulated(ctx, accessCode);
   if (!row) return null;
-  await ctx.db
+  const settled = await ctx.db
     .updateTable("payments")
     .set({
       status: outcome,
@@ -285,7 +290,19 @@ export async function settleSimulated(
     .where("access_code", "=", accessCode)
     .where("provider", "=", "simulated")
     .where("status", "=", "pending")
-    .execute();
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) === 1) {
+    ctx.metrics.payment("simulated", outcome === "success" ? "paid" : "failed");
+    // The gateway's own record, which a restored shop asks about payments it no longer knows.
+    if (outcome === "success")
+      await recordTestSettlement(ctx.config.operations.testGatewayLedger, {
+        reference: row.reference,
+        amountKobo: row.amount_kobo,
+        currency: row.currency,
+        email: row.email,
+        paidAt: ctx.now(),
+      });
+  }
   if (outcome === "abandoned") await release(ctx.db, row.reference);
   return row.reference;
 }

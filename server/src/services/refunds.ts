@@ -125,6 +125,7 @@ export async function refundPayment(
   });
   if (!claimed) return false;
   const { payment } = claimed;
+  ctx.metrics.refund(reason);
   securityEvent(ctx.log, "refund", {
     reference,
     reason,

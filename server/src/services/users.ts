@@ -107,7 +107,7 @@ export async function updateProfile(
   }
   if (emailChanged && set.email !== undefined) {
     await revokeSessions(ctx, customer.id, customer.sessionId);
-    logSecurityEvent(ctx.log, "sessions_revoked", { account: customer.email, reason: "email" });
+    logSecurityEvent(ctx, "sessions_revoked", { account: customer.email, reason: "email" });
     await tellOldAddress(ctx, customer, set.email);
   }
   return buildProfile(ctx, customer.id);

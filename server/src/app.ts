@@ -132,7 +132,7 @@ export async function buildServer(
 
   const metrics = createMetrics({
     db: db.kysely,
-    ...(db.pool ? { pool: db.pool } : {}),
+    ...(db.pool ? { pool: db.pool.bind(db) } : {}),
     processMetrics: options.processMetrics,
   });
   addObservability(app, metrics);

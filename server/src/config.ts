@@ -1,6 +1,11 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type LogLevel, checkDatabaseUrl, checkLogLevel, checkMetricsPort } from "./config-checks.js";
+import {
+  type LogLevel,
+  checkDatabaseUrl,
+  checkLogLevel,
+  checkMetricsPort,
+} from "./config-checks.js";
 
 /** Every deployment value of the server, read once from the environment. */
 export interface Config {

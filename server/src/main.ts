@@ -46,7 +46,9 @@ const metrics = config.operations.metricsPort
       app.ctx.metrics.registry,
       config.operations.metricsPort,
       config.operations.metricsHost,
-    ).catch((error: Error) => stop(`METRICS_PORT ${config.operations.metricsPort}: ${error.message}`))
+    ).catch((error: Error) =>
+      stop(`METRICS_PORT ${config.operations.metricsPort}: ${error.message}`),
+    )
   : null;
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -25,7 +25,9 @@ export class DatabaseUnreachable extends Error {}
 
 /** Where the database is, for messages: host and database, never the password. */
 export function databaseName(url: string): string {
-  return isPostgresUrl(url) ? `PostgreSQL at ${redactUrl(url).replace(/^[^:]+:\/\//, "")}` : "SQLite";
+  return isPostgresUrl(url)
+    ? `PostgreSQL at ${redactUrl(url).replace(/^[^:]+:\/\//, "")}`
+    : "SQLite";
 }
 
 export async function openDatabaseWhenReady(
@@ -53,7 +55,9 @@ export async function openDatabaseWhenReady(
           { cause: err },
         );
       }
-      say(`${where} is not reachable (${reason}); trying again for ${Math.ceil(left / 1000)} s more`);
+      say(
+        `${where} is not reachable (${reason}); trying again for ${Math.ceil(left / 1000)} s more`,
+      );
       await new Promise((resolve) => setTimeout(resolve, Math.min(pauseMs, left)));
     }
   }

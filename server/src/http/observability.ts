@@ -25,7 +25,9 @@ export function contextLogger(base: FastifyBaseLogger): FastifyBaseLogger {
     get(target, property, receiver) {
       const logger = current.getStore() ?? target;
       const value = Reflect.get(logger, property, logger === target ? receiver : logger) as unknown;
-      return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(logger) : value;
+      return typeof value === "function"
+        ? (value as (...a: unknown[]) => unknown).bind(logger)
+        : value;
     },
   });
 }

@@ -121,8 +121,9 @@ export async function restoreSqlite(
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`)
       .get(BACKUP_INFO_TABLE);
     if (!info) throw new OpsRefusal(`${backup} is not a backup made by "npm run backup"`);
-    takenAt = (source.prepare(`SELECT taken_at FROM ${BACKUP_INFO_TABLE}`).get() as { taken_at: number })
-      .taken_at;
+    takenAt = (
+      source.prepare(`SELECT taken_at FROM ${BACKUP_INFO_TABLE}`).get() as { taken_at: number }
+    ).taken_at;
     fs.mkdirSync(path.dirname(target), { recursive: true });
     await source.backup(target, { progress: () => 0x7fffffff });
   } finally {

@@ -35,7 +35,10 @@ async function withDatabase<T>(
 async function runReconcile(config: ReturnType<typeof loadConfig>, sinceMs: number) {
   const report = await withDatabase(config, (db) => reconcile(db.kysely, config, sinceMs));
   console.log(describeReport(report));
-  const file = path.join(config.dataDir, `restore-report-${report.since.replace(/[:.]/g, "-")}.json`);
+  const file = path.join(
+    config.dataDir,
+    `restore-report-${report.since.replace(/[:.]/g, "-")}.json`,
+  );
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(report, null, 2), { mode: 0o600 });
   console.log(`\nThe list is kept in ${file}.`);
@@ -81,7 +84,9 @@ export async function main(args: string[]): Promise<number> {
             .execute(),
         );
         for (const m of report)
-          console.log(`#${m.id}  ${new Date(m.created_at).toISOString()}  ${m.recipient}  ${m.subject}`);
+          console.log(
+            `#${m.id}  ${new Date(m.created_at).toISOString()}  ${m.recipient}  ${m.subject}`,
+          );
         if (report.length === 0) console.log("No mail is held.");
         return 0;
       }
@@ -91,7 +96,9 @@ export async function main(args: string[]): Promise<number> {
       const n = await withDatabase(config, (db) =>
         decideHeldMail(db.kysely, which, decision, Date.now()),
       );
-      console.log(`${n} held mail(s) ${decision === "send" ? "released to the sender" : "dropped"}.`);
+      console.log(
+        `${n} held mail(s) ${decision === "send" ? "released to the sender" : "dropped"}.`,
+      );
       return 0;
     }
   }

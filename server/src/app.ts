@@ -18,7 +18,12 @@ import { type Db, openDatabase } from "./db/index.js";
 import { migrate } from "./db/migrate.js";
 import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
-import { addObservability, contextLogger, requestIdFor } from "./http/observability.js";
+import {
+  addObservability,
+  contextLogger,
+  errorSerializer,
+  requestIdFor,
+} from "./http/observability.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
@@ -93,6 +98,8 @@ export async function buildServer(
       statementTimeoutMs: config.protection.statementTimeoutMs,
     }));
   passwordHashGate.resize(config.protection.passwordHashesInFlight);
+  // Known once the database is migrated; errors before that get a placeholder for addresses.
+  let logKey: Buffer | null = null;
 
   const app = Fastify({
     logger:
@@ -102,6 +109,7 @@ export async function buildServer(
             level: config.logLevel,
             // Tokens travel in bodies (never logged) and as the upload's bearer header.
             redact: ["req.headers.authorization", "req.headers.cookie"],
+            serializers: { err: errorSerializer(() => logKey) },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     // One line per request, written when it ends (addObservability); not one at each end.
@@ -148,7 +156,7 @@ export async function buildServer(
     mail: durableMailer(db.kysely, mailTransport, now, log),
     mailTransport,
     log,
-    logKey: await loadLogKey(db.kysely, config.operations.logHashKey),
+    logKey: (logKey = await loadLogKey(db.kysely, config.operations.logHashKey)),
     metrics,
     catalogue,
     home: new HomeCache(catalogue, db.kysely),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Server } from "node:http";
 import { startMetricsServer } from "../src/http/metrics-server.js";
+import { errorSerializer } from "../src/http/observability.js";
 import { accountTag } from "../src/services/log-key.js";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 
@@ -116,5 +117,27 @@ describe.each(databases)("logs an operator can follow (%s)", (database) => {
     if (database === "postgres")
       expect(text).toMatch(/quillmark_db_pool_connections\{state="total"\} [1-9]/);
     expect((await fetch(metricsUrl.replace("/metrics", "/"))).status).toBe(404);
+  });
+});
+
+describe("errors in logs", () => {
+  it("carry a mail server's refusal without the recipient's address", () => {
+    const key = Buffer.from("k");
+    const err = Object.assign(
+      new Error("550 5.1.1 <Ada.Obi@example.ng>: Recipient address rejected"),
+      {
+        rejected: ["ada.obi@example.ng"],
+        responseCode: 550,
+      },
+    );
+    const logged = errorSerializer(() => key)(err);
+    const text = JSON.stringify(logged);
+    expect(text).not.toMatch(/ada\.obi@example\.ng/i);
+    expect(logged).toMatchObject({
+      type: "Error",
+      message: `550 5.1.1 <${accountTag(key, "ada.obi@example.ng")}>: Recipient address rejected`,
+      rejected: [accountTag(key, "ada.obi@example.ng")],
+      responseCode: 550,
+    });
   });
 });

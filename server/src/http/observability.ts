@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from "fastify";
+import { withoutEmails } from "../services/log-key.js";
 import type { ShopMetrics } from "../services/metrics.js";
 
 // Logs an operator can follow: every line of a request carries one request id (the balancer's
@@ -55,4 +56,31 @@ export function addObservability(app: FastifyInstance, metrics: ShopMetrics): vo
     );
     done();
   });
+}
+
+/**
+ * The `err` of a log line with any e-mail address in it replaced by its tag: mail servers put
+ * the recipient in their refusals ("<ada@…>: Recipient address rejected").
+ */
+export function errorSerializer(key: () => Buffer | null) {
+  const clean = (value: unknown, depth: number): unknown => {
+    if (typeof value === "string") return withoutEmails(key(), value);
+    if (depth > 3 || value === null || typeof value !== "object") return value;
+    if (Array.isArray(value)) return value.map((item) => clean(item, depth + 1));
+    if (value instanceof Error) return clean(errorFields(value), depth + 1);
+    const out: Record<string, unknown> = {};
+    for (const [name, item] of Object.entries(value)) out[name] = clean(item, depth + 1);
+    return out;
+  };
+  return (err: Error) => clean(errorFields(err), 0) as ReturnType<typeof errorFields>;
+}
+
+function errorFields(err: Error) {
+  return {
+    ...(err as unknown as Record<string, unknown>),
+    type: err.constructor.name,
+    message: err.message,
+    stack: err.stack ?? "",
+    ...(err.cause === undefined ? {} : { cause: err.cause }),
+  };
 }

@@ -61,6 +61,9 @@ export async function backupSqlite(databaseUrl: string, target: string): Promise
     takenAt = Date.now();
     // All pages in one step: the copy is one snapshot, never restarted by the shop's writes.
     await live.backup(partial, { progress: () => 0x7fffffff });
+  } catch (err) {
+    fs.rmSync(partial, { force: true });
+    throw err;
   } finally {
     live.close();
   }

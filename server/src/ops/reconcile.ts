@@ -12,6 +12,8 @@ export const HELD_UNTIL = 8_000_000_000_000_000;
 export const HELD_NOTE = "held after a restore: it may have gone out before the data was lost";
 /** Gateway clocks, and payments opened just before the backup and paid after it. */
 const LOOK_BACK_MS = 60 * 60_000;
+/** Open payments older than this are not chased by the shop either. */
+const PENDING_LOOK_BACK_MS = 3 * 86_400_000;
 
 export interface GatewayPayment {
   reference: string;
@@ -111,7 +113,15 @@ export async function reconcile(
   sinceMs: number,
 ): Promise<ReconcileReport> {
   const heldMails = await holdUnsentMails(db, sinceMs);
-  const paid = await gatewayPaymentsSince(config, sinceMs - LOOK_BACK_MS);
+  // Payments opened well before the backup and paid after it: look back to the oldest such one.
+  const oldestPending = await db
+    .selectFrom("payments")
+    .select((eb) => eb.fn.min<number>("created_at").as("at"))
+    .where("status", "=", "pending")
+    .where("created_at", ">", sinceMs - PENDING_LOOK_BACK_MS)
+    .executeTakeFirst();
+  const from = Math.min(sinceMs - LOOK_BACK_MS, Number(oldestPending?.at ?? Infinity));
+  const paid = await gatewayPaymentsSince(config, from);
   return {
     since: new Date(sinceMs).toISOString(),
     gateway: config.paystack.secretKey ? "paystack" : "simulated",

@@ -28,7 +28,7 @@ export function accountTag(key: Buffer, email: string): string {
 
 const EMAIL = /[^\s|<>"'@]+@[^\s|<>"'@]+/g;
 
-/** Replaces every e-mail address inside `text` by its tag. */
-export function withoutEmails(key: Buffer, text: string): string {
-  return text.replace(EMAIL, (email) => accountTag(key, email));
+/** Replaces every e-mail address inside `text` by its tag (by a placeholder before a key exists). */
+export function withoutEmails(key: Buffer | null, text: string): string {
+  return text.replace(EMAIL, (email) => (key ? accountTag(key, email) : "acct_unknown"));
 }

@@ -64,7 +64,7 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read the security events). */
   logStream?: { write(line: string): void };
-  /** Node's process metrics (memory, event loop) on the metrics port; default on. */
+  /** Node's process metrics (memory, event loop); by default on when METRICS_PORT is set. */
   processMetrics?: boolean;
 }
 
@@ -141,7 +141,7 @@ export async function buildServer(
   const metrics = createMetrics({
     db: db.kysely,
     ...(db.pool ? { pool: db.pool.bind(db) } : {}),
-    processMetrics: options.processMetrics,
+    processMetrics: options.processMetrics ?? config.operations.metricsPort > 0,
   });
   addObservability(app, metrics);
   const log = contextLogger(app.log);

@@ -294,6 +294,7 @@ export async function settleSimulated(
   if (Number(settled.numUpdatedRows) === 1) {
     ctx.metrics.payment("simulated", outcome === "success" ? "paid" : "failed");
     // The gateway's own record, which a restored shop asks about payments it no longer knows.
+    // It only matters after a restore, so a full disk must not fail the payment itself.
     if (outcome === "success")
       await recordTestSettlement(ctx.config.operations.testGatewayLedger, {
         reference: row.reference,
@@ -301,7 +302,9 @@ export async function settleSimulated(
         currency: row.currency,
         email: row.email,
         paidAt: ctx.now(),
-      });
+      }).catch((err: unknown) =>
+        ctx.log.error({ err, reference: row.reference }, "test gateway ledger not written"),
+      );
   }
   if (outcome === "abandoned") await release(ctx.db, row.reference);
   return row.reference;

@@ -31,6 +31,9 @@ const layers = [
   { from: "routes", allow: ["routes", "http", "services", "server-config"] },
   { from: ["http", "services"], allow: ["http", "services", "db", "server-config"] },
   { from: "db", allow: ["db", "server-config"] },
+  { from: "server-config", allow: ["server-config"] },
+  // Operator commands (backup, restore, reconcile) work on the database through the services.
+  { from: "ops", allow: ["ops", "db", "services", "server-config"] },
   // Seeding a fresh database creates the demo customer through the account services.
   { from: "seed", allow: ["seed", "db", "services", "server-config"] },
 ];
@@ -103,7 +106,11 @@ export default tseslint.config(
           pattern: `app/src/${type}/**`,
           mode: "full",
         })),
-        { type: "server-config", pattern: "server/src/config.ts", mode: "full" },
+        {
+          type: "server-config",
+          pattern: ["server/src/config.ts", "server/src/config-checks.ts"],
+          mode: "full",
+        },
         { type: "server-root", pattern: ["server/src/main.ts", "server/src/app.ts"], mode: "full" },
         {
           type: "routes",
@@ -111,6 +118,7 @@ export default tseslint.config(
           mode: "full",
         },
         { type: "http", pattern: "server/src/http/**", mode: "full" },
+        { type: "ops", pattern: "server/src/ops/**", mode: "full" },
         { type: "services", pattern: "server/src/services/**", mode: "full" },
         { type: "seed", pattern: "server/src/db/seed/**", mode: "full" },
         { type: "db", pattern: "server/src/db/**", mode: "full" },

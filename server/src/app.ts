@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -18,6 +19,12 @@ import { migrate } from "./db/migrate.js";
 import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
 import { addInputGuard } from "./http/input-guard.js";
+import {
+  addObservability,
+  contextLogger,
+  errorSerializer,
+  requestIdFor,
+} from "./http/observability.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
@@ -25,7 +32,9 @@ import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
 import { HomeCache } from "./services/home.js";
+import { loadLogKey } from "./services/log-key.js";
 import { createMailer } from "./services/mail.js";
+import { createMetrics } from "./services/metrics.js";
 import { deliverDue, durableMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
 import { PHOTO_LIMIT, databasePhotoStore, folderPhotoStore } from "./services/photos.js";
@@ -56,6 +65,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read the security events). */
   logStream?: { write(line: string): void };
+  /** Node's process metrics (memory, event loop); by default on when METRICS_PORT is set. */
+  processMetrics?: boolean;
 }
 
 // One module per endpoint path; each registers its own routes.
@@ -88,13 +99,8 @@ export async function buildServer(
       statementTimeoutMs: config.protection.statementTimeoutMs,
     }));
   passwordHashGate.resize(config.protection.passwordHashesInFlight);
-  await migrate(db);
-  if (config.seedWhenEmpty) {
-    await seedIfEmpty(db, config, hashPassword);
-    await copyMissingDemoPhotos(config.productsDir);
-  }
-  fs.mkdirSync(config.productsDir, { recursive: true });
-  for (const dir of [config.customersDir, config.outboxDir]) fs.mkdirSync(dir, { recursive: true });
+  // Known once the database is migrated; errors before that get a placeholder for addresses.
+  let logKey: Buffer | null = null;
 
   const app = Fastify({
     logger:
@@ -104,8 +110,13 @@ export async function buildServer(
             level: config.logLevel,
             // Tokens travel in bodies (never logged) and as the upload's bearer header.
             redact: ["req.headers.authorization", "req.headers.cookie"],
+            serializers: { err: errorSerializer(() => logKey) },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // One line per request, written when it ends (addObservability); not one at each end.
+    logController: new LogController({ disableRequestLogging: true }),
+    requestIdHeader: false,
+    genReqId: (request) => requestIdFor(request.headers["x-request-id"]),
     bodyLimit: JSON_BODY_LIMIT,
     // A hop count trusts that many proxies in front of us.
     trustProxy:
@@ -115,6 +126,26 @@ export async function buildServer(
     return503OnClosing: false,
   });
 
+  try {
+    await migrate(db, app.log);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  if (config.seedWhenEmpty) {
+    await seedIfEmpty(db, config, hashPassword);
+    await copyMissingDemoPhotos(config.productsDir);
+  }
+  fs.mkdirSync(config.productsDir, { recursive: true });
+  for (const dir of [config.customersDir, config.outboxDir]) fs.mkdirSync(dir, { recursive: true });
+
+  const metrics = createMetrics({
+    db: db.kysely,
+    ...(db.pool ? { pool: db.pool.bind(db) } : {}),
+    processMetrics: options.processMetrics ?? config.operations.metricsPort > 0,
+  });
+  addObservability(app, metrics);
+  const log = contextLogger(app.log);
   const catalogue = new Catalogue(db.kysely);
   await catalogue.load();
   const now = options.now ?? Date.now;
@@ -123,9 +154,11 @@ export async function buildServer(
     config,
     db: db.kysely,
     dialect: db.dialect,
-    mail: durableMailer(db.kysely, mailTransport, now, app.log),
+    mail: durableMailer(db.kysely, mailTransport, now, log),
     mailTransport,
-    log: app.log,
+    log,
+    logKey: (logKey = await loadLogKey(db.kysely, config.operations.logHashKey)),
+    metrics,
     catalogue,
     home: new HomeCache(catalogue, db.kysely),
     limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),

@@ -1,5 +1,11 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  type LogLevel,
+  checkDatabaseUrl,
+  checkLogLevel,
+  checkMetricsPort,
+} from "./config-checks.js";
 
 /** Every deployment value of the server, read once from the environment. */
 export interface Config {
@@ -33,7 +39,22 @@ export interface Config {
   /** How customers reach the shop: shown on the contact page and in the help pages. */
   support: { phone: string; email: string };
   rateLimitDisabled: boolean;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** Running the shop: metrics, log privacy, start-up patience, the test gateway's own records. */
+  operations: {
+    /** Prometheus metrics on their own port (0: off); never on the shop's port. */
+    metricsPort: number;
+    metricsHost: string;
+    /** Key of the hash that stands for e-mail addresses in logs; empty: one generated and kept. */
+    logHashKey: string;
+    /** How long a start waits for an unreachable PostgreSQL. */
+    databaseWaitMs: number;
+    /**
+     * The simulated gateway's own record of settled payments, kept apart from the shop's database
+     * as a real gateway's is, so a restore can ask it what was paid after the backup.
+     */
+    testGatewayLedger: string;
+  };
   /** Seed the demo shop when the database holds no products. */
   seedWhenEmpty: boolean;
   /** PostgreSQL schema to use (tests give each file its own); empty means the server's default. */
@@ -71,7 +92,10 @@ export interface Config {
   };
 }
 
+// src/config.ts and the built dist/main.js sit at the same depth, so both find the same folders.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+/** The server workspace: catalogue files and migrations resolve from here, in source or built. */
+export const serverRoot = path.join(repoRoot, "server");
 
 // Local defaults: one machine, no outside services. Override any of them from the environment.
 const DEFAULTS = {
@@ -187,7 +211,9 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     port,
     dataDir,
-    databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "quillmark.sqlite")}`),
+    databaseUrl:
+      checkDatabaseUrl(text(env, "DATABASE_URL", "")) ||
+      `sqlite:${path.join(dataDir, "quillmark.sqlite")}`,
     appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
     productsDir: path.resolve(text(env, "PRODUCTS_DIR", path.join(dataDir, "products"))),
     customersDir: path.resolve(text(env, "CUSTOMERS_DIR", path.join(dataDir, "customers"))),
@@ -220,7 +246,16 @@ export function loadConfig(env: Env = process.env): Config {
       email: text(env, "SUPPORT_EMAIL", DEFAULTS.supportEmail),
     },
     rateLimitDisabled: text(env, "RATE_LIMIT_DISABLED", "") === "1",
-    logLevel: text(env, "LOG_LEVEL", "info"),
+    logLevel: checkLogLevel(text(env, "LOG_LEVEL", "info")),
+    operations: {
+      metricsPort: checkMetricsPort(env, port),
+      metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
+      logHashKey: text(env, "LOG_HASH_KEY", ""),
+      databaseWaitMs: whole(env, "DATABASE_WAIT_SECONDS", 30, 0) * 1000,
+      testGatewayLedger: path.resolve(
+        text(env, "TEST_GATEWAY_LEDGER", path.join(dataDir, "test-gateway", "ledger.jsonl")),
+      ),
+    },
     seedWhenEmpty: text(env, "SEED", "1") !== "0",
     databaseSchema: text(env, "DATABASE_SCHEMA", ""),
     trustProxy: trustProxy(text(env, "TRUST_PROXY", "")),
@@ -266,6 +301,10 @@ export function describeConfig(config: Config): Record<string, unknown> {
     mail: config.smtpUrl ? "smtp" : `outbox (${config.outboxDir})`,
     googleSignIn: config.google.clientId ? "on" : "off",
     rateLimits: config.rateLimitDisabled ? "off" : "on",
+    logLevel: config.logLevel,
+    metrics: config.operations.metricsPort
+      ? `${config.operations.metricsHost}:${config.operations.metricsPort}`
+      : "off",
     testPayments: config.paystack.secretKey ? "off" : "on (no money is taken)",
   };
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountTag } from "../src/services/log-key.js";
 import { passwordHashGate } from "../src/services/hash-slots.js";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 
@@ -134,11 +135,13 @@ describe("security events", () => {
       .map((line) => JSON.parse(line) as Record<string, unknown>)
       .filter((entry) => entry.security !== undefined);
     expect(events.filter((e) => e.security === "login_failed")).toHaveLength(10);
+    const tag = accountTag(server.app.ctx.logKey, email);
     expect(events.filter((e) => e.security === "rate_limited")).toEqual([
-      expect.objectContaining({ policy: "loginPerAccountClient", key: `${email}|10.6.0.1` }),
+      expect.objectContaining({ policy: "loginPerAccountClient", key: `${tag}|10.6.0.1` }),
     ]);
-    expect(events[0]).toMatchObject({ account: email, client: "10.6.0.1" });
+    expect(events[0]).toMatchObject({ account: tag, client: "10.6.0.1" });
     expect(lines.join("\n")).not.toContain("secret guess");
+    expect(lines.join("\n")).not.toContain(email);
   });
 });
 

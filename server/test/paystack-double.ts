@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 
-// A loopback stand-in for Paystack's Transaction and Refund APIs: initialize, verify, refund, and a
+// A loopback stand-in for Paystack's Transaction and Refund APIs: initialize, verify, list, refund, and a
 // way for the test to settle a transaction the way the hosted checkout would.
 
 export interface DoubleTransaction {
@@ -154,6 +154,31 @@ export async function startPaystackDouble(
             status: "pending",
             id: refund.id,
           },
+        });
+        return;
+      }
+      if (req.method === "GET" && (path === "/transaction" || path.startsWith("/transaction?"))) {
+        // List Transactions: newest first, paged; this double keeps no creation times for `from`.
+        const query = new URL(path, "http://double").searchParams;
+        const perPage = Number(query.get("perPage") ?? 50);
+        const page = Number(query.get("page") ?? 1);
+        const status = query.get("status");
+        const all = [...transactions.values()]
+          .filter((tx) => !status || tx.status === status)
+          .reverse();
+        send(200, {
+          status: true,
+          message: "Transactions retrieved",
+          data: all.slice((page - 1) * perPage, page * perPage).map((tx) => ({
+            id: tx.id,
+            status: tx.status,
+            reference: tx.reference,
+            amount: tx.amount,
+            currency: tx.currency,
+            paid_at: "2026-12-20T10:00:00.000Z",
+            customer: { id: 1, email: tx.email },
+          })),
+          meta: { total: all.length, perPage, page, pageCount: Math.ceil(all.length / perPage) },
         });
         return;
       }

@@ -13,6 +13,8 @@ export interface Db {
   /** PostgreSQL schema the connections work in, when one was named. */
   schema?: string;
   close(): Promise<void>;
+  /** PostgreSQL: the connection pool's use right now. */
+  pool?(): { total: number; idle: number; waiting: number };
 }
 
 export interface OpenOptions {
@@ -82,12 +84,19 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await sql`select 1`.execute(kysely);
+    try {
+      await sql`select 1`.execute(kysely);
+    } catch (err) {
+      // A failed first contact leaves no pool behind for a caller that tries again.
+      await kysely.destroy();
+      throw err;
+    }
     return {
       kysely,
       dialect: "postgres",
       schema: schema || undefined,
       close: () => kysely.destroy(),
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   }
 

@@ -57,10 +57,26 @@ function migrator(db: Db): Migrator {
   });
 }
 
+export interface MigrationLog {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
 /** Brings the database up to the latest migration; throws on the first failure. */
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, log?: MigrationLog): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const { error } = await migrator(db).migrateToLatest();
+    const { error, results = [] } = await migrator(db).migrateToLatest();
+    // Every run says what it did, so an upgrade leaves its trace in the log.
+    const applied = results.filter((r) => r.status === "Success").map((r) => r.migrationName);
+    const failed = results.find((r) => r.status === "Error")?.migrationName;
+    if (failed) log?.error({ migration: failed, applied }, `migration ${failed} failed`);
+    else if (!error)
+      log?.info(
+        { applied, latest: MIGRATIONS[MIGRATIONS.length - 1][0] },
+        applied.length > 0
+          ? `database migrated: ${applied.join(", ")}`
+          : "database schema is up to date",
+      );
     if (!error) return;
     // The migrator looks its tables up across every schema; one dropped at that moment by
     // another tenant of the server fails the look-up ("schema … does not exist"). Try again.

@@ -6,6 +6,7 @@ import type { Database } from "../db/schema.js";
 import type { Catalogue } from "../services/catalogue.js";
 import type { HomeCache } from "../services/home.js";
 import type { Mailer } from "../services/mail.js";
+import type { ShopMetrics } from "../services/metrics.js";
 import type { PhotoStore } from "../services/photos.js";
 import type { RateLimiter } from "./rate-limit.js";
 
@@ -24,8 +25,12 @@ export interface AppContext {
   limiter: RateLimiter;
   /** Customer photos: a folder on SQLite, a table on PostgreSQL. */
   photos: PhotoStore;
-  /** The server's logger (security events go through it). */
+  /** The server's logger, writing through the current request's (with its id) while serving one. */
   log: FastifyBaseLogger;
+  /** Key of the tags that stand for e-mail addresses in logs. */
+  logKey: Buffer;
+  /** Counters and gauges for the metrics port. */
+  metrics: ShopMetrics;
   /** Current time in epoch milliseconds; tests may move it. */
   now(): number;
 }

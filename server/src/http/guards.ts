@@ -42,7 +42,7 @@ export async function requireAllowance(
   if (!attempt.allowed) {
     // Logged once as the limit trips, not for every refusal after it.
     if (attempt.count === POLICIES[policy].limit + 1)
-      logSecurityEvent(ctx.log, "rate_limited", { policy, key });
+      logSecurityEvent(ctx, "rate_limited", { policy, key });
     throw new Refusal("rate_limited");
   }
   return attempt.count;

@@ -32,7 +32,7 @@ async function resetPassword({ body, ctx, ip }: ActionRequest) {
     await redeemResetCode(ctx, code, reset.password, email);
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_code")
-      logSecurityEvent(ctx.log, "reset_code_failed", { account: email, client: ip });
+      logSecurityEvent(ctx, "reset_code_failed", { account: email, client: ip });
     throw error;
   }
   return success();

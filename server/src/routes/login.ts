@@ -30,7 +30,7 @@ async function slowDownIfAttacked(ctx: AppContext, email: string, ip: string): P
   const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", email);
   const over = count - POLICIES.loginSlowdownPerAccount.limit;
   if (over <= 0) return;
-  if (over === 1) logSecurityEvent(ctx.log, "login_slowed", { account: email, client: ip });
+  if (over === 1) logSecurityEvent(ctx, "login_slowed", { account: email, client: ip });
   await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
 }
 
@@ -57,7 +57,7 @@ async function passkeyLogin({ body, ctx, ip }: ActionRequest) {
     return success(profile, { token });
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_login")
-      logSecurityEvent(ctx.log, "passkey_login_failed", { client: ip });
+      logSecurityEvent(ctx, "passkey_login_failed", { client: ip });
     throw error;
   }
 }
@@ -76,7 +76,7 @@ async function googleLogin({ body, ctx, ip }: ActionRequest) {
     return success(profile, { token });
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_google")
-      logSecurityEvent(ctx.log, "google_login_failed", { client: ip });
+      logSecurityEvent(ctx, "google_login_failed", { client: ip });
     throw error;
   }
 }
@@ -103,7 +103,7 @@ export default function loginRoutes(app: FastifyInstance): Promise<void> {
         return success(profile, { token });
       } catch (error) {
         if (error instanceof Refusal && error.status === "invalid_login")
-          logSecurityEvent(ctx.log, "login_failed", { account: email, client: ip });
+          logSecurityEvent(ctx, "login_failed", { account: email, client: ip });
         throw error;
       }
     }),

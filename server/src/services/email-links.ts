@@ -126,7 +126,7 @@ export async function confirmEmail(
     .execute();
   await voidLinks(ctx.db, user.id, ["verify_email", "change_email", "set_password"], ctx.now());
   await revokeSessions(ctx, user.id, keepSessionId);
-  logSecurityEvent(ctx.log, "sessions_revoked", { account: user.email, reason: "email" });
+  logSecurityEvent(ctx, "sessions_revoked", { account: user.email, reason: "email" });
   await sendAccountMail(ctx, emailChangedMail(user.email, user.fname, link.email));
   return user.id;
 }

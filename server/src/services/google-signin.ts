@@ -84,7 +84,7 @@ export async function signInWithGoogle(
         .execute();
       await removeAllPasskeys(ctx.db, user.id);
       await revokeSessions(ctx, user.id);
-      logSecurityEvent(ctx.log, "sessions_revoked", { account: user.email, reason: "google" });
+      logSecurityEvent(ctx, "sessions_revoked", { account: user.email, reason: "google" });
     }
     return openSession(ctx, user.id);
   }

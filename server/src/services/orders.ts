@@ -282,6 +282,7 @@ export async function submitOrder(
       priced,
       productById,
     });
+    ctx.metrics.orderPlaced();
     return { ...stored, created: true };
   } catch (err) {
     if (err instanceof OutOfStock || isCheckViolation(err))

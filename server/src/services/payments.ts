@@ -8,6 +8,7 @@ import { PaystackClient, PaystackError, type VerifiedTransaction } from "./payst
 import { type HoldRefusal, holdCart } from "./holds.js";
 import type { OrderItem } from "./order-pricing.js";
 import { release } from "./stock.js";
+import { recordTestSettlement } from "./test-gateway-ledger.js";
 
 // Payments: one row per payment attempt, keyed by our own reference. With a Paystack secret key
 // the attempt is a Paystack transaction; without one it is settled on the simulated gateway that
@@ -121,6 +122,7 @@ export async function startPayment(
     throw err;
   }
 
+  ctx.metrics.payment(provider, "started");
   if (provider === "simulated")
     return { ok: true, checkoutUrl: gatewayUrl(config, accessCode), reference };
 
@@ -247,7 +249,10 @@ export async function recordTransaction(
     .where("status", "in", ["pending", "failed", "abandoned"])
     .executeTakeFirst();
   if (status !== "success" && status !== "pending") await release(ctx.db, tx.reference);
-  return Number(result.numUpdatedRows) > 0;
+  const changed = Number(result.numUpdatedRows) > 0;
+  if (changed && status !== "pending")
+    ctx.metrics.payment("paystack", status === "success" ? "paid" : "failed");
+  return changed;
 }
 
 /**
@@ -327,7 +332,7 @@ export async function settleSimulated(
 ): Promise<string | null> {
   const row = await findSimulated(ctx, accessCode);
   if (!row) return null;
-  await ctx.db
+  const settled = await ctx.db
     .updateTable("payments")
     .set({
       status: outcome,
@@ -338,7 +343,22 @@ export async function settleSimulated(
     .where("access_code", "=", accessCode)
     .where("provider", "=", "simulated")
     .where("status", "=", "pending")
-    .execute();
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) === 1) {
+    ctx.metrics.payment("simulated", outcome === "success" ? "paid" : "failed");
+    // The gateway's own record, which a restored shop asks about payments it no longer knows.
+    // It only matters after a restore, so a full disk must not fail the payment itself.
+    if (outcome === "success")
+      await recordTestSettlement(ctx.config.operations.testGatewayLedger, {
+        reference: row.reference,
+        amountKobo: row.amount_kobo,
+        currency: row.currency,
+        email: row.email,
+        paidAt: ctx.now(),
+      }).catch((err: unknown) =>
+        ctx.log.error({ err, reference: row.reference }, "test gateway ledger not written"),
+      );
+  }
   if (outcome === "abandoned") await release(ctx.db, row.reference);
   return row.reference;
 }

@@ -145,6 +145,29 @@ export class PaystackClient {
     };
   }
 
+  /**
+   * Successful transactions created at or after `from`, every page of them (List Transactions,
+   * newest first, at most `maxPages` of 100).
+   */
+  async successfulSince(from: Date, maxPages = 50): Promise<VerifiedTransaction[]> {
+    const found: VerifiedTransaction[] = [];
+    for (let page = 1; page <= maxPages; page++) {
+      const query = new URLSearchParams({
+        status: "success",
+        from: from.toISOString(),
+        perPage: "100",
+        page: String(page),
+      });
+      const json = await this.call("GET", `/transaction?${query.toString()}`);
+      const rows = Array.isArray(json.data) ? json.data : [];
+      for (const row of rows) found.push(parseTransaction(row));
+      const meta = isObject(json.meta) ? json.meta : {};
+      const pageCount = Number(meta.pageCount);
+      if (rows.length === 0 || !Number.isFinite(pageCount) || page >= pageCount) return found;
+    }
+    throw new PaystackError(`more than ${maxPages * 100} transactions since ${from.toISOString()}`);
+  }
+
   async verifyTransaction(reference: string): Promise<VerifiedTransaction> {
     const json = await this.call("GET", `/transaction/verify/${encodeURIComponent(reference)}`);
     return parseTransaction(json.data);

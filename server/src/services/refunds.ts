@@ -205,6 +205,7 @@ export async function refundPayment(
 ): Promise<boolean> {
   const claimed = await claimRefund(ctx, reference, reason);
   if (!claimed) return false;
+  ctx.metrics.refund(reason);
   securityEvent(ctx.log, "refund", {
     reference,
     reason,

@@ -1,18 +1,14 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { formatOf, parseCatalogueFile } from "../../catalogue/files.js";
 import { importCatalogue } from "../../catalogue/import.js";
-import type { Config } from "../../config.js";
+import { type Config, serverRoot } from "../../config.js";
 import { insertAddress, insertUser } from "../accounts.js";
 import type { Db } from "../index.js";
 
 /** The demo shop's catalogue file; its pictures are in the photos folder beside it. */
-export const DEMO_CATALOGUE = path.join(
-  fileURLToPath(new URL("../../../catalogue/demo/", import.meta.url)),
-  "catalogue.json",
-);
+export const DEMO_CATALOGUE = path.join(serverRoot, "catalogue", "demo", "catalogue.json");
 export const photoDirOf = (file: string) => path.join(path.dirname(file), "photos");
 
 /**

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from "fastify";
 import type { z } from "zod";
-import type { AppContext } from "./context.js";
-import { Refusal, type Reply, type Status } from "./status.js";
+import type { ServerContext } from "./context.js";
+import { httpStatusOf, type Reply } from "./status.js";
+import { Refusal, type Status } from "../core/refusal.js";
 
 export type Body = Record<string, unknown>;
 
@@ -10,7 +11,7 @@ export interface ActionRequest {
   /** The session token of the body's `userToken`, "" for a guest. */
   token: string;
   ip: string;
-  ctx: AppContext;
+  ctx: ServerContext;
   request: FastifyRequest;
 }
 
@@ -47,7 +48,7 @@ function carriesProfile(data: unknown): boolean {
 }
 
 function refusalHttp(status: Status): number {
-  return new Refusal(status).httpStatus;
+  return httpStatusOf(status);
 }
 
 function actionRequest(request: FastifyRequest): ActionRequest {

@@ -1,42 +1,18 @@
-import type { FastifyBaseLogger } from "fastify";
-import type { Kysely } from "kysely";
-import type { Config } from "../config.js";
-import type { Dialect } from "../db/index.js";
-import type { Database } from "../db/schema.js";
+import type { AppContext } from "../core/context.js";
 import type { Catalogue } from "../services/catalogue.js";
 import type { HomeCache } from "../services/home.js";
-import type { Mailer } from "../services/mail.js";
-import type { ShopMetrics } from "../services/metrics.js";
-import type { PhotoStore } from "../services/photos.js";
 import type { RateLimiter } from "./rate-limit.js";
 
-/** What every route module reaches through `app.ctx`. */
-export interface AppContext {
-  config: Config;
-  db: Kysely<Database>;
-  dialect: Dialect;
-  /** Stores each message in the outbox table before sending it. */
-  mail: Mailer;
-  /** The transport behind the outbox (SMTP or the outbox folder). */
-  mailTransport: Mailer;
+/** What every route module reaches through `app.ctx`: the services' context and the caches. */
+export interface ServerContext extends AppContext {
   catalogue: Catalogue;
   /** The guest home, kept ready per catalogue version. */
   home: HomeCache;
   limiter: RateLimiter;
-  /** Customer photos: a folder on SQLite, a table on PostgreSQL. */
-  photos: PhotoStore;
-  /** The server's logger, writing through the current request's (with its id) while serving one. */
-  log: FastifyBaseLogger;
-  /** Key of the tags that stand for e-mail addresses in logs. */
-  logKey: Buffer;
-  /** Counters and gauges for the metrics port. */
-  metrics: ShopMetrics;
-  /** Current time in epoch milliseconds; tests may move it. */
-  now(): number;
 }
 
 declare module "fastify" {
   interface FastifyInstance {
-    ctx: AppContext;
+    ctx: ServerContext;
   }
 }

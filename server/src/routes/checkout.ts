@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, dispatch, parse } from "../http/actions.js";
 import { requireAllowance, requireCustomer } from "../http/guards.js";
-import { Refusal, type Reply, success } from "../http/status.js";
+import { type Reply, success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
 import { email, id, jsonText } from "../http/validation.js";
 import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "@quillmark/contract/fees";
@@ -179,7 +180,7 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
         ctx.config.paystack.secretKey,
       )
     ) {
-      securityEvent(request.log, "invalid_webhook_signature", {
+      securityEvent(ctx, "invalid_webhook_signature", {
         ip: request.ip,
         signed: typeof signature === "string",
       });

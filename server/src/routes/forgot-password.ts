@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, parse, single } from "../http/actions.js";
 import { requireAllowance } from "../http/guards.js";
-import { logSecurityEvent } from "../http/security-log.js";
-import { Refusal, success } from "../http/status.js";
+import { securityEvent } from "../services/security-log.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
 import { email as emailSchema } from "../http/validation.js";
 import { MIN_PASSWORD_LENGTH, normaliseEmail } from "../services/auth.js";
 import { redeemResetCode, sendResetCode } from "../services/reset-codes.js";
@@ -32,7 +33,7 @@ async function resetPassword({ body, ctx, ip }: ActionRequest) {
     await redeemResetCode(ctx, code, reset.password, email);
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_code")
-      logSecurityEvent(ctx, "reset_code_failed", { account: email, client: ip });
+      securityEvent(ctx, "reset_code_failed", { account: email, client: ip });
     throw error;
   }
   return success();

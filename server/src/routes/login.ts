@@ -2,11 +2,12 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, actionKey, parse, single } from "../http/actions.js";
-import type { AppContext } from "../http/context.js";
+import type { ServerContext } from "../http/context.js";
 import { requireAllowance } from "../http/guards.js";
 import { POLICIES } from "../http/rate-limit.js";
-import { logSecurityEvent } from "../http/security-log.js";
-import { Refusal, success } from "../http/status.js";
+import { securityEvent } from "../services/security-log.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
 import { normaliseEmail } from "../services/auth.js";
 import { loginOptions, signInWithPasskey } from "../services/passkeys.js";
 import { signIn } from "../services/users.js";
@@ -26,11 +27,11 @@ const MAX_SLOWDOWN_MS = 5_000;
  * An account guessed at from many clients is slowed down, not locked: its owner still gets in
  * with the right password, a little later, while the guessers get fewer tries a minute.
  */
-async function slowDownIfAttacked(ctx: AppContext, email: string, ip: string): Promise<void> {
+async function slowDownIfAttacked(ctx: ServerContext, email: string, ip: string): Promise<void> {
   const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", email);
   const over = count - POLICIES.loginSlowdownPerAccount.limit;
   if (over <= 0) return;
-  if (over === 1) logSecurityEvent(ctx, "login_slowed", { account: email, client: ip });
+  if (over === 1) securityEvent(ctx, "login_slowed", { account: email, client: ip });
   await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
 }
 
@@ -57,7 +58,7 @@ async function passkeyLogin({ body, ctx, ip }: ActionRequest) {
     return success(profile, { token });
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_login")
-      logSecurityEvent(ctx, "passkey_login_failed", { client: ip });
+      securityEvent(ctx, "passkey_login_failed", { client: ip });
     throw error;
   }
 }
@@ -76,7 +77,7 @@ async function googleLogin({ body, ctx, ip }: ActionRequest) {
     return success(profile, { token });
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_google")
-      logSecurityEvent(ctx, "google_login_failed", { client: ip });
+      securityEvent(ctx, "google_login_failed", { client: ip });
     throw error;
   }
 }
@@ -103,7 +104,7 @@ export default function loginRoutes(app: FastifyInstance): Promise<void> {
         return success(profile, { token });
       } catch (error) {
         if (error instanceof Refusal && error.status === "invalid_login")
-          logSecurityEvent(ctx, "login_failed", { account: email, client: ip });
+          securityEvent(ctx, "login_failed", { account: email, client: ip });
         throw error;
       }
     }),

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import type { AppContext } from "../core/context.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import { VersionWatch, versionReader } from "./catalogue-version.js";
@@ -77,6 +78,9 @@ export interface Personal {
   stock: Map<number, number>;
   favourites: Set<number>;
 }
+
+/** The services' context with the shop's catalogue, for the services that read products. */
+export type CatalogueContext = AppContext & { catalogue: Catalogue };
 
 export class Catalogue {
   private state: CatalogueSnapshot | undefined;

@@ -1,5 +1,5 @@
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { type SessionUser, verifyPassword } from "./auth.js";
 
 // Deleting an account at its owner's request. The personal data goes; the orders stay for the

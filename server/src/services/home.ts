@@ -2,7 +2,6 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
-import { success } from "../http/status.js";
 import type {
   Catalogue,
   CatalogueSnapshot,
@@ -115,13 +114,17 @@ export function withHearts(home: HomeObject, saved: ReadonlySet<number>): HomeOb
   };
 }
 
+/** How the route answers with a home; the cache keeps that answer's bytes. */
+export type HomeAnswer = (home: HomeObject) => unknown;
+
 /** The whole answer as bytes, the way the route would have serialised it, in each encoding. */
 export async function keepHome(
   catalogue: Catalogue,
   snapshot: CatalogueSnapshot,
+  answer: HomeAnswer,
 ): Promise<KeptHome> {
   const home = layoutHome(catalogue, snapshot);
-  const identity = Buffer.from(JSON.stringify(success(home)), "utf8");
+  const identity = Buffer.from(JSON.stringify(answer(home)), "utf8");
   const [br, gz] = await Promise.all([
     brotli(identity, {
       params: {
@@ -144,6 +147,7 @@ export class HomeCache {
   constructor(
     private readonly catalogue: Catalogue,
     private readonly db: Kysely<Database>,
+    private readonly answer: HomeAnswer,
   ) {}
 
   /** The guest home of the catalogue as it is now: the kept one unless the catalogue changed. */
@@ -151,7 +155,7 @@ export class HomeCache {
     const snapshot = await this.catalogue.snapshot();
     if (this.kept?.snapshot === snapshot) return this.kept;
     if (this.building?.snapshot !== snapshot) {
-      const kept: Promise<KeptHome> = keepHome(this.catalogue, snapshot).then(
+      const kept: Promise<KeptHome> = keepHome(this.catalogue, snapshot, this.answer).then(
         (done) => {
           if (!this.kept || this.kept.snapshot.version <= done.snapshot.version) this.kept = done;
           if (this.building?.kept === kept) this.building = undefined;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { MAIL_PRIORITY, type MailMessage, type Mailer } from "./mail.js";
+import { MAIL_PRIORITY } from "./mail.js";
+import type { MailMessage, Mailer } from "../core/ports.js";
 
 // The durable mail outbox: a message is a row first and is sent afterwards, so a crash between
 // "order stored" and "mail sent" loses nothing. Rows are claimed for a while before sending,

@@ -4,13 +4,12 @@ import path from "node:path";
 import type { Kysely } from "kysely";
 import sharp from "sharp";
 import type { Database } from "../db/schema.js";
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
+import type { PhotoStore, PhotoType } from "../core/ports.js";
 import { checkSvg } from "./svg-sanitiser.js";
 
 /** Profile photos, as uploaded. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
-
-export type PhotoType = "jpg" | "png" | "webp";
 
 const CONTENT_TYPES: Record<PhotoType, string> = {
   jpg: "image/jpeg",
@@ -85,21 +84,6 @@ export async function normalisePhoto(
   } catch {
     return null;
   }
-}
-
-export interface StoredPhoto {
-  bytes: Buffer;
-  contentType: string;
-}
-
-/**
- * Where customer photos live: the data folder on one machine (SQLite), the database when the
- * shop runs on PostgreSQL, so every server process serves every photo.
- */
-export interface PhotoStore {
-  put(name: string, bytes: Buffer, type: PhotoType): Promise<void>;
-  get(name: string): Promise<StoredPhoto | null>;
-  remove(name: string): Promise<void>;
 }
 
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;

@@ -1,10 +1,11 @@
 import { removeAllPasskeys } from "./passkeys.js";
 import { createHmac, randomBytes, randomInt } from "node:crypto";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { userByEmail } from "../db/accounts.js";
 import { escapeHtml } from "../html.js";
-import { MAIL_PRIORITY, type MailMessage } from "./mail.js";
+import { MAIL_PRIORITY } from "./mail.js";
+import type { MailMessage } from "../core/ports.js";
 import { hashPassword, revokeSessions } from "./auth.js";
 import { passwordChangedMail, sendAccountMail } from "./account-mails.js";
 

@@ -19,6 +19,7 @@ import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
 import type { AppContext } from "./http/context.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
+import { bundleCacheControl } from "./http/static-cache.js";
 import { Refusal, STATUSES, type Status } from "./http/status.js";
 import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
@@ -42,6 +43,7 @@ import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
 import wishlistRoutes from "./routes/wishlist.js";
+import adminBundle from "./routes/admin/bundle.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
 export const JSON_BODY_LIMIT = 512 * 1024;
@@ -181,12 +183,13 @@ export async function buildServer(
       dotfiles: "ignore",
       cacheControl: false,
       setHeaders: (reply, file) => {
-        reply.header("cache-control", appCacheControl(file));
+        reply.header("cache-control", bundleCacheControl(file));
       },
     });
   }
 
   for (const routes of ROUTE_MODULES) await app.register(routes);
+  await app.register(adminBundle, { prefix: "/admin" });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
@@ -240,23 +243,6 @@ function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
       await running;
     },
   };
-}
-
-function appCacheControl(file: string): string {
-  // Pre-compressed twins (x.js.br, x.js.gz) are cached like the file they stand for.
-  const name = path.basename(file).replace(/\.(br|gz)$/, "");
-  if (
-    name === "index.html" ||
-    name === "sw.js" ||
-    name === "registerSW.js" ||
-    name.endsWith(".webmanifest")
-  ) {
-    return "no-cache";
-  }
-  // Vite's output names carry a content hash.
-  if (/[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|webp|jpg)$/.test(name))
-    return "public, max-age=31536000, immutable";
-  return "public, max-age=3600";
 }
 
 function securityHeaders(config: Config) {

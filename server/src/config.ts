@@ -9,6 +9,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string;
   appDist: string;
+  /** The built back office, served under /admin. */
+  adminDist: string;
   productsDir: string;
   customersDir: string;
   outboxDir: string;
@@ -46,6 +48,15 @@ export interface Config {
     sweepMs: number;
     /** Lets the simulated gateway run on an https PUBLIC_URL (a public test shop). */
     allowTestPayments: boolean;
+  };
+  /** Staff sessions of the back office. */
+  staff: {
+    /** A staff session unused this long ends. */
+    idleMs: number;
+    /** A staff session ends this long after its login, used or not. */
+    maxMs: number;
+    /** A set-password link stays good this long. */
+    linkMs: number;
   };
   /** What keeps one client, or one slow query, from taking the shop down for the others. */
   protection: {
@@ -146,6 +157,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: text(env, "DATABASE_URL", `sqlite:${path.join(dataDir, "quillmark.sqlite")}`),
     appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
+    adminDist: path.resolve(text(env, "ADMIN_DIST", path.join(repoRoot, "admin", "dist"))),
     productsDir: path.resolve(text(env, "PRODUCTS_DIR", path.join(dataDir, "products"))),
     customersDir: path.resolve(text(env, "CUSTOMERS_DIR", path.join(dataDir, "customers"))),
     outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(dataDir, "outbox"))),
@@ -181,6 +193,11 @@ export function loadConfig(env: Env = process.env): Config {
       orphanRefundMs: minutes(env, "ORPHAN_REFUND_MINUTES", 60),
       sweepMs: minutes(env, "MONEY_SWEEP_MINUTES", 1),
       allowTestPayments: text(env, "ALLOW_TEST_PAYMENTS", "") === "1",
+    },
+    staff: {
+      idleMs: minutes(env, "STAFF_IDLE_MINUTES", 30),
+      maxMs: minutes(env, "STAFF_SESSION_MINUTES", 12 * 60),
+      linkMs: minutes(env, "STAFF_LINK_MINUTES", 48 * 60),
     },
     protection: {
       statementTimeoutMs: whole(

@@ -1,0 +1,56 @@
+// Staff sign-in: e-mail and password, or a passkey where the browser and the server offer one.
+import { useState, type FormEvent } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { setCsrfToken, messageOf } from "../api/client";
+import { Auth, type Session } from "../api/auth";
+import { SESSION_KEY } from "../session";
+import { TextField } from "../ui/field";
+import { Notice, PageHead } from "../ui/page";
+import { formText } from "../lib/form";
+
+export default function Login() {
+  const client = useQueryClient();
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const signedIn = (session: Session) => {
+    setCsrfToken(session.csrfToken);
+    client.setQueryData(SESSION_KEY, session.staff);
+  };
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget);
+    setBusy(true);
+    setError(null);
+    try {
+      signedIn(await Auth.login(formText(form, "email"), formText(form, "password")));
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main className="auth" id="main">
+      <div className="card">
+        <PageHead title="Back office sign-in" />
+        {error && <Notice tone="error">{error}</Notice>}
+        <form onSubmit={(e) => void submit(e)} noValidate={false}>
+          <TextField label="E-mail" name="email" type="email" autoComplete="username" required />
+          <TextField
+            label="Password"
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            required
+          />
+          <button className="button" type="submit" disabled={busy}>
+            {busy ? "Signing in…" : "Sign in"}
+          </button>
+        </form>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,48 @@
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { Orders, type Refund } from "../api/orders";
+import { formatDateTime, formatKobo } from "../lib/format";
+import { Link } from "../router";
+import { Loaded, PageHead } from "../ui/page";
+import { usePaging } from "../ui/paging";
+import { DataTable, Pager, type Column } from "../ui/table";
+
+const COLUMNS: Column<Refund>[] = [
+  { key: "date", label: "Date", cell: (r) => formatDateTime(r.createdAt) },
+  {
+    key: "order",
+    label: "Order",
+    cell: (r) => (r.orderId ? <Link to={`/orders/${r.orderId}`}>Open order</Link> : "—"),
+  },
+  { key: "reason", label: "Reason", cell: (r) => r.reason || "—" },
+  { key: "status", label: "Status", cell: (r) => r.status },
+  { key: "by", label: "By", cell: (r) => (r.staff ? r.staff.name || r.staff.email : "—") },
+  { key: "amount", label: "Amount", cell: (r) => formatKobo(r.amountKobo), numeric: true },
+];
+
+export default function Refunds() {
+  const paging = usePaging("");
+  const list = useQuery({
+    queryKey: ["refunds", paging.cursor],
+    queryFn: () => Orders.refunds(paging.cursor),
+    placeholderData: keepPreviousData,
+  });
+  return (
+    <>
+      <PageHead title="Refunds" />
+      <Loaded query={list}>
+        {(data) => (
+          <>
+            <DataTable
+              caption="Refunds"
+              columns={COLUMNS}
+              rows={data.refunds}
+              rowKey={(r) => r.id}
+              empty="No refunds."
+            />
+            <Pager paging={paging} next={data.next} />
+          </>
+        )}
+      </Loaded>
+    </>
+  );
+}

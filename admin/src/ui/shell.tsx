@@ -1,0 +1,90 @@
+// The signed-in frame: the top bar, the navigation (a side bar on a desk, a menu on a phone) and
+// the screen. Only the places the role may open are offered.
+import { useEffect, useState, type ReactNode } from "react";
+import type { Permission } from "@quillmark/contract/order-status";
+import { Link, usePlace } from "../router";
+import { useSession } from "../session";
+
+export interface NavItem {
+  to: string;
+  label: string;
+  permission: Permission;
+}
+
+export const NAV: NavItem[] = [
+  { to: "/", label: "Dashboard", permission: "viewFigures" },
+  { to: "/orders", label: "Orders", permission: "viewOrders" },
+  { to: "/products", label: "Products", permission: "editCatalogue" },
+  { to: "/stock", label: "Low stock", permission: "adjustStock" },
+  { to: "/payments", label: "Payments", permission: "viewPayments" },
+  { to: "/refunds", label: "Refunds", permission: "viewPayments" },
+  { to: "/staff", label: "Staff", permission: "manageStaff" },
+  { to: "/audit", label: "Audit trail", permission: "readAudit" },
+];
+
+function isCurrent(to: string, path: string): boolean {
+  return to === "/" ? path === "/" : path === to || path.startsWith(`${to}/`);
+}
+
+export function Shell({ children }: { children: ReactNode }) {
+  const { staff, can, signOut } = useSession();
+  const { path } = usePlace();
+  const [open, setOpen] = useState(false);
+  // A move closes the phone menu.
+  useEffect(() => setOpen(false), [path]);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: KeyboardEvent) => event.key === "Escape" && setOpen(false);
+    window.addEventListener("keydown", close);
+    return () => window.removeEventListener("keydown", close);
+  }, [open]);
+  const items = NAV.filter((item) => can(item.permission));
+  return (
+    <div className="shell">
+      <a className="skip-link" href="#main">
+        Skip to content
+      </a>
+      <header className="topbar">
+        <Link to="/" className="brand">
+          Quillmark
+        </Link>
+        <span className="who">
+          {staff.name || staff.email} · {staff.role}
+        </span>
+        <button
+          type="button"
+          className="menu-button"
+          aria-expanded={open}
+          aria-controls="sidenav"
+          onClick={() => setOpen(!open)}
+        >
+          Menu
+        </button>
+      </header>
+      <div className="layout">
+        <nav id="sidenav" className={`sidenav${open ? " open" : ""}`} aria-label="Back office">
+          <ul>
+            {items.map((item) => (
+              <li key={item.to}>
+                <Link to={item.to} aria-current={isCurrent(item.to, path) ? "page" : undefined}>
+                  {item.label}
+                </Link>
+              </li>
+            ))}
+          </ul>
+          <div className="signout">
+            <p className="muted signout-who">
+              {staff.email} ({staff.role})
+            </p>
+            <button type="button" className="button secondary" onClick={() => void signOut()}>
+              Sign out
+            </button>
+          </div>
+        </nav>
+        <main id="main" data-route={path}>
+          {children}
+        </main>
+      </div>
+    </div>
+  );
+}

@@ -2,7 +2,7 @@
 import { http } from "./client";
 
 export interface ProductRow {
-  id: string;
+  id: number;
   sku: string;
   name: string;
   category: string;
@@ -14,40 +14,48 @@ export interface ProductRow {
   version: number;
 }
 
+/** A product in the catalogue file's own terms (the import's rules check both). */
 export interface ProductInput {
   sku: string;
   name: string;
+  /** The category's slug. */
+  category: string;
+  brand: string;
+  /** Whole naira. */
+  price: number;
+  /** The sale price in whole naira, below the price; 0 for none. */
+  discount: number;
+  stock: number;
+  weightKg: number;
+  shopKey: string;
   description: string;
   details: string;
-  categoryId: string;
-  brand: string;
-  price: number;
-  discount: number;
-  available: number;
-  varieties: { name: string; options: string[] }[];
+  photos: string[];
   specifications: { key: string; value: string }[];
+  varieties: { name: string; options: string[] }[];
+  /** SKUs of the related products. */
   related: string[];
-  images: string[];
-  shopKey: string;
-  weightKg: number;
 }
 
 export interface Product extends ProductInput {
-  id: string;
+  id: number;
+  categoryId: number;
   hidden: boolean;
   version: number;
+  rating?: number;
 }
 
 export interface StockEntry {
   at: number;
-  staff: { id: string; email: string; name: string } | null;
+  /** The e-mail of who made it. */
+  staff: string | null;
   change: number;
   before: number;
   after: number;
   reason: string;
 }
 
-const at = (id: string) => `/products/${encodeURIComponent(id)}`;
+const at = (id: string | number) => `/products/${encodeURIComponent(id)}`;
 
 export const Catalogue = {
   categories: () =>
@@ -56,18 +64,18 @@ export const Catalogue = {
     http.get<{ products: ProductRow[]; next: string | null }>("/products", { q, hidden, cursor }),
   lowStock: (below: number) =>
     http.get<{ products: ProductRow[] }>("/products/low-stock", { below }),
-  get: (id: string) => http.get<{ product: Product }>(at(id)),
+  get: (id: number | string) => http.get<{ product: Product }>(at(id)),
   create: (input: ProductInput) => http.post<{ product: Product }>("/products", input),
-  update: (id: string, input: Partial<ProductInput> & { version: number }) =>
+  update: (id: number | string, input: Partial<ProductInput> & { version: number }) =>
     http.patch<{ product: Product }>(at(id), input),
-  setHidden: (id: string, hidden: boolean) =>
+  setHidden: (id: number | string, hidden: boolean) =>
     http.post<{ product: Product }>(`${at(id)}/visibility`, { hidden }),
-  uploadPhoto: (id: string, file: File) => {
+  uploadPhoto: (id: number | string, file: File) => {
     const form = new FormData();
     form.append("photo", file);
     return http.post<{ path: string }>(`${at(id)}/photos`, form);
   },
-  adjustStock: (id: string, change: number, reason: string) =>
+  adjustStock: (id: number | string, change: number, reason: string) =>
     http.post<{ product: Product }>(`${at(id)}/stock`, { change, reason }),
-  stockHistory: (id: string) => http.get<{ history: StockEntry[] }>(`${at(id)}/stock`),
+  stockHistory: (id: number | string) => http.get<{ history: StockEntry[] }>(`${at(id)}/stock`),
 };

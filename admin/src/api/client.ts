@@ -104,8 +104,11 @@ async function send<T>(method: string, path: string, body?: unknown): Promise<T>
   throw new ApiError(
     status,
     response.status,
-    // Our own wording for the statuses we know; the server's text for the rest.
-    MESSAGES[status] ?? reply?.message ?? MESSAGES.error,
+    // Bad input: the server's word on each field. Otherwise our own wording for the statuses we
+    // know, and the server's text for the rest.
+    status === "invalid_fields" && reply?.errors?.length
+      ? reply.errors.map((e) => e.message).join(" ")
+      : (MESSAGES[status] ?? reply?.message ?? MESSAGES.error),
     Object.fromEntries((reply?.errors ?? []).map((e) => [e.field, e.message])),
   );
 }

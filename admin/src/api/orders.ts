@@ -16,7 +16,7 @@ export interface OrderRow {
 }
 
 export interface OrderLine {
-  id: string;
+  id: number;
   productId: string;
   name: string;
   varieties: unknown;
@@ -26,15 +26,20 @@ export interface OrderLine {
 }
 
 export interface Refund {
-  id: string;
+  id: number;
   paymentRef: string;
-  orderId: string | null;
+  orderId: number | null;
+  /** "automatic" (a payment left without an order) or what staff made. */
+  kind: string;
   amountKobo: number;
   reason: string;
   status: string;
+  /** Why the gateway refused, when it did. */
+  error: string | null;
   createdAt: number;
-  staff: StaffRef | null;
-  lines?: { lineId: string; quantity: number }[] | null;
+  /** The e-mail of who made it. */
+  staff: string | null;
+  lines?: { lineId: number; quantity: number }[] | null;
 }
 
 export interface StaffRef {
@@ -59,6 +64,8 @@ export interface Move {
 }
 
 export interface OrderPage extends OrderRow {
+  courier: string | null;
+  trackingNumber: string | null;
   lines: OrderLine[];
   address: { fname: string; lname: string; email: string; phone: string; address: string };
   delivery: { shopKey: string; name: string; priceKobo: number; estimatedDays?: string | number }[];
@@ -130,7 +137,7 @@ export const Orders = {
     id: string,
     input: {
       idempotencyKey: string;
-      lines: { lineId: string; quantity: number }[];
+      lines: { lineId: number; quantity: number }[];
       reason: string;
     },
   ) =>

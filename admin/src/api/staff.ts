@@ -3,7 +3,7 @@ import type { StaffRole } from "@quillmark/contract/order-status";
 import { http } from "./client";
 
 export interface Member {
-  id: string;
+  id: number;
   email: string;
   name: string;
   role: StaffRole;
@@ -13,7 +13,7 @@ export interface Member {
 }
 
 export interface AuditEntry {
-  id: string;
+  id: number;
   at: number;
   staff: { id: string; email: string; name: string } | null;
   action: string;
@@ -34,9 +34,9 @@ export const StaffApi = {
   list: () => http.get<{ staff: Member[] }>("/staff"),
   invite: (input: { email: string; name: string; role: StaffRole }) =>
     http.post<{ member: Member }>("/staff", input),
-  setRole: (id: string, role: StaffRole) =>
+  setRole: (id: number, role: StaffRole) =>
     http.patch<{ member: Member }>(`/staff/${encodeURIComponent(id)}`, { role }),
-  remove: (id: string) => http.delete<void>(`/staff/${encodeURIComponent(id)}`),
+  remove: (id: number) => http.delete<void>(`/staff/${encodeURIComponent(id)}`),
   audit: (filters: AuditFilters, cursor: string | null) =>
     http.get<{ entries: AuditEntry[]; next: string | null }>("/audit", { ...filters, cursor }),
 };

@@ -103,7 +103,7 @@ export default function Audit() {
               caption="Audit entries"
               columns={COLUMNS}
               rows={data.entries}
-              rowKey={(e) => e.id}
+              rowKey={(e) => String(e.id)}
               empty="No entries match."
             />
             <Pager paging={paging} next={data.next} />

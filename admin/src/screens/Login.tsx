@@ -1,12 +1,16 @@
 // Staff sign-in: e-mail and password, or a passkey where the browser and the server offer one.
 import { useState, type FormEvent } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { setCsrfToken, messageOf } from "../api/client";
+import { ApiError, setCsrfToken, messageOf } from "../api/client";
 import { Auth, type Session } from "../api/auth";
 import { SESSION_KEY } from "../session";
 import { TextField } from "../ui/field";
 import { Notice, PageHead } from "../ui/page";
 import { formText } from "../lib/form";
+
+function passkeysOffered(): boolean {
+  return typeof window !== "undefined" && "PublicKeyCredential" in window && window.isSecureContext;
+}
 
 export default function Login() {
   const client = useQueryClient();
@@ -32,6 +36,20 @@ export default function Login() {
     }
   };
 
+  const passkey = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      signedIn(await Auth.passkeyLogin());
+    } catch (e) {
+      // The person closed the browser's passkey prompt: nothing to say.
+      if (e instanceof Error && e.name === "NotAllowedError") return;
+      setError(e instanceof ApiError ? messageOf(e) : "The passkey could not be used.");
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
     <main className="auth" id="main">
       <div className="card">
@@ -46,10 +64,23 @@ export default function Login() {
             autoComplete="current-password"
             required
           />
-          <button className="button" type="submit" disabled={busy}>
+          <button className="button wide-button" type="submit" disabled={busy}>
             {busy ? "Signing in…" : "Sign in"}
           </button>
         </form>
+        {passkeysOffered() && (
+          <>
+            <p className="or">or</p>
+            <button
+              type="button"
+              className="button secondary wide-button"
+              disabled={busy}
+              onClick={() => void passkey()}
+            >
+              Sign in with a passkey
+            </button>
+          </>
+        )}
       </div>
     </main>
   );

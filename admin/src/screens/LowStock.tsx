@@ -40,7 +40,7 @@ export default function LowStock() {
             caption="Products with low stock"
             columns={PRODUCT_COLUMNS}
             rows={data.products}
-            rowKey={(p) => p.id}
+            rowKey={(p) => String(p.id)}
             empty={`No product has fewer than ${below} in stock.`}
           />
         )}

@@ -106,7 +106,7 @@ function OrderView({ order }: { order: OrderPage }) {
               caption="Lines as bought"
               columns={LINE_COLUMNS}
               rows={order.lines}
-              rowKey={(l) => l.id}
+              rowKey={(l) => String(l.id)}
             />
           </section>
           {can("refund") && <RefundLines order={order} />}
@@ -127,6 +127,11 @@ function OrderView({ order }: { order: OrderPage }) {
               <br />
               <a href={`mailto:${addr.email}`}>{addr.email}</a>
             </p>
+            {order.courier && (
+              <p>
+                {order.courier}: <strong>{order.trackingNumber}</strong>
+              </p>
+            )}
             {order.delivery.map((d) => (
               <p key={d.shopKey} className="muted">
                 {d.name}: {formatKobo(d.priceKobo)}
@@ -164,7 +169,11 @@ function OrderView({ order }: { order: OrderPage }) {
                     <li key={r.id}>
                       {formatKobo(r.amountKobo)} · {r.status} · {formatDateTime(r.createdAt)}
                       <br />
-                      <span className="muted">{r.reason}</span>
+                      <span className="muted">
+                        {r.reason}
+                        {r.staff ? ` · ${r.staff}` : ""}
+                      </span>
+                      {r.error && <p className="error-text">{r.error}</p>}
                     </li>
                   ))}
                 </ul>

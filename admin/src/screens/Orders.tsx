@@ -71,7 +71,7 @@ export default function Orders() {
   return (
     <>
       <PageHead title="Orders">
-        {can("viewPayments") && (
+        {can("exportOrders") && (
           <a className="button secondary" href={OrdersApi.csvHref(filters)} download>
             Export CSV
           </a>

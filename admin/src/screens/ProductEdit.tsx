@@ -17,40 +17,43 @@ import { VisibilityButton } from "./product/visibility";
 const EMPTY: ProductInput = {
   sku: "",
   name: "",
-  description: "",
-  details: "",
-  categoryId: "",
+  category: "",
   brand: "",
   price: 0,
   discount: 0,
-  available: 0,
-  varieties: [],
-  specifications: [],
-  related: [],
-  images: [],
-  shopKey: "",
+  stock: 0,
   weightKg: 0,
+  shopKey: "main",
+  description: "",
+  details: "",
+  photos: [],
+  specifications: [],
+  varieties: [],
+  related: [],
 };
 
+/** The editable part of a loaded product, in the order the server takes it. */
 function inputOf(p: Product): ProductInput {
-  const { id: _id, hidden: _hidden, version: _version, ...input } = p;
-  return { ...EMPTY, ...input };
+  const input = { ...EMPTY };
+  for (const key of Object.keys(EMPTY) as (keyof ProductInput)[])
+    if (p[key] !== undefined) (input as Record<string, unknown>)[key] = p[key];
+  return input;
 }
 
 /** Number fields keep what was typed; the number is read on save. */
 interface Typed {
   price: string;
   discount: string;
-  available: string;
+  stock: string;
   weightKg: string;
 }
 
 function typedOf(p: ProductInput): Typed {
   return {
     price: p.price ? String(p.price) : "",
-    discount: String(p.discount ?? 0),
-    available: String(p.available ?? 0),
-    weightKg: String(p.weightKg ?? 0),
+    discount: String(p.discount),
+    stock: String(p.stock),
+    weightKg: p.weightKg ? String(p.weightKg) : "",
   };
 }
 
@@ -106,8 +109,8 @@ function ProductForm({
       ...value,
       price: wholeNumber(typed.price),
       discount: typed.discount.trim() === "" ? 0 : wholeNumber(typed.discount),
-      available: creating ? wholeNumber(typed.available) : value.available,
-      weightKg: Number(typed.weightKg || 0),
+      stock: creating ? wholeNumber(typed.stock) : value.stock,
+      weightKg: typed.weightKg.trim() === "" ? Number.NaN : Number(typed.weightKg),
     };
     const found = checkProduct(input, creating);
     setErrors(found);
@@ -159,6 +162,8 @@ function ProductForm({
                 name="sku"
                 required
                 maxLength={64}
+                readOnly={!creating}
+                hint={creating ? undefined : "The SKU is the product's key and stays."}
                 value={value.sku}
                 error={errors.sku}
                 onChange={(e) => set({ sku: e.currentTarget.value })}
@@ -174,15 +179,15 @@ function ProductForm({
             </div>
             <SelectField
               label="Category"
-              name="categoryId"
+              name="category"
               required
-              value={value.categoryId}
-              error={errors.categoryId}
-              onChange={(e) => set({ categoryId: e.currentTarget.value })}
+              value={value.category}
+              error={errors.category}
+              onChange={(e) => set({ category: e.currentTarget.value })}
             >
               <option value="">Choose…</option>
               {(categories.data?.categories ?? []).map((c) => (
-                <option key={c.id} value={c.id}>
+                <option key={c.slug} value={c.slug}>
                   {c.name}
                 </option>
               ))}
@@ -190,7 +195,7 @@ function ProductForm({
             <TextArea
               label="Description"
               name="description"
-              maxLength={5000}
+              maxLength={1000}
               value={value.description}
               error={errors.description}
               onChange={(e) => set({ description: e.currentTarget.value })}
@@ -208,22 +213,31 @@ function ProductForm({
           <section className="card">
             <div className="row">
               <TextField label="Price (₦)" required {...typedField("price")} />
-              <TextField label="Discount (₦)" hint="0 for none" {...typedField("discount")} />
-              {creating && <TextField label="Stock" {...typedField("available")} />}
-              <TextField label="Weight (kg)" {...typedField("weightKg")} inputMode="decimal" />
+              <TextField
+                label="Sale price (₦)"
+                hint="Below the price; 0 for none"
+                {...typedField("discount")}
+              />
+              {creating && <TextField label="Stock" {...typedField("stock")} />}
+              <TextField
+                label="Weight (kg)"
+                required
+                {...typedField("weightKg")}
+                inputMode="decimal"
+              />
             </div>
           </section>
           <VarietiesEditor value={value.varieties} set={set} errors={errors} />
           <SpecificationsEditor value={value.specifications} set={set} errors={errors} />
           <RelatedEditor
-            self={product?.id ?? null}
+            self={product?.sku ?? null}
             value={value.related}
             onChange={(related) => set({ related })}
           />
           <PhotosEditor
             productId={product?.id ?? null}
-            value={value.images}
-            onChange={(images) => set({ images })}
+            value={value.photos}
+            onChange={(photos) => set({ photos })}
           />
           <div className="actions sticky-actions">
             <button type="submit" className="button" disabled={save.isPending}>
@@ -231,7 +245,7 @@ function ProductForm({
             </button>
           </div>
         </form>
-        {product && <StockPanel id={product.id} available={product.available} />}
+        {product && <StockPanel id={product.id} available={product.stock} />}
       </div>
     </>
   );

@@ -17,7 +17,7 @@ export const PRODUCT_COLUMNS: Column<ProductRow>[] = [
   { key: "price", label: "Price", cell: (p) => formatMoney(p.price), numeric: true },
   {
     key: "discount",
-    label: "Discount",
+    label: "Sale price",
     cell: (p) => (p.discount ? formatMoney(p.discount) : "—"),
     numeric: true,
   },
@@ -83,7 +83,7 @@ export default function Products() {
             <DataTable
               caption="Products"
               rows={data.products}
-              rowKey={(p) => p.id}
+              rowKey={(p) => String(p.id)}
               empty="No products match."
               columns={[
                 ...PRODUCT_COLUMNS,

@@ -14,8 +14,12 @@ const COLUMNS: Column<Refund>[] = [
     cell: (r) => (r.orderId ? <Link to={`/orders/${r.orderId}`}>Open order</Link> : "—"),
   },
   { key: "reason", label: "Reason", cell: (r) => r.reason || "—" },
-  { key: "status", label: "Status", cell: (r) => r.status },
-  { key: "by", label: "By", cell: (r) => (r.staff ? r.staff.name || r.staff.email : "—") },
+  {
+    key: "status",
+    label: "Status",
+    cell: (r) => (r.error ? `${r.status}: ${r.error}` : r.status),
+  },
+  { key: "by", label: "By", cell: (r) => r.staff ?? "—" },
   { key: "amount", label: "Amount", cell: (r) => formatKobo(r.amountKobo), numeric: true },
 ];
 
@@ -36,7 +40,7 @@ export default function Refunds() {
               caption="Refunds"
               columns={COLUMNS}
               rows={data.refunds}
-              rowKey={(r) => r.id}
+              rowKey={(r) => `${r.kind}-${r.id}`}
               empty="No refunds."
             />
             <Pager paging={paging} next={data.next} />

@@ -150,7 +150,7 @@ export default function Staff() {
           <DataTable
             caption="Staff"
             rows={data.staff}
-            rowKey={(m) => m.id}
+            rowKey={(m) => String(m.id)}
             columns={[
               {
                 key: "who",

@@ -2,6 +2,8 @@
 // the screen. Only the places the role may open are offered.
 import { useEffect, useState, type ReactNode } from "react";
 import type { Permission } from "@quillmark/contract/order-status";
+import { ApiError, messageOf } from "../api/client";
+import { Auth } from "../api/auth";
 import { Link, usePlace } from "../router";
 import { useSession } from "../session";
 
@@ -24,6 +26,37 @@ export const NAV: NavItem[] = [
 
 function isCurrent(to: string, path: string): boolean {
   return to === "/" ? path === "/" : path === to || path.startsWith(`${to}/`);
+}
+
+/** Adds a passkey to the signed-in member, so the next sign-in needs no password. */
+function PasskeyButton() {
+  const [note, setNote] = useState("");
+  if (
+    typeof window === "undefined" ||
+    !("PublicKeyCredential" in window) ||
+    !window.isSecureContext
+  )
+    return null;
+  const add = async () => {
+    setNote("");
+    try {
+      await Auth.addPasskey("Back office");
+      setNote("Passkey added.");
+    } catch (e) {
+      if (e instanceof Error && e.name === "NotAllowedError") return;
+      setNote(e instanceof ApiError ? messageOf(e) : "The passkey could not be added.");
+    }
+  };
+  return (
+    <>
+      <button type="button" className="button secondary" onClick={() => void add()}>
+        Add a passkey
+      </button>
+      <p className="signout-who" role="status">
+        {note}
+      </p>
+    </>
+  );
 }
 
 export function Shell({ children }: { children: ReactNode }) {
@@ -76,6 +109,7 @@ export function Shell({ children }: { children: ReactNode }) {
             <p className="muted signout-who">
               {staff.email} ({staff.role})
             </p>
+            <PasskeyButton />
             <button type="button" className="button secondary" onClick={() => void signOut()}>
               Sign out
             </button>

@@ -24,9 +24,9 @@ export function RefundLines({ order }: { order: OrderPage }) {
       Orders.refund(order.id, {
         idempotencyKey: key,
         reason,
-        lines: Object.entries(quantities)
-          .filter(([, q]) => q > 0)
-          .map(([lineId, quantity]) => ({ lineId, quantity })),
+        lines: order.lines
+          .filter((l) => (quantities[l.id] ?? 0) > 0)
+          .map((l) => ({ lineId: l.id, quantity: quantities[l.id] })),
       }),
     onSuccess: (reply) => {
       client.setQueryData(["order", order.id], { order: reply.order });

@@ -10,7 +10,7 @@ export function PhotosEditor({
   value,
   onChange,
 }: {
-  productId: string | null;
+  productId: number | null;
   value: string[];
   onChange: (images: string[]) => void;
 }) {

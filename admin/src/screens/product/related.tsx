@@ -1,4 +1,4 @@
-// Related products: the ones chosen, and a search to add more.
+// Related products (by SKU): the ones chosen, and a search to add more.
 import { useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { Catalogue } from "../../api/catalogue";
@@ -30,11 +30,11 @@ export function RelatedEditor({
         <ul className="plain">
           {value.map((id) => (
             <li key={id} className="row">
-              <span className="grow">{names[id] ?? `Product ${id}`}</span>
+              <span className="grow">{names[id] ? `${names[id]} (${id})` : id}</span>
               <button
                 type="button"
                 className="button secondary"
-                aria-label={`Remove ${names[id] ?? `product ${id}`} from related`}
+                aria-label={`Remove ${names[id] ?? id} from related`}
                 onClick={() => onChange(value.filter((r) => r !== id))}
               >
                 Remove
@@ -52,7 +52,7 @@ export function RelatedEditor({
       {found.data && (
         <ul className="plain" aria-label="Matching products">
           {found.data.products
-            .filter((p) => p.id !== self && !value.includes(p.id))
+            .filter((p) => p.sku !== self && !value.includes(p.sku))
             .slice(0, 8)
             .map((p) => (
               <li key={p.id} className="row">
@@ -62,8 +62,8 @@ export function RelatedEditor({
                   className="button secondary"
                   aria-label={`Add ${p.name} to related`}
                   onClick={() => {
-                    setNames({ ...names, [p.id]: p.name });
-                    onChange([...value, p.id]);
+                    setNames({ ...names, [p.sku]: p.name });
+                    onChange([...value, p.sku]);
                   }}
                 >
                   Add

@@ -5,19 +5,19 @@ import { changedFields, checkProduct, splitOptions, wholeNumber } from "./rules"
 const base: ProductInput = {
   sku: "QM-1",
   name: "Steel door",
-  description: "",
-  details: "",
-  categoryId: "1",
+  category: "doors",
   brand: "",
   price: 250000,
   discount: 0,
-  available: 3,
-  varieties: [],
-  specifications: [],
-  related: [],
-  images: [],
-  shopKey: "",
+  stock: 3,
   weightKg: 40,
+  shopKey: "main",
+  description: "",
+  details: "",
+  photos: [],
+  specifications: [],
+  varieties: [],
+  related: [],
 };
 
 describe("checkProduct", () => {
@@ -27,7 +27,19 @@ describe("checkProduct", () => {
     ["a fractional price", { price: 10.5 }, "price"],
     ["a discount equal to the price", { discount: 250000 }, "discount"],
     ["a negative discount", { discount: -1 }, "discount"],
-    ["a negative stock", { available: -1 }, "available"],
+    ["a negative stock", { stock: -1 }, "stock"],
+    ["no weight", { weightKg: 0 }, "weightKg"],
+    ["a SKU with spaces", { sku: "QM 1" }, "sku"],
+    [
+      "two varieties of one name",
+      {
+        varieties: [
+          { name: "Colour", options: ["Black"] },
+          { name: "Colour", options: ["Red"] },
+        ],
+      },
+      "varieties.1.name",
+    ],
     ["no name", { name: "  " }, "name"],
     [
       "a variety without options",
@@ -51,7 +63,7 @@ describe("checkProduct", () => {
   });
 
   it("leaves stock to the adjustment when editing", () => {
-    expect(checkProduct({ ...base, available: -5 }, false)).toEqual({});
+    expect(checkProduct({ ...base, stock: -5 }, false)).toEqual({});
   });
 });
 
@@ -66,11 +78,12 @@ describe("form helpers", () => {
     expect(Number.isNaN(wholeNumber("-3"))).toBe(true);
   });
 
-  it("sends only what changed, never the stock", () => {
+  it("sends only what changed, never the stock or the SKU", () => {
     const after = {
       ...base,
       price: 240000,
-      available: 9,
+      sku: "QM-2",
+      stock: 9,
       varieties: [{ name: "Size", options: ["L"] }],
     };
     expect(changedFields(base, after)).toEqual({

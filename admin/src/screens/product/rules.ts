@@ -9,24 +9,30 @@ export type FieldErrors = Record<string, string>;
 export function checkProduct(input: ProductInput, creating: boolean): FieldErrors {
   const errors: FieldErrors = {};
   if (!input.name.trim()) errors.name = "Give the product a name.";
-  if (!input.sku.trim()) errors.sku = "Give the product a SKU.";
-  if (!input.categoryId) errors.categoryId = "Choose a category.";
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(input.sku.trim()))
+    errors.sku = "Letters, digits, dots, hyphens and underscores.";
+  if (!input.category) errors.category = "Choose a category.";
   if (!Number.isInteger(input.price) || input.price < 1 || input.price > PRICE_CEILING)
     errors.price = `A whole number of naira from 1 to ${PRICE_CEILING.toLocaleString("en-US")}.`;
   if (!Number.isInteger(input.discount) || input.discount < 0)
     errors.discount = "A whole number of naira, 0 for none.";
   else if (input.discount > 0 && input.discount >= input.price)
-    errors.discount = "The discount must be below the price.";
-  if (creating && (!Number.isInteger(input.available) || input.available < 0))
-    errors.available = "Stock is a whole number, 0 or more.";
-  if (!Number.isFinite(input.weightKg) || input.weightKg < 0)
-    errors.weightKg = "A weight of 0 kg or more.";
+    errors.discount = "The sale price must be below the price.";
+  if (creating && (!Number.isInteger(input.stock) || input.stock < 0))
+    errors.stock = "Stock is a whole number, 0 or more.";
+  if (!Number.isFinite(input.weightKg) || input.weightKg <= 0)
+    errors.weightKg = "The weight in kg, above 0 (delivery is priced by it).";
+  const names = new Set<string>();
   input.varieties.forEach((v, i) => {
-    if (!v.name.trim()) errors[`varieties.${i}.name`] = "Name the variety.";
+    const name = v.name.trim();
+    if (!name) errors[`varieties.${i}.name`] = "Name the variety.";
+    else if (names.has(name)) errors[`varieties.${i}.name`] = "Another variety has this name.";
+    names.add(name);
     if (v.options.length === 0) errors[`varieties.${i}.options`] = "Give at least one option.";
   });
   input.specifications.forEach((s, i) => {
     if (!s.key.trim()) errors[`specifications.${i}.key`] = "Name the specification.";
+    if (!s.value.trim()) errors[`specifications.${i}.value`] = "Give its value.";
   });
   return errors;
 }
@@ -47,7 +53,7 @@ export function splitOptions(text: string): string[] {
 export function changedFields(before: ProductInput, after: ProductInput): Partial<ProductInput> {
   const changed: Partial<ProductInput> = {};
   for (const key of Object.keys(after) as (keyof ProductInput)[]) {
-    if (key === "available") continue; // stock moves only through an adjustment with a reason
+    if (key === "stock" || key === "sku") continue; // stock moves by adjustment; the SKU stays
     if (JSON.stringify(before[key]) !== JSON.stringify(after[key]))
       (changed as Record<string, unknown>)[key] = after[key];
   }

@@ -9,7 +9,7 @@ import { Loaded, Notice } from "../../ui/page";
 import { DataTable } from "../../ui/table";
 import { formText } from "../../lib/form";
 
-export function StockPanel({ id, available }: { id: string; available: number }) {
+export function StockPanel({ id, available }: { id: number; available: number }) {
   const client = useQueryClient();
   const history = useQuery({ queryKey: ["stock", id], queryFn: () => Catalogue.stockHistory(id) });
   const adjust = useMutation({
@@ -67,7 +67,7 @@ export function StockPanel({ id, available }: { id: string; available: number })
               {
                 key: "who",
                 label: "Who",
-                cell: (h) => (h.staff ? h.staff.name || h.staff.email : "—"),
+                cell: (h) => h.staff ?? "—",
               },
               {
                 key: "change",

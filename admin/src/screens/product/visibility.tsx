@@ -8,7 +8,7 @@ export function VisibilityButton({
   name,
   hidden,
 }: {
-  id: string;
+  id: number;
   name: string;
   hidden: boolean;
 }) {

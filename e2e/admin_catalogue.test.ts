@@ -1,0 +1,72 @@
+// The catalogue in the back office: a manager changes a price and the customer app shows it on
+// its next load; stock moves with a reason and shows in the product's history.
+import { expect, test } from "@playwright/test";
+import { sellingPriceValue } from "@quillmark/contract/pricing";
+import { callApi, type Json } from "./support/api.js";
+import { expectAccessibleAtBothWidths, goTo, signInStaff, staffMember } from "./support/admin.js";
+import { plainProduct } from "./support/checkout.js";
+
+const naira = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2 });
+
+async function productRecord(productId: unknown): Promise<Json> {
+  const reply = await callApi("/v1/product", { productId });
+  return reply.data as Json;
+}
+
+test("a manager changes a price and the shop shows it on its next load", async ({
+  page,
+  browser,
+}) => {
+  const product = await plainProduct(2);
+  const name = String(product.name);
+  const before = await productRecord(product.productId);
+  const newPrice = Math.round(Number(before.price)) + 1234;
+
+  const staffSide = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const desk = await staffSide.newPage();
+  await signInStaff(desk, await staffMember("manager"));
+  await goTo(desk, "Products");
+  const find = desk.getByRole("search", { name: "Find products" });
+  await find.getByLabel("Search").fill(name);
+  await find.getByRole("button", { name: "Apply" }).click();
+  await expectAccessibleAtBothWidths(desk, "the product list");
+  await desk.getByRole("link", { name, exact: true }).first().click();
+  await expect(desk.getByRole("heading", { name, level: 1 })).toBeFocused();
+  await expectAccessibleAtBothWidths(desk, "the product page");
+
+  const price = desk.getByLabel("Price (₦)");
+  await price.fill("0");
+  await desk.getByRole("button", { name: "Save changes" }).click();
+  await expect(price).toHaveAttribute("aria-invalid", "true");
+  await expect(price).toBeFocused();
+  await price.fill(String(newPrice));
+  await desk.getByRole("button", { name: "Save changes" }).click();
+  await expect(desk.getByText("Changes saved.")).toBeVisible();
+
+  // Stock: an adjustment with its reason, then the history.
+  const stock = desk.getByRole("region", { name: /^Stock: / });
+  await stock.getByLabel("Change").fill("3");
+  await stock.getByLabel("Reason").fill("Delivery from Ikeja depot");
+  await stock.getByRole("button", { name: "Adjust" }).click();
+  await expect(stock.getByRole("table", { name: "Stock history" })).toContainText(
+    "Delivery from Ikeja depot",
+  );
+  await goTo(desk, "Low stock");
+  await expectAccessibleAtBothWidths(desk, "the low-stock list");
+  await staffSide.close();
+
+  const after = await productRecord(product.productId);
+  expect(Number(after.price)).toBe(newPrice);
+  const shown = naira.format(Number(sellingPriceValue(after)));
+  await page.goto("/");
+  const card = page
+    .locator(`main [role="link"][data-product-id="${String(product.productId)}"]`)
+    .first();
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await card.click();
+  const productPage = page.locator('section[data-route="/product"]');
+  await expect(productPage.locator('[data-skeleton="loading"]')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await expect(productPage.getByText(shown).first()).toBeVisible();
+});

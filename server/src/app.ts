@@ -43,6 +43,7 @@ import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
 import wishlistRoutes from "./routes/wishlist.js";
+import adminApi from "./routes/admin/index.js";
 import adminBundle from "./routes/admin/bundle.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
@@ -189,6 +190,7 @@ export async function buildServer(
   }
 
   for (const routes of ROUTE_MODULES) await app.register(routes);
+  await app.register(adminApi, { prefix: "/admin/api" });
   await app.register(adminBundle, { prefix: "/admin" });
 
   app.setNotFoundHandler((request, reply) => {

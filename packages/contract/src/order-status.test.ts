@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   ORDER_STATUSES,
-  type OrderStatusName,
   findTransition,
   may,
   movesFor,
@@ -77,8 +76,7 @@ describe("status codes", () => {
   });
 
   it("round-trips every name", () => {
-    for (const s of ORDER_STATUSES)
-      expect(statusName(statusCode(s.name as OrderStatusName))).toBe(s.name);
+    for (const s of ORDER_STATUSES) expect(statusName(statusCode(s.name))).toBe(s.name);
   });
 });
 

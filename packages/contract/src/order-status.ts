@@ -94,6 +94,7 @@ export const PERMISSIONS = {
   editCatalogue: MANAGERS,
   adjustStock: MANAGERS,
   viewPayments: MANAGERS,
+  exportOrders: MANAGERS,
   viewFigures: EVERY_ROLE,
   manageStaff: ["owner"],
   readAudit: ["owner"],

@@ -39,7 +39,8 @@ export interface ImportReport {
   photos: { copied: number };
 }
 
-type ProductRow = Omit<Database["products"], "id">;
+// The back office keeps visibility and its edit counter; a file says nothing of them.
+type ProductRow = Omit<Database["products"], "id" | "is_hidden" | "version">;
 
 const PRODUCT_FIELDS: Array<[keyof ProductRow, string]> = [
   ["name", "name"],
@@ -300,7 +301,12 @@ function plan(
         ...row
       } = rowOf(p, position(p), categoryId(p.category));
       if (fields.some((f) => f !== "varieties" && f !== "related" && f !== "reviews"))
-        await trx.updateTable("products").set(row).where("id", "=", id).execute();
+        await trx
+          .updateTable("products")
+          // A back-office page open on the product must not write over the file's change.
+          .set((eb) => ({ ...row, version: eb("version", "+", 1) }))
+          .where("id", "=", id)
+          .execute();
     }
 
     const changed = (field: string) =>

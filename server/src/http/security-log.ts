@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from "fastify";
 // happened, the rest says to whom and from where. Never a password, code, token or key.
 export type SecurityEvent =
   | "login_failed"
+  | "staff_login_failed"
   | "passkey_login_failed"
   | "login_slowed"
   | "rate_limited"

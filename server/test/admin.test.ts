@@ -9,6 +9,7 @@ import {
 } from "./checkout-fixtures.js";
 import { type StaffClient, clientOf, linkToken, makeStaff, placeOrder } from "./admin-fixtures.js";
 import { databases, startServer, type TestServer } from "./helpers.js";
+import { SoftAuthenticator } from "./soft-authenticator.js";
 
 // The back office over HTTP: who may do what, the cookie and CSRF scheme, orders moved through
 // the one table, refunds made once, the catalogue edited with the import's rules, and the audit.
@@ -107,6 +108,32 @@ describe.each(databases)("back office on %s", (database) => {
         { headers: { origin: "https://evil.example" } },
       );
       expect([res.http, res.body.status]).toEqual([403, "csrf_refused"]);
+    });
+
+    it("logs in with a passkey a member registered, never one of a customer's", async () => {
+      const device = new SoftAuthenticator(server.config.passkeys.rpId);
+      const origin = server.config.passkeys.origin;
+      const options = await dispatcher.call("POST", "/admin/api/passkeys/register/options", {});
+      const saved = await dispatcher.call("POST", "/admin/api/passkeys", {
+        response: device.register({ challenge: options.body.data.challenge, origin }),
+        name: "Shop laptop",
+      });
+      expect(saved.body.data.passkey.name).toBe("Shop laptop");
+      const client = clientOf(server, dispatcher.email);
+      const login = await client.call("POST", "/admin/api/passkeys/login/options", {
+        email: dispatcher.email,
+      });
+      const signed = device.assert({ challenge: login.body.data.challenge, origin });
+      const opened = await client.call("POST", "/admin/api/passkeys/login", { response: signed });
+      expect(opened.body.data.staff.email).toBe(dispatcher.email);
+      expect(client.cookies.get("qm_staff")).toBeTruthy();
+      // The same signature again finds its challenge spent.
+      const replay = await clientOf(server, dispatcher.email).call(
+        "POST",
+        "/admin/api/passkeys/login",
+        { response: signed },
+      );
+      expect(replay.body.status).toBe("invalid_login");
     });
 
     it("spends a set-password link once", async () => {

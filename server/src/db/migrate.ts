@@ -8,6 +8,7 @@ import * as passkeys from "./migrations/005_passkeys.js";
 import * as catalogueVersion from "./migrations/006_catalogue_version.js";
 import * as catalogueSku from "./migrations/007_catalogue_sku.js";
 import * as backOffice from "./migrations/012_back_office.js";
+import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -27,6 +28,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["006_catalogue_version", catalogueVersion],
   ["007_catalogue_sku", catalogueSku],
   ["012_back_office", backOffice],
+  ["013_staff_passkeys", staffPasskeys],
 ];
 
 function migrator(db: Db): Migrator {

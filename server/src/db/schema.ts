@@ -181,6 +181,27 @@ export interface Database {
   stock_adjustments: StockAdjustmentsTable;
   staff_refunds: StaffRefundsTable;
   audit_log: AuditLogTable;
+  // Staff passkeys (013_staff_passkeys).
+  staff_passkeys: StaffPasskeysTable;
+  staff_passkey_challenges: StaffPasskeyChallengesTable;
+}
+
+export interface StaffPasskeysTable {
+  id: string; // the credential id, base64url
+  staff_id: number;
+  public_key: string; // COSE key, base64url
+  counter: number;
+  transports: string; // JSON array of transport names
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface StaffPasskeyChallengesTable {
+  challenge: string;
+  purpose: string; // "register" | "login"
+  staff_id: number | null;
+  expires_at: number;
 }
 
 // The back office (012_back_office).

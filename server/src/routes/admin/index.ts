@@ -9,6 +9,7 @@ import { STAFF_COOKIE, staffCookie } from "./guard.js";
 import catalogueRoutes from "./catalogue.js";
 import moneyRoutes from "./money.js";
 import orderRoutes from "./orders.js";
+import passkeyRoutes from "./passkeys.js";
 import sessionRoutes from "./session.js";
 import staffRoutes from "./staff.js";
 
@@ -66,7 +67,14 @@ export default async function adminApi(app: FastifyInstance): Promise<void> {
   app.setErrorHandler(adminError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: "not_found" }));
 
-  for (const routes of [sessionRoutes, orderRoutes, catalogueRoutes, moneyRoutes, staffRoutes])
+  for (const routes of [
+    sessionRoutes,
+    passkeyRoutes,
+    orderRoutes,
+    catalogueRoutes,
+    moneyRoutes,
+    staffRoutes,
+  ])
     await app.register(routes);
 }
 

@@ -235,8 +235,7 @@ export async function orderPage(db: Kysely<Database>, orderId: number, role: Sta
       return {
         shopKey,
         name: str(r.courier ?? r.name),
-        priceKobo:
-          typeof r.priceKobo === "number" ? r.priceKobo : Math.round(Number(r.price ?? 0) * 100),
+        priceKobo: Math.round(Number(r.amount ?? r.price ?? 0) * 100),
         estimatedDays: str(r.days ?? r.estimated_days),
       };
     }),

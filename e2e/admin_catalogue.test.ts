@@ -34,7 +34,7 @@ test("a manager changes a price and the shop shows it on its next load", async (
   await expect(desk.getByRole("heading", { name, level: 1 })).toBeFocused();
   await expectAccessibleAtBothWidths(desk, "the product page");
 
-  const price = desk.getByLabel("Price (₦)");
+  const price = desk.getByLabel("Price (₦)", { exact: true });
   await price.fill("0");
   await desk.getByRole("button", { name: "Save changes" }).click();
   await expect(price).toHaveAttribute("aria-invalid", "true");

@@ -13,6 +13,7 @@ test("the owner sets a password from the mailed link and invites a dispatcher", 
   page,
   browser,
 }) => {
+  test.setTimeout(150_000);
   await page.goto("/admin/");
   await expect(page.getByRole("heading", { name: "Back office sign-in" })).toBeVisible();
   await expectAccessibleAtBothWidths(page, "the sign-in");

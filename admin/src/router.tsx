@@ -1,21 +1,23 @@
 // A small history router for the back office: paths under the build's base, the query string as
-// the place for list filters (so a filtered list is a link, and Back undoes a filter).
+// the place for list filters (so a filtered list is a link that can be shared or reloaded).
 import { useSyncExternalStore, type AnchorHTMLAttributes, type MouseEvent } from "react";
 
 export const BASE = import.meta.env.BASE_URL.replace(/\/$/, "");
 
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
-let moved = false;
+// Counts moves to another page (links, Back): each one takes the focus to the new page's
+// heading. A filter replaces the address without counting, so the focus stays in the filters.
+let moves = 0;
 if (typeof window !== "undefined")
   window.addEventListener("popstate", () => {
-    moved = true;
+    moves += 1;
     emit();
   });
 
-/** True once the user has moved inside the back office (a fresh load leaves the focus alone). */
-export function hasMoved(): boolean {
-  return moved;
+/** How many page moves there have been (0 on a fresh load, which leaves the focus alone). */
+export function pageMoves(): number {
+  return moves;
 }
 
 function subscribe(listener: () => void): () => void {
@@ -62,8 +64,10 @@ export function navigate(to: string, options: { replace?: boolean } = {}): void 
   const url = hrefOf(to);
   if (url === window.location.pathname + window.location.search) return;
   if (options.replace) window.history.replaceState(null, "", url);
-  else window.history.pushState(null, "", url);
-  moved = true;
+  else {
+    window.history.pushState(null, "", url);
+    moves += 1;
+  }
   emit();
 }
 
@@ -91,16 +95,20 @@ export function matchPath(pattern: string, path: string): Record<string, string>
   return params;
 }
 
-type LinkProps = Omit<AnchorHTMLAttributes<HTMLAnchorElement>, "href"> & { to: string };
+type LinkProps = Omit<AnchorHTMLAttributes<HTMLAnchorElement>, "href"> & {
+  to: string;
+  /** A filter of the page shown rather than another page. */
+  replace?: boolean;
+};
 
 /** An ordinary link (open in a new tab still works) that moves inside the back office. */
-export function Link({ to, onClick, ...rest }: LinkProps) {
+export function Link({ to, replace, onClick, ...rest }: LinkProps) {
   const follow = (event: MouseEvent<HTMLAnchorElement>) => {
     onClick?.(event);
     if (event.defaultPrevented || event.button !== 0) return;
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
-    navigate(to);
+    navigate(to, { replace });
   };
   return <a href={hrefOf(to)} onClick={follow} {...rest} />;
 }

@@ -40,13 +40,18 @@ export function addStaffByCommand(email: string, role: Role): void {
   );
 }
 
-/** The token of the newest set-password link mailed to `email`. */
+/**
+ * The token of the newest set-password link mailed to `email`. The mail goes through the durable
+ * outbox, whose sweep may take up to its one-minute round to send it.
+ */
 export async function setPasswordToken(email: string, count = 1): Promise<string> {
   const links = () =>
     mailsTo(email)
       .map((m) => /\/admin\/set-password#token=([\w.~%-]+)/.exec(m.text)?.[1])
       .filter((t): t is string => Boolean(t));
-  await expect.poll(() => links().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(() => links().length, { timeout: 75_000, intervals: [250, 500, 1000] })
+    .toBeGreaterThanOrEqual(count);
   return links().at(-1)!;
 }
 
@@ -62,7 +67,7 @@ export async function setPasswordFromMail(
   await page.getByLabel("New password").fill(password);
   await page.getByLabel("Repeat the password").fill(password);
   await page.getByRole("button", { name: "Set password" }).click();
-  await expect(page.getByRole("navigation", { name: "Back office" })).toBeAttached();
+  await expect(page.locator("nav#sidenav")).toBeAttached();
 }
 
 /** A member of staff with a password, made the way an owner's first login is: command, mail, link. */
@@ -87,8 +92,8 @@ export async function signInStaff(
   await page.goto("/admin/");
   await page.getByLabel("E-mail").fill(who.email);
   await page.getByLabel("Password").fill(who.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("navigation", { name: "Back office" })).toBeAttached();
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page.locator("nav#sidenav")).toBeAttached();
 }
 
 /** Moves by the back office's own navigation (the phone's menu opened first when it is shut). */

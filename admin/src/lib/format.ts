@@ -86,3 +86,9 @@ export function plainText(value: unknown): string {
     return String(value);
   return JSON.stringify(value);
 }
+
+/** "#1042", the way the customer sees the order's number. */
+export function orderLabel(number: unknown): string {
+  const text = plainText(number);
+  return text.startsWith("#") ? text : `#${text}`;
+}

@@ -80,7 +80,7 @@ export default function Audit() {
           label="Action"
           name="action"
           defaultValue={filters.action}
-          hint="e.g. order.status"
+          hint="e.g. order.status, product.price, staff.add"
         />
         <TextField
           label="Subject"

@@ -3,7 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import type { StaffRole } from "@quillmark/contract/order-status";
 import { Orders, type OrderPage } from "../api/orders";
-import { formatDateTime, formatKobo } from "../lib/format";
+import { formatDateTime, formatKobo, orderLabel } from "../lib/format";
 import { varietiesText } from "../lib/varieties";
 import { Link } from "../router";
 import { useSession } from "../session";
@@ -91,7 +91,7 @@ function OrderView({ order }: { order: OrderPage }) {
   const addr = order.address;
   return (
     <>
-      <PageHead title={`Order #${order.number}`}>
+      <PageHead title={`Order ${orderLabel(order.number)}`}>
         <StatusBadge status={order.status} />
       </PageHead>
       <p>

@@ -2,7 +2,7 @@
 import { useQuery, keepPreviousData } from "@tanstack/react-query";
 import { ORDER_STATUSES } from "@quillmark/contract/order-status";
 import { Orders as OrdersApi, type OrderFilters, type OrderRow } from "../api/orders";
-import { formatDateTime, formatKobo } from "../lib/format";
+import { formatDateTime, formatKobo, orderLabel } from "../lib/format";
 import { Link, navigate, usePlace, withQuery } from "../router";
 import { useSession } from "../session";
 import { TextField } from "../ui/field";
@@ -16,7 +16,7 @@ const COLUMNS: Column<OrderRow>[] = [
   {
     key: "number",
     label: "Order",
-    cell: (o) => <Link to={`/orders/${o.id}`}>#{o.number}</Link>,
+    cell: (o) => <Link to={`/orders/${o.id}`}>{orderLabel(o.number)}</Link>,
   },
   { key: "date", label: "Placed", cell: (o) => formatDateTime(o.createdAt) },
   {
@@ -85,6 +85,7 @@ export default function Orders() {
             return (
               <li key={s.name}>
                 <Link
+                  replace
                   to={withQuery(place, { status: value })}
                   aria-current={current ? "true" : undefined}
                 >

@@ -14,6 +14,7 @@ import { formText } from "../lib/form";
 
 function Invite({ onDone }: { onDone: (text: string) => void }) {
   const client = useQueryClient();
+  const [role, setRole] = useState<StaffRole>("dispatcher");
   const invite = useMutation({
     mutationFn: StaffApi.invite,
     onSuccess: (reply, input) => {
@@ -30,9 +31,14 @@ function Invite({ onDone }: { onDone: (text: string) => void }) {
       {
         email: formText(data, "email").trim(),
         name: formText(data, "name").trim(),
-        role: formText(data, "role") as StaffRole,
+        role,
       },
-      { onSuccess: () => form.reset() },
+      {
+        onSuccess: () => {
+          form.reset();
+          setRole("dispatcher");
+        },
+      },
     );
   };
   return (
@@ -49,7 +55,13 @@ function Invite({ onDone }: { onDone: (text: string) => void }) {
           error={errors.email}
         />
         <TextField label="Name" name="name" maxLength={120} error={errors.name} />
-        <SelectField label="Role" name="role" defaultValue="dispatcher" error={errors.role}>
+        <SelectField
+          label="Role"
+          name="role"
+          value={role}
+          error={errors.role}
+          onChange={(e) => setRole(e.currentTarget.value as StaffRole)}
+        >
           {STAFF_ROLES.map((r) => (
             <option key={r} value={r}>
               {r}
@@ -99,6 +111,7 @@ function MemberActions({
     <div className="row">
       <SelectField
         label={`Role of ${member.email}`}
+        labelHidden
         value={member.role}
         disabled={role.isPending}
         onChange={(e) => {

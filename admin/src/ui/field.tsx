@@ -9,6 +9,8 @@ import {
 
 interface Common {
   label: string;
+  /** The label is read out but not drawn (a table column already says it). */
+  labelHidden?: boolean;
   hint?: ReactNode;
   error?: string;
 }
@@ -59,6 +61,7 @@ export function TextField({
 
 export function SelectField({
   label,
+  labelHidden,
   hint,
   error,
   className,
@@ -68,7 +71,9 @@ export function SelectField({
   const id = useId();
   return (
     <div className={`field ${className ?? ""}`}>
-      <label htmlFor={id}>{label}</label>
+      <label htmlFor={id} className={labelHidden ? "visually-hidden" : undefined}>
+        {label}
+      </label>
       <select
         id={id}
         aria-invalid={error ? true : undefined}

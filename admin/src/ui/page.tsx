@@ -2,15 +2,24 @@
 // so a screen reader says where the user is), the loading, refusal and empty states.
 import { useEffect, useRef, type ReactNode } from "react";
 import { messageOf } from "../api/client";
-import { hasMoved } from "../router";
+import { pageMoves } from "../router";
+
+let focusedForMove = 0;
 
 export function PageHead({ title, children }: { title: string; children?: ReactNode }) {
   const heading = useRef<HTMLHeadingElement>(null);
+  const moves = pageMoves();
   useEffect(() => {
     document.title = `${title} · Quillmark back office`;
-    // Only after a move inside the back office; a fresh load leaves the focus where it is.
-    if (hasMoved()) heading.current?.focus({ preventScroll: false });
   }, [title]);
+  useEffect(() => {
+    // Once per move to another page (a fresh load leaves the focus where it is); a heading drawn
+    // again on the same page (its data saved and reloaded) leaves it too.
+    if (moves > 0 && moves !== focusedForMove) {
+      focusedForMove = moves;
+      heading.current?.focus();
+    }
+  }, [moves]);
   return (
     <div className="page-head">
       <h1 ref={heading} tabIndex={-1}>

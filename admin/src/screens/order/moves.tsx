@@ -36,7 +36,7 @@ export function OrderMoves({ order, role }: { order: OrderPage; role: StaffRole 
   const move = useMutation({
     mutationFn: (input: MoveInput) => Orders.move(order.id, input),
     onSuccess: (reply) => {
-      client.setQueryData(["order", order.id], reply);
+      client.setQueryData(["order", String(order.id)], reply);
       void client.invalidateQueries({ queryKey: ["orders"] });
       setOpen(null);
       setDone(`The order is now ${reply.order.status}.`);
@@ -45,7 +45,7 @@ export function OrderMoves({ order, role }: { order: OrderPage; role: StaffRole 
       // Someone else moved it first: show the order as it is now.
       if (error instanceof ApiError && error.status === "order_changed") {
         setOpen(null);
-        void client.invalidateQueries({ queryKey: ["order", order.id] });
+        void client.invalidateQueries({ queryKey: ["order", String(order.id)] });
       }
     },
   });

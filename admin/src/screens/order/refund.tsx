@@ -29,7 +29,7 @@ export function RefundLines({ order }: { order: OrderPage }) {
           .map((l) => ({ lineId: l.id, quantity: quantities[l.id] })),
       }),
     onSuccess: (reply) => {
-      client.setQueryData(["order", order.id], { order: reply.order });
+      client.setQueryData(["order", String(order.id)], { order: reply.order });
       void client.invalidateQueries({ queryKey: ["refunds"] });
       setDone(`Refund of ${formatKobo(reply.refund.amountKobo)} recorded.`);
       setQuantities({});

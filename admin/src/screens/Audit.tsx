@@ -2,12 +2,11 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { StaffApi, type AuditEntry, type AuditFilters } from "../api/staff";
 import { formatDateTime, plainText } from "../lib/format";
-import { navigate, usePlace, withQuery } from "../router";
 import { SelectField, TextField } from "../ui/field";
-import { Loaded, PageHead } from "../ui/page";
+import { FilterForm, useFilters } from "../ui/filters";
+import { PageHead } from "../ui/page";
 import { usePaging } from "../ui/paging";
-import { DataTable, Pager, type Column } from "../ui/table";
-import { formText } from "../lib/form";
+import { PagedTable, type Column } from "../ui/table";
 
 const valueText = (value: unknown) => plainText(value) || "—";
 
@@ -28,17 +27,11 @@ const COLUMNS: Column<AuditEntry>[] = [
   },
 ];
 
+const FILTERS = ["staffId", "action", "subject", "from", "to"] as const;
+
 export default function Audit() {
-  const place = usePlace();
-  const filters: AuditFilters = {
-    staffId: place.query.get("staffId") ?? undefined,
-    action: place.query.get("action") ?? undefined,
-    subject: place.query.get("subject") ?? undefined,
-    from: place.query.get("from") ?? undefined,
-    to: place.query.get("to") ?? undefined,
-  };
-  const key = JSON.stringify(filters);
-  const paging = usePaging(key);
+  const filters: AuditFilters = useFilters(FILTERS);
+  const paging = usePaging(JSON.stringify(filters));
   const staff = useQuery({ queryKey: ["staff"], queryFn: StaffApi.list });
   const list = useQuery({
     queryKey: ["audit", filters, paging.cursor],
@@ -48,26 +41,7 @@ export default function Audit() {
   return (
     <>
       <PageHead title="Audit trail" />
-      <form
-        className="card filters"
-        aria-label="Filter the audit trail"
-        key={key}
-        onSubmit={(e) => {
-          e.preventDefault();
-          const data = new FormData(e.currentTarget);
-          const text = (n: string) => formText(data, n).trim();
-          navigate(
-            withQuery(place, {
-              staffId: text("staffId"),
-              action: text("action"),
-              subject: text("subject"),
-              from: text("from"),
-              to: text("to"),
-            }),
-            { replace: true },
-          );
-        }}
-      >
+      <FilterForm label="Filter the audit trail" names={FILTERS}>
         <SelectField label="Who" name="staffId" defaultValue={filters.staffId ?? ""}>
           <option value="">Anyone</option>
           {(staff.data?.staff ?? []).map((m) => (
@@ -90,26 +64,16 @@ export default function Audit() {
         />
         <TextField label="From" name="from" type="date" defaultValue={filters.from} />
         <TextField label="To" name="to" type="date" defaultValue={filters.to} />
-        <div className="field">
-          <button type="submit" className="button">
-            Apply
-          </button>
-        </div>
-      </form>
-      <Loaded query={list}>
-        {(data) => (
-          <>
-            <DataTable
-              caption="Audit entries"
-              columns={COLUMNS}
-              rows={data.entries}
-              rowKey={(e) => String(e.id)}
-              empty="No entries match."
-            />
-            <Pager paging={paging} next={data.next} />
-          </>
-        )}
-      </Loaded>
+      </FilterForm>
+      <PagedTable
+        query={list}
+        rowsOf={(data) => data.entries}
+        paging={paging}
+        caption="Audit entries"
+        columns={COLUMNS}
+        rowKey={(e) => String(e.id)}
+        empty="No entries match."
+      />
     </>
   );
 }

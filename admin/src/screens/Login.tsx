@@ -5,7 +5,7 @@ import { ApiError, setCsrfToken, messageOf } from "../api/client";
 import { Auth, type Session } from "../api/auth";
 import { SESSION_KEY } from "../session";
 import { TextField } from "../ui/field";
-import { Notice, PageHead } from "../ui/page";
+import { AuthCard } from "../ui/page";
 import { formText } from "../lib/form";
 
 function passkeysOffered(): boolean {
@@ -51,37 +51,33 @@ export default function Login() {
   };
 
   return (
-    <main className="auth" id="main">
-      <div className="card">
-        <PageHead title="Back office sign-in" />
-        {error && <Notice tone="error">{error}</Notice>}
-        <form onSubmit={(e) => void submit(e)} noValidate={false}>
-          <TextField label="E-mail" name="email" type="email" autoComplete="username" required />
-          <TextField
-            label="Password"
-            name="password"
-            type="password"
-            autoComplete="current-password"
-            required
-          />
-          <button className="button wide-button" type="submit" disabled={busy}>
-            {busy ? "Signing in…" : "Sign in"}
+    <AuthCard title="Back office sign-in" error={error}>
+      <form onSubmit={(e) => void submit(e)} noValidate={false}>
+        <TextField label="E-mail" name="email" type="email" autoComplete="username" required />
+        <TextField
+          label="Password"
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          required
+        />
+        <button className="button wide-button" type="submit" disabled={busy}>
+          {busy ? "Signing in…" : "Sign in"}
+        </button>
+      </form>
+      {passkeysOffered() && (
+        <>
+          <p className="or">or</p>
+          <button
+            type="button"
+            className="button secondary wide-button"
+            disabled={busy}
+            onClick={() => void passkey()}
+          >
+            Sign in with a passkey
           </button>
-        </form>
-        {passkeysOffered() && (
-          <>
-            <p className="or">or</p>
-            <button
-              type="button"
-              className="button secondary wide-button"
-              disabled={busy}
-              onClick={() => void passkey()}
-            >
-              Sign in with a passkey
-            </button>
-          </>
-        )}
-      </div>
-    </main>
+        </>
+      )}
+    </AuthCard>
   );
 }

@@ -53,7 +53,7 @@ function Amounts({ order }: { order: OrderPage }) {
   return (
     <dl className="facts">
       {rows.map(([label, kobo]) => (
-        <div key={label} className="contents">
+        <div key={label} className={label === "Total" ? "contents total" : "contents"}>
           <dt>{label}</dt>
           <dd>{formatKobo(kobo)}</dd>
         </div>
@@ -63,9 +63,15 @@ function Amounts({ order }: { order: OrderPage }) {
 }
 
 function Timeline({ order }: { order: OrderPage }) {
-  if (order.timeline.length === 0) return <p className="muted">No changes yet.</p>;
   return (
     <ol className="timeline">
+      <li>
+        <strong>Placed</strong>
+        <br />
+        <span className="muted">
+          {formatDateTime(order.createdAt)} · {order.customer.name || order.customer.email}
+        </span>
+      </li>
       {order.timeline.map((t, i) => (
         <li key={i}>
           <strong>{t.from ? `${t.from} → ${t.to}` : t.to}</strong>
@@ -135,7 +141,7 @@ function OrderView({ order }: { order: OrderPage }) {
             {order.delivery.map((d) => (
               <p key={d.shopKey} className="muted">
                 {d.name}: {formatKobo(d.priceKobo)}
-                {d.estimatedDays ? ` · ${d.estimatedDays} days` : ""}
+                {d.estimatedDays ? ` · ${d.estimatedDays}` : ""}
               </p>
             ))}
           </section>

@@ -3,14 +3,14 @@ import { useQuery, keepPreviousData } from "@tanstack/react-query";
 import { ORDER_STATUSES } from "@quillmark/contract/order-status";
 import { Orders as OrdersApi, type OrderFilters, type OrderRow } from "../api/orders";
 import { formatDateTime, formatKobo, orderLabel } from "../lib/format";
-import { Link, navigate, usePlace, withQuery } from "../router";
+import { Link, usePlace, withQuery } from "../router";
 import { useSession } from "../session";
 import { TextField } from "../ui/field";
-import { Loaded, PageHead } from "../ui/page";
+import { FilterForm, useFilters } from "../ui/filters";
+import { PageHead } from "../ui/page";
 import { usePaging } from "../ui/paging";
 import { StatusBadge } from "../ui/status";
-import { DataTable, Pager, type Column } from "../ui/table";
-import { formText } from "../lib/form";
+import { PagedTable, type Column } from "../ui/table";
 
 const COLUMNS: Column<OrderRow>[] = [
   {
@@ -35,38 +35,18 @@ const COLUMNS: Column<OrderRow>[] = [
   { key: "total", label: "Total", cell: (o) => formatKobo(o.totalKobo), numeric: true },
 ];
 
-export function filtersOf(query: URLSearchParams): OrderFilters {
-  return {
-    status: query.get("status") ?? undefined,
-    q: query.get("q") ?? undefined,
-    from: query.get("from") ?? undefined,
-    to: query.get("to") ?? undefined,
-  };
-}
+const FILTERS = ["status", "q", "from", "to"] as const;
 
 export default function Orders() {
   const place = usePlace();
   const { can } = useSession();
-  const filters = filtersOf(place.query);
-  const key = JSON.stringify(filters);
-  const paging = usePaging(key);
+  const filters: OrderFilters = useFilters(FILTERS);
+  const paging = usePaging(JSON.stringify(filters));
   const list = useQuery({
     queryKey: ["orders", filters, paging.cursor],
     queryFn: () => OrdersApi.list(filters, paging.cursor),
     placeholderData: keepPreviousData,
   });
-
-  const search = (form: HTMLFormElement) => {
-    const data = new FormData(form);
-    navigate(
-      withQuery(place, {
-        q: formText(data, "q").trim(),
-        from: formText(data, "from"),
-        to: formText(data, "to"),
-      }),
-      { replace: true },
-    );
-  };
 
   return (
     <>
@@ -96,16 +76,7 @@ export default function Orders() {
           })}
         </ul>
       </nav>
-      <form
-        className="card filters"
-        role="search"
-        aria-label="Find orders"
-        key={key}
-        onSubmit={(e) => {
-          e.preventDefault();
-          search(e.currentTarget);
-        }}
-      >
+      <FilterForm label="Find orders" names={["q", "from", "to"]} search>
         <TextField
           className="wide"
           label="Search"
@@ -116,26 +87,16 @@ export default function Orders() {
         />
         <TextField label="From" name="from" type="date" defaultValue={filters.from} />
         <TextField label="To" name="to" type="date" defaultValue={filters.to} />
-        <div className="field wide">
-          <button type="submit" className="button">
-            Apply
-          </button>
-        </div>
-      </form>
-      <Loaded query={list}>
-        {(data) => (
-          <>
-            <DataTable
-              caption="Orders"
-              columns={COLUMNS}
-              rows={data.orders}
-              rowKey={(o) => o.id}
-              empty="No orders match."
-            />
-            <Pager paging={paging} next={data.next} />
-          </>
-        )}
-      </Loaded>
+      </FilterForm>
+      <PagedTable
+        query={list}
+        rowsOf={(data) => data.orders}
+        paging={paging}
+        caption="Orders"
+        columns={COLUMNS}
+        rowKey={(o) => o.id}
+        empty="No orders match."
+      />
     </>
   );
 }

@@ -2,11 +2,11 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { Orders, type Payment } from "../api/orders";
 import { formatDateTime, formatKobo } from "../lib/format";
-import { Link, navigate, usePlace, withQuery } from "../router";
-import { SelectField } from "../ui/field";
-import { Loaded, PageHead } from "../ui/page";
+import { Link } from "../router";
+import { QuerySelect, useFilters } from "../ui/filters";
+import { PageHead } from "../ui/page";
 import { usePaging } from "../ui/paging";
-import { DataTable, Pager, type Column } from "../ui/table";
+import { PagedTable, type Column } from "../ui/table";
 
 export const PAYMENT_STATES = [
   "paid",
@@ -40,9 +40,13 @@ const COLUMNS: Column<Payment>[] = [
   { key: "amount", label: "Amount", cell: (p) => formatKobo(p.amountKobo), numeric: true },
 ];
 
+const STATE_OPTIONS = [
+  { value: "", label: "All" },
+  ...PAYMENT_STATES.map((s) => ({ value: s, label: s })),
+];
+
 export default function Payments() {
-  const place = usePlace();
-  const state = place.query.get("state") ?? "";
+  const { state = "" } = useFilters(["state"]);
   const paging = usePaging(state);
   const list = useQuery({
     queryKey: ["payments", state, paging.cursor],
@@ -52,36 +56,16 @@ export default function Payments() {
   return (
     <>
       <PageHead title="Payments" />
-      <div className="card">
-        <SelectField
-          label="State"
-          value={state}
-          onChange={(e) =>
-            navigate(withQuery(place, { state: e.currentTarget.value }), { replace: true })
-          }
-        >
-          <option value="">All</option>
-          {PAYMENT_STATES.map((s) => (
-            <option key={s} value={s}>
-              {s}
-            </option>
-          ))}
-        </SelectField>
-      </div>
-      <Loaded query={list}>
-        {(data) => (
-          <>
-            <DataTable
-              caption="Payments"
-              columns={COLUMNS}
-              rows={data.payments}
-              rowKey={(p) => p.reference}
-              empty="No payments."
-            />
-            <Pager paging={paging} next={data.next} />
-          </>
-        )}
-      </Loaded>
+      <QuerySelect label="State" name="state" options={STATE_OPTIONS} />
+      <PagedTable
+        query={list}
+        rowsOf={(data) => data.payments}
+        paging={paging}
+        caption="Payments"
+        columns={COLUMNS}
+        rowKey={(p) => p.reference}
+        empty="No payments."
+      />
     </>
   );
 }

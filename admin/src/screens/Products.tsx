@@ -2,13 +2,13 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { Catalogue, type ProductRow } from "../api/catalogue";
 import { formatCount, formatMoney } from "../lib/format";
-import { Link, navigate, usePlace, withQuery } from "../router";
+import { Link } from "../router";
 import { SelectField, TextField } from "../ui/field";
-import { Loaded, PageHead } from "../ui/page";
+import { FilterForm, useFilters } from "../ui/filters";
+import { PageHead } from "../ui/page";
 import { usePaging } from "../ui/paging";
-import { DataTable, Pager, type Column } from "../ui/table";
+import { PagedTable, type Column } from "../ui/table";
 import { VisibilityButton } from "./product/visibility";
-import { formText } from "../lib/form";
 
 export const PRODUCT_COLUMNS: Column<ProductRow>[] = [
   { key: "name", label: "Product", cell: (p) => <Link to={`/products/${p.id}`}>{p.name}</Link> },
@@ -25,9 +25,7 @@ export const PRODUCT_COLUMNS: Column<ProductRow>[] = [
 ];
 
 export default function Products() {
-  const place = usePlace();
-  const q = place.query.get("q") ?? "";
-  const hidden = place.query.get("hidden") ?? "";
+  const { q = "", hidden = "" } = useFilters(["q", "hidden"]);
   const paging = usePaging(`${q}|${hidden}`);
   const list = useQuery({
     queryKey: ["products", q, hidden, paging.cursor],
@@ -41,23 +39,7 @@ export default function Products() {
           New product
         </Link>
       </PageHead>
-      <form
-        className="card filters"
-        role="search"
-        aria-label="Find products"
-        key={`${q}|${hidden}`}
-        onSubmit={(e) => {
-          e.preventDefault();
-          const data = new FormData(e.currentTarget);
-          navigate(
-            withQuery(place, {
-              q: formText(data, "q").trim(),
-              hidden: formText(data, "hidden"),
-            }),
-            { replace: true },
-          );
-        }}
-      >
+      <FilterForm label="Find products" names={["q", "hidden"]} search>
         <TextField
           className="wide"
           label="Search"
@@ -71,33 +53,23 @@ export default function Products() {
           <option value="0">Shown</option>
           <option value="1">Hidden</option>
         </SelectField>
-        <div className="field">
-          <button type="submit" className="button">
-            Apply
-          </button>
-        </div>
-      </form>
-      <Loaded query={list}>
-        {(data) => (
-          <>
-            <DataTable
-              caption="Products"
-              rows={data.products}
-              rowKey={(p) => String(p.id)}
-              empty="No products match."
-              columns={[
-                ...PRODUCT_COLUMNS,
-                {
-                  key: "visible",
-                  label: "In the shop",
-                  cell: (p) => <VisibilityButton id={p.id} name={p.name} hidden={p.hidden} />,
-                },
-              ]}
-            />
-            <Pager paging={paging} next={data.next} />
-          </>
-        )}
-      </Loaded>
+      </FilterForm>
+      <PagedTable
+        query={list}
+        rowsOf={(data) => data.products}
+        paging={paging}
+        caption="Products"
+        rowKey={(p) => String(p.id)}
+        empty="No products match."
+        columns={[
+          ...PRODUCT_COLUMNS,
+          {
+            key: "visible",
+            label: "In the shop",
+            cell: (p) => <VisibilityButton id={p.id} name={p.name} hidden={p.hidden} />,
+          },
+        ]}
+      />
     </>
   );
 }

@@ -2,9 +2,9 @@ import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { Orders, type Refund } from "../api/orders";
 import { formatDateTime, formatKobo } from "../lib/format";
 import { Link } from "../router";
-import { Loaded, PageHead } from "../ui/page";
+import { PageHead } from "../ui/page";
 import { usePaging } from "../ui/paging";
-import { DataTable, Pager, type Column } from "../ui/table";
+import { PagedTable, type Column } from "../ui/table";
 
 const COLUMNS: Column<Refund>[] = [
   { key: "date", label: "Date", cell: (r) => formatDateTime(r.createdAt) },
@@ -33,20 +33,15 @@ export default function Refunds() {
   return (
     <>
       <PageHead title="Refunds" />
-      <Loaded query={list}>
-        {(data) => (
-          <>
-            <DataTable
-              caption="Refunds"
-              columns={COLUMNS}
-              rows={data.refunds}
-              rowKey={(r) => `${r.kind}-${r.id}`}
-              empty="No refunds."
-            />
-            <Pager paging={paging} next={data.next} />
-          </>
-        )}
-      </Loaded>
+      <PagedTable
+        query={list}
+        rowsOf={(data) => data.refunds}
+        paging={paging}
+        caption="Refunds"
+        columns={COLUMNS}
+        rowKey={(r) => `${r.kind}-${r.id}`}
+        empty="No refunds."
+      />
     </>
   );
 }

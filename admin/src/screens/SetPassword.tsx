@@ -7,7 +7,7 @@ import { Auth } from "../api/auth";
 import { navigate } from "../router";
 import { SESSION_KEY } from "../session";
 import { TextField } from "../ui/field";
-import { Notice, PageHead } from "../ui/page";
+import { AuthCard, Notice } from "../ui/page";
 import { formText } from "../lib/form";
 
 export const MIN_PASSWORD = 8;
@@ -50,38 +50,32 @@ export default function SetPassword() {
   };
 
   return (
-    <main className="auth" id="main">
-      <div className="card">
-        <PageHead title="Set your password" />
-        {!token && (
-          <Notice tone="error">
-            This link is incomplete. Open the link from the e-mail again.
-          </Notice>
-        )}
-        {error && <Notice tone="error">{error}</Notice>}
-        <form onSubmit={(e) => void submit(e)}>
-          <TextField
-            label="New password"
-            name="password"
-            type="password"
-            autoComplete="new-password"
-            minLength={MIN_PASSWORD}
-            required
-            hint={`At least ${MIN_PASSWORD} characters.`}
-          />
-          <TextField
-            label="Repeat the password"
-            name="confirm"
-            type="password"
-            autoComplete="new-password"
-            required
-            error={fieldError}
-          />
-          <button className="button" type="submit" disabled={busy || !token}>
-            {busy ? "Saving…" : "Set password"}
-          </button>
-        </form>
-      </div>
-    </main>
+    <AuthCard title="Set your password" error={error}>
+      {!token && (
+        <Notice tone="error">This link is incomplete. Open the link from the e-mail again.</Notice>
+      )}
+      <form onSubmit={(e) => void submit(e)}>
+        <TextField
+          label="New password"
+          name="password"
+          type="password"
+          autoComplete="new-password"
+          minLength={MIN_PASSWORD}
+          required
+          hint={`At least ${MIN_PASSWORD} characters.`}
+        />
+        <TextField
+          label="Repeat the password"
+          name="confirm"
+          type="password"
+          autoComplete="new-password"
+          required
+          error={fieldError}
+        />
+        <button className="button" type="submit" disabled={busy || !token}>
+          {busy ? "Saving…" : "Set password"}
+        </button>
+      </form>
+    </AuthCard>
   );
 }

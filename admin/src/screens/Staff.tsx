@@ -12,6 +12,12 @@ import { Loaded, Notice, PageHead } from "../ui/page";
 import { DataTable } from "../ui/table";
 import { formText } from "../lib/form";
 
+const roleOptions = STAFF_ROLES.map((r) => (
+  <option key={r} value={r}>
+    {r}
+  </option>
+));
+
 function Invite({ onDone }: { onDone: (text: string) => void }) {
   const client = useQueryClient();
   const [role, setRole] = useState<StaffRole>("dispatcher");
@@ -62,11 +68,7 @@ function Invite({ onDone }: { onDone: (text: string) => void }) {
           error={errors.role}
           onChange={(e) => setRole(e.currentTarget.value as StaffRole)}
         >
-          {STAFF_ROLES.map((r) => (
-            <option key={r} value={r}>
-              {r}
-            </option>
-          ))}
+          {roleOptions}
         </SelectField>
         <div className="field">
           <button type="submit" className="button" disabled={invite.isPending}>
@@ -119,11 +121,7 @@ function MemberActions({
           role.mutate(e.currentTarget.value as StaffRole);
         }}
       >
-        {STAFF_ROLES.map((r) => (
-          <option key={r} value={r}>
-            {r}
-          </option>
-        ))}
+        {roleOptions}
       </SelectField>
       <div className="field">
         <button

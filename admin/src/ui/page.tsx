@@ -79,3 +79,25 @@ export function Loaded<T>({
     return <Failure error={query.error} retry={() => void query.refetch()} />;
   return <>{children(query.data)}</>;
 }
+
+/** The frame of the signed-out screens: one card in the middle, its heading and its refusal. */
+export function AuthCard({
+  title,
+  error,
+  children,
+}: {
+  title: string;
+  error: string | null;
+  children: ReactNode;
+}) {
+  return (
+    <main className="auth" id="main">
+      <p className="auth-brand">Quillmark back office</p>
+      <div className="card">
+        <PageHead title={title} />
+        {error && <Notice tone="error">{error}</Notice>}
+        {children}
+      </div>
+    </main>
+  );
+}

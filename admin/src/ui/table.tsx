@@ -1,6 +1,7 @@
 // One table for every list: real table markup (a screen reader can move by row and column), which
 // becomes a stack of labelled cards on a phone.
 import type { ReactNode } from "react";
+import { Loaded } from "./page";
 import type { Paging } from "./paging";
 
 export interface Column<T> {
@@ -10,19 +11,21 @@ export interface Column<T> {
   numeric?: boolean;
 }
 
+interface TableProps<T> {
+  caption: string;
+  columns: Column<T>[];
+  rows: T[];
+  rowKey: (row: T) => string;
+  empty?: string;
+}
+
 export function DataTable<T>({
   caption,
   columns,
   rows,
   rowKey,
   empty = "Nothing to show.",
-}: {
-  caption: string;
-  columns: Column<T>[];
-  rows: T[];
-  rowKey: (row: T) => string;
-  empty?: string;
-}) {
+}: TableProps<T>) {
   if (rows.length === 0)
     return (
       <div className="table-wrap">
@@ -87,5 +90,28 @@ export function Pager({ paging, next }: { paging: Paging; next: string | null })
         Next
       </button>
     </nav>
+  );
+}
+
+/** A keyset-paged list: its loading and refusal states, the table, and the pager. */
+export function PagedTable<T, D extends { next: string | null }>({
+  query,
+  rowsOf,
+  paging,
+  ...table
+}: Omit<TableProps<T>, "rows"> & {
+  query: { data: D | undefined; error: unknown; isPending: boolean; refetch: () => unknown };
+  rowsOf: (data: D) => T[];
+  paging: Paging;
+}) {
+  return (
+    <Loaded query={query}>
+      {(data) => (
+        <>
+          <DataTable {...table} rows={rowsOf(data)} />
+          <Pager paging={paging} next={data.next} />
+        </>
+      )}
+    </Loaded>
   );
 }

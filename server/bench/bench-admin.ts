@@ -143,12 +143,12 @@ try {
       rows = r.count;
     }
     times.sort((a, b) => a - b);
-    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
     console.log(
       name.padEnd(34),
       at(0.5).toFixed(1).padStart(8),
       at(0.95).toFixed(1).padStart(8),
-      times[times.length - 1]!.toFixed(1).padStart(8),
+      times[times.length - 1].toFixed(1).padStart(8),
       String(rows).padStart(6),
     );
   }

@@ -28,6 +28,7 @@ import { HomeCache } from "./services/home.js";
 import { createMailer } from "./services/mail.js";
 import { deliverDue, durableMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
+import { sweepStaffRefunds } from "./services/staff/order-refunds.js";
 import { PHOTO_LIMIT, databasePhotoStore, folderPhotoStore } from "./services/photos.js";
 import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
@@ -231,6 +232,7 @@ function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
       .then(async () => {
         if (stopped) return;
         await sweepRefunds(ctx);
+        await sweepStaffRefunds(ctx);
         await deliverDue(ctx.db, ctx.mailTransport, ctx.now(), ctx.log);
       })
       .catch((err: unknown) => ctx.log.error({ err }, "background sweep failed"));

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment -- replies are untyped JSON */
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are untyped JSON */
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -81,6 +81,6 @@ describe("operator commands", () => {
       .selectAll()
       .where("action", "=", "order.status")
       .execute();
-    expect(audit[0]!.staff_email).toMatch(/^command:/);
+    expect(audit[0].staff_email).toMatch(/^command:/);
   });
 });

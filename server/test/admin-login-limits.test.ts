@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are untyped JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { POLICIES } from "../src/http/rate-limit.js";
 import { clientOf, makeStaff } from "./admin-fixtures.js";

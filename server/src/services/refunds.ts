@@ -7,6 +7,7 @@ import { deliverOne, enqueueMail } from "./outbox.js";
 import { markReturned, paystackClient, recordTransaction, usesPaystack } from "./payments.js";
 import { PaystackError, parseTransaction } from "./paystack.js";
 import { securityEvent } from "./security-log.js";
+import { applyStaffRefundEvent } from "./staff/order-refunds.js";
 
 // Refunds: every paid reference that ends without an order gives the money back, on its own.
 // A refund is first a row (the unique reference is the claim, so no payment is refunded twice,
@@ -343,6 +344,10 @@ export async function applyGatewayEvent(
         : name === "refund.failed" || status === "failed"
           ? "failed"
           : "pending";
+    // A refund staff made (a cancel, a reject or some lines) is settled by its own path.
+    const gatewayId =
+      typeof rawData.id === "number" || typeof rawData.id === "string" ? String(rawData.id) : null;
+    if (await applyStaffRefundEvent(ctx, reference, gatewayId, state)) return;
     await recordGatewayRefund(ctx, reference, state, rawData);
     if (state === "failed") {
       securityEvent(ctx.log, "refund_failed", { reference, source: "webhook" });

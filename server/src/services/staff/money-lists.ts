@@ -56,11 +56,8 @@ export async function listPayments(
   else if (state) query = query.where("payments.status", "=", state);
   const after = parseCursor(filter.cursor);
   if (after)
-    query = query.where((eb) =>
-      eb.or([
-        eb("payments.created_at", "<", after[0]),
-        eb.and([eb("payments.created_at", "=", after[0]), eb("payments.reference", "<", after[1])]),
-      ]),
+    query = query.where(
+      sql<boolean>`(payments.created_at, payments.reference) < (${after[0]}, ${after[1]})`,
     );
   const rows = await query.execute();
   const page = rows.slice(0, filter.limit);

@@ -76,23 +76,29 @@ export async function listOrderRows(db: Kysely<Database>, filter: OrderFilter) {
   if (filter.toDay)
     query = query.where("orders.created_at", "<", shopDayStart(filter.toDay) + 86_400_000);
   const after = parseCursor(filter.cursor);
+  // A row comparison: both databases walk the (created_at, id) index from the cursor on.
   if (after)
-    query = query.where((eb) =>
-      eb.or([
-        eb("orders.created_at", "<", after[0]),
-        eb.and([eb("orders.created_at", "=", after[0]), eb("orders.id", "<", after[1])]),
-      ]),
-    );
+    query = query.where(sql<boolean>`(orders.created_at, orders.id) < (${after[0]}, ${after[1]})`);
   const q = (filter.q ?? "").trim().replace(/^#/, "").toLowerCase();
   if (q) {
     const digits = q.replace(/[\s()+-]/g, "");
     if (/^\d{1,15}$/.test(digits)) {
-      const byPhone = db.selectFrom("users").select("id").where("phone", "in", phoneForms(digits));
-      query = query.where((eb) =>
-        digits.length <= 9
-          ? eb.or([eb("orders.id", "=", Number(digits)), eb("orders.user_id", "in", byPhone)])
-          : eb("orders.user_id", "in", byPhone),
-      );
+      // The phone's owners first, as a list: an OR of two indexed lists, not of a sub-select.
+      const owners = (
+        await db
+          .selectFrom("users")
+          .select("id")
+          .where("phone", "in", phoneForms(digits))
+          .limit(100)
+          .execute()
+      ).map((u) => u.id);
+      const asNumber = digits.length <= 9 ? Number(digits) : null;
+      query = query.where((eb) => {
+        const terms = [];
+        if (asNumber !== null) terms.push(eb("orders.id", "=", asNumber));
+        if (owners.length) terms.push(eb("orders.user_id", "in", owners));
+        return terms.length ? eb.or(terms) : eb("orders.id", "=", -1);
+      });
     } else if (q.includes("@")) {
       query = query.where("users.email", "=", q);
     } else {

@@ -1,5 +1,10 @@
 import { type Kysely, type Transaction, sql } from "kysely";
-import { type OrderStatusName, statusCode, statusName } from "@quillmark/contract/order-status";
+import {
+  type OrderStatusName,
+  type StaffRole,
+  statusCode,
+  statusName,
+} from "@quillmark/contract/order-status";
 import type { AppContext } from "../../http/context.js";
 import { Refusal } from "../../http/status.js";
 import { isUniqueViolation } from "../../db/errors.js";
@@ -408,7 +413,7 @@ export async function refundLines(
 }
 
 /** Tells the customer of a line refund the gateway took (once), and notes a whole refund. */
-async function settleLineRefund(ctx: AppContext, refundId: number): Promise<void> {
+export async function settleLineRefund(ctx: AppContext, refundId: number): Promise<void> {
   const mailId = await ctx.db.transaction().execute(async (trx) => {
     const refund = await trx
       .selectFrom("staff_refunds")
@@ -439,4 +444,112 @@ async function settleLineRefund(ctx: AppContext, refundId: number): Promise<void
     );
   });
   if (mailId) await deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log);
+}
+
+/** Where a refund the gateway has taken goes next: its order's move, or the line refund's mail. */
+async function followUp(ctx: AppContext, refundId: number): Promise<void> {
+  const refund = await ctx.db
+    .selectFrom("staff_refunds")
+    .selectAll()
+    .where("id", "=", refundId)
+    .executeTakeFirstOrThrow();
+  if (refund.status === "failed" || refund.status === "requested") return;
+  if (refund.kind === "lines") return settleLineRefund(ctx, refundId);
+  const target = statusName(refund.target_status);
+  if (target !== "Cancelled" && target !== "Rejected") return;
+  const staff = refund.staff_id
+    ? await ctx.db
+        .selectFrom("staff")
+        .selectAll()
+        .where("id", "=", refund.staff_id)
+        .executeTakeFirst()
+    : undefined;
+  const actor: Actor = staff
+    ? { kind: "staff", id: staff.id, email: staff.email, role: staff.role as StaffRole }
+    : { kind: "command", email: "(refund)" };
+  await completeOrderRefund(ctx, actor, refundId, refund.order_id, target, refund.reason);
+}
+
+/**
+ * A gateway's word on a refund of ours (a webhook): true when it was one, settled here.
+ * Matched by the gateway's refund id, or the one refund of the payment still waiting.
+ */
+export async function applyStaffRefundEvent(
+  ctx: AppContext,
+  reference: string,
+  gatewayId: string | null,
+  state: "processed" | "failed" | "pending",
+): Promise<boolean> {
+  const waiting = await ctx.db
+    .selectFrom("staff_refunds")
+    .select(["id", "gateway_id", "status"])
+    .where("payment_ref", "=", reference)
+    .where("status", "in", ["sending", "pending", "processed"])
+    .execute();
+  const refund =
+    waiting.find((r) => gatewayId && r.gateway_id === gatewayId) ??
+    (waiting.filter((r) => r.status !== "processed").length === 1
+      ? waiting.find((r) => r.status !== "processed")
+      : undefined);
+  if (!refund) return waiting.length > 0;
+  if (state === "pending" || refund.status === "processed") return true;
+  await ctx.db
+    .updateTable("staff_refunds")
+    .set({
+      status: state,
+      claimed_until: null,
+      updated_at: ctx.now(),
+      last_error: state === "failed" ? "the gateway reported the refund failed" : null,
+    })
+    .where("id", "=", refund.id)
+    .execute();
+  if (state === "failed")
+    securityEvent(ctx.log, "refund_failed", { reference, refundId: refund.id });
+  else await followUp(ctx, refund.id);
+  return true;
+}
+
+/**
+ * The background round for staff refunds: a claim left by a crash is sent again (the gateway
+ * call never ran twice at once), and a refund taken but not yet followed up moves its order on.
+ */
+export async function sweepStaffRefunds(ctx: AppContext): Promise<void> {
+  const now = ctx.now();
+  const stuck = await ctx.db
+    .selectFrom("staff_refunds")
+    .innerJoin("orders", "orders.id", "staff_refunds.order_id")
+    .select(["staff_refunds.id", "staff_refunds.status"])
+    .where((eb) =>
+      eb.or([
+        eb("staff_refunds.status", "=", "requested"),
+        eb.and([
+          eb("staff_refunds.status", "=", "sending"),
+          eb("staff_refunds.claimed_until", "<", now),
+        ]),
+        eb.and([
+          eb("staff_refunds.kind", "=", "lines"),
+          eb("staff_refunds.status", "=", "processed"),
+          eb("staff_refunds.mailed_at", "is", null),
+        ]),
+        // An order refund the gateway took whose order has not moved as far as it may yet.
+        eb.and([
+          eb("staff_refunds.kind", "=", "order"),
+          eb("orders.status", "!=", statusCode("Refunded")),
+          eb.or([
+            eb("staff_refunds.status", "=", "processed"),
+            eb.and([
+              eb("staff_refunds.status", "=", "pending"),
+              eb("orders.status", "!=", eb.ref("staff_refunds.target_status")),
+            ]),
+          ]),
+        ]),
+      ]),
+    )
+    .orderBy("staff_refunds.id")
+    .limit(20)
+    .execute();
+  for (const row of stuck) {
+    if (row.status === "requested" || row.status === "sending") await sendStaffRefund(ctx, row.id);
+    await followUp(ctx, row.id);
+  }
 }

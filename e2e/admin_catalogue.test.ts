@@ -51,6 +51,13 @@ test("a manager changes a price and the shop shows it on its next load", async (
   await expect(stock.getByRole("table", { name: "Stock history" })).toContainText(
     "Delivery from Ikeja depot",
   );
+  await expect(stock.getByRole("heading", { level: 2 })).toHaveText(
+    `Stock: ${Number(before.available) + 3}`,
+  );
+  // The form follows the saved version: a second change saves too.
+  await desk.getByLabel("Brand").fill("Bastiona Pro");
+  await desk.getByRole("button", { name: "Save changes" }).click();
+  await expect(desk.getByText("Changes saved.")).toBeVisible();
   await goTo(desk, "Low stock");
   await expectAccessibleAtBothWidths(desk, "the low-stock list");
   await staffSide.close();
@@ -69,4 +76,31 @@ test("a manager changes a price and the shop shows it on its next load", async (
     timeout: 15_000,
   });
   await expect(productPage.getByText(shown).first()).toBeVisible();
+});
+
+test("a manager creates a product, hides it and shows it again", async ({ page }) => {
+  await signInStaff(page, await staffMember("manager"));
+  await goTo(page, "Products");
+  await page.getByRole("link", { name: "New product" }).click();
+  await expect(page.getByRole("heading", { name: "New product", level: 1 })).toBeFocused();
+  const name = `Ward Lock ${Date.now() % 100000}`;
+  await page.getByLabel("Name").fill(name);
+  await page.getByLabel("SKU").fill(`QM-E2E-${Date.now() % 100000}`);
+  await page.getByLabel("Category").selectOption({ index: 1 });
+  await page.getByLabel("Price (₦)", { exact: true }).fill("45000");
+  await page.getByLabel("Stock").fill("4");
+  await page.getByLabel("Weight (kg)").fill("2");
+  await page.getByRole("button", { name: "Add a specification" }).click();
+  await page.getByLabel("Specification 1", { exact: true }).fill("Finish");
+  await page.getByLabel("Specification 1 value").fill("Satin nickel");
+  await expectAccessibleAtBothWidths(page, "the new product form");
+  await page.getByRole("button", { name: "Create product" }).click();
+  await expect(page.getByText("Product created.")).toBeVisible();
+  await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Stock: 4" })).toBeVisible();
+
+  await page.getByRole("button", { name: `Hide ${name}` }).click();
+  await expect(page.getByText("This product is hidden from the shop.")).toBeVisible();
+  await page.getByRole("button", { name: `Show ${name}` }).click();
+  await expect(page.getByText("This product is hidden from the shop.")).toHaveCount(0);
 });

@@ -79,3 +79,6 @@ export const Catalogue = {
     http.post<{ product: Product }>(`${at(id)}/stock`, { change, reason }),
   stockHistory: (id: number | string) => http.get<{ history: StockEntry[] }>(`${at(id)}/stock`),
 };
+
+/** The cache key of one product, whether its id came from the address (text) or an answer. */
+export const productKey = (id: number | string) => ["product", String(id)] as const;

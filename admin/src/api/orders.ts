@@ -151,3 +151,6 @@ export const Orders = {
     http.get<{ refunds: Refund[]; next: string | null }>("/refunds", { cursor }),
   figures: () => http.get<{ today: FigurePeriod; week: FigurePeriod }>("/figures"),
 };
+
+/** The cache key of one order, whether its id came from the address (text) or an answer. */
+export const orderKey = (id: number | string) => ["order", String(id)] as const;

@@ -2,7 +2,7 @@
 // and its timeline, with the actions its status allows.
 import { useQuery } from "@tanstack/react-query";
 import type { StaffRole } from "@quillmark/contract/order-status";
-import { Orders, type OrderPage } from "../api/orders";
+import { Orders, type OrderPage, orderKey } from "../api/orders";
 import { formatDateTime, formatKobo, orderLabel } from "../lib/format";
 import { varietiesText } from "../lib/varieties";
 import { Link } from "../router";
@@ -194,7 +194,7 @@ function OrderView({ order }: { order: OrderPage }) {
 
 export default function Order({ params }: { params: Record<string, string> }) {
   const query = useQuery({
-    queryKey: ["order", params.id],
+    queryKey: orderKey(params.id),
     queryFn: () => Orders.get(params.id),
   });
   return <Loaded query={query}>{(data) => <OrderView order={data.order} />}</Loaded>;

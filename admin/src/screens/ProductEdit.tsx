@@ -3,8 +3,8 @@
 import { useState, type FormEvent } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { ApiError, messageOf } from "../api/client";
-import { Catalogue, type Product, type ProductInput } from "../api/catalogue";
-import { navigate } from "../router";
+import { Catalogue, type Product, type ProductInput, productKey } from "../api/catalogue";
+import { navigate, usePlace } from "../router";
 import { SelectField, TextArea, TextField } from "../ui/field";
 import { Loaded, Notice, PageHead } from "../ui/page";
 import { SpecificationsEditor, VarietiesEditor } from "./product/lists";
@@ -57,14 +57,17 @@ function typedOf(p: ProductInput): Typed {
   };
 }
 
+/** What the last save did, shown until the next change. */
+type Saved = false | "saved" | "created";
+
 function ProductForm({
   product,
   saved,
   setSaved,
 }: {
   product: Product | null;
-  saved: boolean;
-  setSaved: (saved: boolean) => void;
+  saved: Saved;
+  setSaved: (saved: Saved) => void;
 }) {
   const client = useQueryClient();
   const creating = product === null;
@@ -92,14 +95,14 @@ function ProductForm({
         : Catalogue.create(input),
     onSuccess: (reply) => {
       void client.invalidateQueries({ queryKey: ["products"] });
-      client.setQueryData(["product", reply.product.id], reply);
-      setSaved(true);
-      if (creating) navigate(`/products/${reply.product.id}`, { replace: true });
+      client.setQueryData(productKey(reply.product.id), reply);
+      setSaved("saved");
+      if (creating) navigate(`/products/${reply.product.id}?created=1`, { replace: true });
     },
     onError: (error) => {
       if (error instanceof ApiError) setErrors(error.fields);
       if (error instanceof ApiError && error.status === "order_changed" && product)
-        void client.invalidateQueries({ queryKey: ["product", product.id] });
+        void client.invalidateQueries({ queryKey: productKey(product.id) });
     },
   });
 
@@ -142,7 +145,11 @@ function ProductForm({
         )}
       </PageHead>
       {product?.hidden && <Notice tone="info">This product is hidden from the shop.</Notice>}
-      {saved && <Notice tone="success">{creating ? "Product created." : "Changes saved."}</Notice>}
+      {saved && (
+        <Notice tone="success">
+          {saved === "created" ? "Product created." : "Changes saved."}
+        </Notice>
+      )}
       {save.error && <Notice tone="error">{messageOf(save.error)}</Notice>}
       <div className="grid side">
         <form onSubmit={submit} aria-label="Product" noValidate>
@@ -254,9 +261,10 @@ function ProductForm({
 export default function ProductEdit({ params }: { params: Record<string, string> }) {
   const id = params.id ?? null;
   // Kept above the form, which starts afresh with each saved version.
-  const [saved, setSaved] = useState(false);
+  const created = usePlace().query.has("created");
+  const [saved, setSaved] = useState<Saved>(created ? "created" : false);
   const query = useQuery({
-    queryKey: ["product", id],
+    queryKey: productKey(id),
     queryFn: () => Catalogue.get(id),
     enabled: id !== null,
   });

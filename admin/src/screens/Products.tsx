@@ -66,7 +66,12 @@ export default function Products() {
           {
             key: "visible",
             label: "In the shop",
-            cell: (p) => <VisibilityButton id={p.id} name={p.name} hidden={p.hidden} />,
+            cell: (p) => (
+              <span className="inline">
+                {p.hidden ? "Hidden" : "Shown"}
+                <VisibilityButton id={p.id} name={p.name} hidden={p.hidden} />
+              </span>
+            ),
           },
         ]}
       />

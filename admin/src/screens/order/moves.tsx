@@ -9,7 +9,7 @@ import {
   type Transition,
 } from "@quillmark/contract/order-status";
 import { ApiError, messageOf } from "../../api/client";
-import { Orders, type MoveInput, type OrderPage } from "../../api/orders";
+import { Orders, type MoveInput, type OrderPage, orderKey } from "../../api/orders";
 import { formatKobo } from "../../lib/format";
 import { TextArea, TextField } from "../../ui/field";
 import { Notice } from "../../ui/page";
@@ -36,7 +36,7 @@ export function OrderMoves({ order, role }: { order: OrderPage; role: StaffRole 
   const move = useMutation({
     mutationFn: (input: MoveInput) => Orders.move(order.id, input),
     onSuccess: (reply) => {
-      client.setQueryData(["order", String(order.id)], reply);
+      client.setQueryData(orderKey(order.id), reply);
       void client.invalidateQueries({ queryKey: ["orders"] });
       setOpen(null);
       setDone(`The order is now ${reply.order.status}.`);
@@ -45,7 +45,7 @@ export function OrderMoves({ order, role }: { order: OrderPage; role: StaffRole 
       // Someone else moved it first: show the order as it is now.
       if (error instanceof ApiError && error.status === "order_changed") {
         setOpen(null);
-        void client.invalidateQueries({ queryKey: ["order", String(order.id)] });
+        void client.invalidateQueries({ queryKey: orderKey(order.id) });
       }
     },
   });

@@ -3,7 +3,7 @@
 import { useState, type FormEvent } from "react";
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { ApiError, messageOf } from "../../api/client";
-import { Orders, type OrderPage } from "../../api/orders";
+import { Orders, type OrderPage, orderKey } from "../../api/orders";
 import { formatKobo } from "../../lib/format";
 import { varietiesText } from "../../lib/varieties";
 import { TextArea, TextField } from "../../ui/field";
@@ -29,7 +29,7 @@ export function RefundLines({ order }: { order: OrderPage }) {
           .map((l) => ({ lineId: l.id, quantity: quantities[l.id] })),
       }),
     onSuccess: (reply) => {
-      client.setQueryData(["order", String(order.id)], { order: reply.order });
+      client.setQueryData(orderKey(order.id), { order: reply.order });
       void client.invalidateQueries({ queryKey: ["refunds"] });
       setDone(`Refund of ${formatKobo(reply.refund.amountKobo)} recorded.`);
       setQuantities({});

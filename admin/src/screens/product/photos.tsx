@@ -39,13 +39,7 @@ export function PhotosEditor({
         <ul className="thumbs">
           {value.map((path, i) => (
             <li key={path}>
-              <img
-                src={photoUrl(path)}
-                alt={`Photo ${i + 1}`}
-                width={88}
-                height={88}
-                loading="lazy"
-              />
+              <img src={photoUrl(path)} alt={`Photo ${i + 1}`} width={88} height={88} />
               <div className="actions thumb-actions">
                 {i > 0 && (
                   <button

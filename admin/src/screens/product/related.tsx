@@ -15,7 +15,7 @@ export function RelatedEditor({
 }) {
   const [q, setQ] = useState("");
   const found = useQuery({
-    queryKey: ["products", q.trim(), "", null],
+    queryKey: ["related-search", q.trim()],
     queryFn: () => Catalogue.list(q.trim(), "", null),
     enabled: q.trim().length >= 2,
   });
@@ -49,7 +49,7 @@ export function RelatedEditor({
         value={q}
         onChange={(e) => setQ(e.currentTarget.value)}
       />
-      {found.data && (
+      {q.trim().length >= 2 && found.data && (
         <ul className="plain" aria-label="Matching products">
           {found.data.products
             .filter((p) => p.sku !== self && !value.includes(p.sku))

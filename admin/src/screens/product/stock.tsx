@@ -2,7 +2,7 @@
 import { type FormEvent } from "react";
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { ApiError, messageOf } from "../../api/client";
-import { Catalogue } from "../../api/catalogue";
+import { Catalogue, productKey } from "../../api/catalogue";
 import { formatCount, formatDateTime } from "../../lib/format";
 import { TextField } from "../../ui/field";
 import { Loaded, Notice } from "../../ui/page";
@@ -17,7 +17,7 @@ export function StockPanel({ id, available }: { id: number; available: number })
       Catalogue.adjustStock(id, input.change, input.reason),
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: ["stock", id] });
-      void client.invalidateQueries({ queryKey: ["product", id] });
+      void client.invalidateQueries({ queryKey: productKey(id) });
       void client.invalidateQueries({ queryKey: ["products"] });
     },
   });
@@ -36,7 +36,7 @@ export function StockPanel({ id, available }: { id: number; available: number })
       <h2 id="stock-title">Stock: {formatCount(available)}</h2>
       {adjust.isSuccess && <Notice tone="success">Stock adjusted.</Notice>}
       {adjust.error && <Notice tone="error">{messageOf(adjust.error)}</Notice>}
-      <form onSubmit={submit} className="row">
+      <form onSubmit={submit} className="row top">
         <TextField
           label="Change"
           name="change"

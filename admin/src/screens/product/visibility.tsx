@@ -1,7 +1,7 @@
 // Hide a product from the shop, or show it again (a product is never deleted: orders name it).
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { messageOf } from "../../api/client";
-import { Catalogue } from "../../api/catalogue";
+import { Catalogue, productKey } from "../../api/catalogue";
 
 export function VisibilityButton({
   id,
@@ -17,7 +17,7 @@ export function VisibilityButton({
     mutationFn: () => Catalogue.setHidden(id, !hidden),
     onSuccess: () => {
       void client.invalidateQueries({ queryKey: ["products"] });
-      void client.invalidateQueries({ queryKey: ["product", id] });
+      void client.invalidateQueries({ queryKey: productKey(id) });
     },
   });
   return (

@@ -1,10 +1,35 @@
 // The catalogue in the back office: a manager changes a price and the customer app shows it on
 // its next load; stock moves with a reason and shows in the product's history.
+import { crc32, deflateSync } from "node:zlib";
 import { expect, test } from "@playwright/test";
 import { sellingPriceValue } from "@quillmark/contract/pricing";
 import { callApi, type Json } from "./support/api.js";
 import { expectAccessibleAtBothWidths, goTo, signInStaff, staffMember } from "./support/admin.js";
 import { plainProduct } from "./support/checkout.js";
+
+/** A small grey PNG, written here so the journey needs no file of its own. */
+function greyPng(size = 16): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.alloc(size * (size + 1), 0x80);
+  for (let y = 0; y < size; y++) rows[y * (size + 1)] = 0; // no filter
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 const naira = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2 });
 
@@ -98,6 +123,21 @@ test("a manager creates a product, hides it and shows it again", async ({ page }
   await expect(page.getByText("Product created.")).toBeVisible();
   await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Stock: 4" })).toBeVisible();
+
+  // A photo: uploaded (the server re-encodes it), listed, and kept by saving.
+  await page.getByLabel("Add photos").setInputFiles({
+    name: "lock.png",
+    mimeType: "image/png",
+    buffer: greyPng(),
+  });
+  await expect(page.getByRole("img", { name: "Photo 1" })).toBeVisible();
+  await page.getByRole("button", { name: "Save changes" }).click();
+  await expect(page.getByText("Changes saved.")).toBeVisible();
+  // Served from the photo folder: it draws (a broken picture has no width).
+  const photo = page.getByRole("img", { name: "Photo 1" });
+  await expect
+    .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
 
   await page.getByRole("button", { name: `Hide ${name}` }).click();
   await expect(page.getByText("This product is hidden from the shop.")).toBeVisible();

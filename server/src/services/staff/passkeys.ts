@@ -1,16 +1,13 @@
 import {
   type AuthenticationResponseJSON,
-  type AuthenticatorTransport,
   type RegistrationResponseJSON,
   generateAuthenticationOptions,
   generateRegistrationOptions,
-  verifyAuthenticationResponse,
-  verifyRegistrationResponse,
 } from "@simplewebauthn/server";
 import { isoBase64URL } from "@simplewebauthn/server/helpers";
 import type { AppContext } from "../../http/context.js";
 import { Refusal } from "../../http/status.js";
-import { CHALLENGE_MS } from "../passkeys.js";
+import { CHALLENGE_MS, transportsOf, verifiedCounter, verifiedCredential } from "../passkeys.js";
 import { type StaffMember, type StaffRow, findMemberByEmail } from "./accounts.js";
 import { type Actor, recordAudit } from "./audit.js";
 
@@ -48,15 +45,6 @@ async function claimChallenge(
     .where("expires_at", ">", ctx.now())
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
-}
-
-function transportsOf(text: string): AuthenticatorTransport[] {
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as AuthenticatorTransport[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 export async function listStaffPasskeys(ctx: AppContext, staffId: number) {
@@ -103,21 +91,9 @@ export async function registerStaffPasskey(
   response: RegistrationResponseJSON,
   name: string,
 ) {
-  const { rpId, origin } = ctx.config.passkeys;
-  let verified;
-  try {
-    verified = await verifyRegistrationResponse({
-      response,
-      expectedChallenge: (challenge) => claimChallenge(ctx, "register", actor.id, challenge),
-      expectedOrigin: origin,
-      expectedRPID: rpId,
-      requireUserVerification: true,
-    });
-  } catch {
-    throw new Refusal("invalid_passkey");
-  }
-  if (!verified.verified) throw new Refusal("invalid_passkey");
-  const { credential } = verified.registrationInfo;
+  const credential = await verifiedCredential(ctx, response, (challenge) =>
+    claimChallenge(ctx, "register", actor.id, challenge),
+  );
   const now = ctx.now();
   const taken = await ctx.db
     .selectFrom("staff_passkeys")
@@ -207,30 +183,13 @@ export async function staffByPasskey(
     .where("staff.status", "=", "active")
     .executeTakeFirst();
   if (!stored) throw new Refusal("invalid_login");
-  const { rpId, origin } = ctx.config.passkeys;
-  let verified;
-  try {
-    verified = await verifyAuthenticationResponse({
-      response,
-      expectedChallenge: (challenge) => claimChallenge(ctx, "login", stored.staff_id, challenge),
-      expectedOrigin: origin,
-      expectedRPID: rpId,
-      credential: {
-        id: stored.id,
-        publicKey: isoBase64URL.toBuffer(stored.public_key),
-        counter: Number(stored.counter),
-        transports: transportsOf(stored.transports),
-      },
-      requireUserVerification: true,
-    });
-  } catch {
-    throw new Refusal("invalid_login");
-  }
-  if (!verified.verified) throw new Refusal("invalid_login");
+  const newCounter = await verifiedCounter(ctx, response, stored, (challenge) =>
+    claimChallenge(ctx, "login", stored.staff_id, challenge),
+  );
   // Only forward: of two racing uses of one counter value only one moves it.
   const moved = await ctx.db
     .updateTable("staff_passkeys")
-    .set({ counter: verified.authenticationInfo.newCounter, last_used_at: ctx.now() })
+    .set({ counter: newCounter, last_used_at: ctx.now() })
     .where("id", "=", stored.id)
     .where("counter", "=", stored.counter)
     .executeTakeFirst();

@@ -1,6 +1,7 @@
 // Orders in the back office against the real server: an order bought in the customer app is
 // accepted and dispatched by a dispatcher and the customer sees it move; a manager refunds a line,
 // cancels, and the order ends at Refunded; two staff acting at once do not lose an update.
+import { readFileSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import {
   DESK,
@@ -134,6 +135,20 @@ test("a manager refunds a line, cancels the order, and it ends at Refunded", asy
   await expect(
     page.getByRole("region", { name: "Timeline" }).getByText("Cancelled → Refunded"),
   ).toBeVisible();
+
+  // The list as filtered (by the customer's e-mail), exported: the one order, at its final status.
+  await goTo(page, "Orders");
+  const find = page.getByRole("search", { name: "Find orders" });
+  await find.getByLabel("Search").fill(customer.email);
+  await find.getByRole("button", { name: "Apply" }).click();
+  await expect(page.getByRole("link", { name: `#${order.orderId}`, exact: true })).toBeVisible();
+  const download = page.waitForEvent("download");
+  await page.getByRole("link", { name: "Export CSV" }).click();
+  const csv = readFileSync(await (await download).path(), "utf8");
+  const rows = csv.trim().split(/\r?\n/);
+  expect(rows).toHaveLength(2);
+  expect(rows[1]).toContain("Refunded");
+  expect(rows[1]).toContain(customer.email);
 
   await goTo(page, "Refunds");
   await expect(

@@ -1,6 +1,9 @@
 /* eslint-disable @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-call -- replies are untyped JSON */
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  SHOP,
   type Customer,
   type ShopFixture,
   makeCustomer,
@@ -10,6 +13,9 @@ import {
 import { type StaffClient, clientOf, linkToken, makeStaff, placeOrder } from "./admin-fixtures.js";
 import { databases, startServer, type TestServer } from "./helpers.js";
 import { SoftAuthenticator } from "./soft-authenticator.js";
+import { parseCatalogueFile } from "../src/catalogue/files.js";
+import { importCatalogue } from "../src/catalogue/import.js";
+import { readShop, toCatalogue } from "../src/catalogue/shop.js";
 
 // The back office over HTTP: who may do what, the cookie and CSRF scheme, orders moved through
 // the one table, refunds made once, the catalogue edited with the import's rules, and the audit.
@@ -516,6 +522,49 @@ describe.each(databases)("back office on %s", (database) => {
         weightKg: 1,
       });
       expect(twice.body).toMatchObject({ status: "invalid_fields", errors: [{ field: "sku" }] });
+    });
+
+    it("never deletes an ordered product: an import's prune hides it", async () => {
+      const category = (await manager.call("GET", `/admin/api/products/${shop.tap}`)).body.data
+        .product.category;
+      const made = await manager.call("POST", "/admin/api/products", {
+        sku: `PRUNE-${database}`,
+        name: "Pruned hinge",
+        category,
+        price: 900,
+        stock: 10,
+        weightKg: 0.2,
+        shopKey: SHOP,
+      });
+      const id = made.body.data.product.id;
+      await placeOrder(server, buyer, [{ productId: id, selectedQty: 1 }]);
+      const file = toCatalogue(await readShop(server.app.ctx.db));
+      file.products = file.products.filter((p) => p.sku !== `PRUNE-${database}`);
+      // The fixture's products name pictures it never drew; the file's check wants them there.
+      for (const name of file.products.flatMap((p) => p.photos))
+        if (!fs.existsSync(path.join(server.config.productsDir, name)))
+          fs.writeFileSync(
+            path.join(server.config.productsDir, name),
+            '<svg xmlns="http://www.w3.org/2000/svg"/>',
+          );
+      const parsed = parseCatalogueFile(JSON.stringify(file), "json");
+      const report = await importCatalogue(
+        {
+          kysely: server.app.ctx.db,
+          dialect: server.app.ctx.dialect,
+          close: () => Promise.resolve(),
+        },
+        parsed,
+        {
+          photoDir: server.config.productsDir,
+          productsDir: server.config.productsDir,
+          prune: true,
+        },
+      );
+      expect(report.errors, JSON.stringify(report.errors)).toEqual([]);
+      expect(report.products.hidden).toEqual([`PRUNE-${database}`]);
+      const kept = (await manager.call("GET", `/admin/api/products/${id}`)).body.data.product;
+      expect(kept.hidden).toBe(true);
     });
 
     it("takes a photo only when it is a picture", async () => {

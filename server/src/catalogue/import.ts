@@ -32,6 +32,8 @@ export interface ImportReport {
     /** In the shop but not in the file: left alone without --prune. */
     kept: string[];
     removed: string[];
+    /** Pruned, but orders name them: hidden from the shop instead of removed. */
+    hidden?: string[];
     /** Would be pruned, but an open payment holds units of them. */
     held: string[];
   };
@@ -277,7 +279,40 @@ function plan(
     const position = (p: CatalogueProduct) => positionOf.get(p) ?? 0;
 
     if (removing.size) {
-      const ids = shop.products.filter((p) => removing.has(p.sku)).map((p) => p.id);
+      const gone = shop.products.filter((p) => removing.has(p.sku));
+      // A product an order names is hidden instead: the order's page and figures still reach it.
+      const ordered = new Set<number>();
+      for (let i = 0; i < gone.length; i += CHUNK) {
+        const rows = await trx
+          .selectFrom("order_lines")
+          .select("product_id")
+          .distinct()
+          .where(
+            "product_id",
+            "in",
+            gone.slice(i, i + CHUNK).map((p) => p.id),
+          )
+          .execute();
+        for (const r of rows) ordered.add(r.product_id);
+      }
+      const hide = gone.filter((p) => ordered.has(p.id));
+      const ids = gone.filter((p) => !ordered.has(p.id)).map((p) => p.id);
+      for (let i = 0; i < hide.length; i += CHUNK)
+        await trx
+          .updateTable("products")
+          .set({ is_hidden: 1 })
+          .where(
+            "id",
+            "in",
+            hide.slice(i, i + CHUNK).map((p) => p.id),
+          )
+          .execute();
+      if (hide.length) {
+        report.products.hidden = hide.map((p) => p.sku);
+        report.products.removed = report.products.removed.filter(
+          (sku) => !hide.some((p) => p.sku === sku),
+        );
+      }
       for (let i = 0; i < ids.length; i += CHUNK)
         await trx
           .deleteFrom("products")

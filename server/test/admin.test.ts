@@ -126,9 +126,8 @@ describe.each(databases)("back office on %s", (database) => {
       });
       expect(saved.body.data.passkey.name).toBe("Shop laptop");
       const client = clientOf(server, dispatcher.email);
-      const login = await client.call("POST", "/admin/api/passkeys/login/options", {
-        email: dispatcher.email,
-      });
+      // Without an e-mail: the browser offers the keys it holds.
+      const login = await client.call("POST", "/admin/api/passkeys/login/options");
       const signed = device.assert({ challenge: login.body.data.challenge, origin });
       const opened = await client.call("POST", "/admin/api/passkeys/login", { response: signed });
       expect(opened.body.data.staff.email).toBe(dispatcher.email);

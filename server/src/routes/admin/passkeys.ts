@@ -19,7 +19,7 @@ const Credential = z
   .object({ id: z.string().min(1).max(1024), type: z.literal("public-key") })
   .loose()
   .refine((v) => JSON.stringify(v).length < 16_384, "Too large.");
-const OptionsBody = z.object({ email: z.string().max(254) });
+const OptionsBody = z.object({ email: z.string().max(254).default("") });
 const LoginBody = z.object({ response: Credential });
 const RegisterBody = z.object({ response: Credential, name: z.string().max(200).default("") });
 const IdParam = z.object({ id: z.string().min(1).max(1024) });

@@ -41,7 +41,13 @@ async function claimChallenge(
     .deleteFrom("staff_passkey_challenges")
     .where("challenge", "=", challenge)
     .where("purpose", "=", purpose)
-    .where("staff_id", "=", staffId)
+    // A login challenge asked without an e-mail (the browser offers its own passkeys) is anyone's;
+    // the signature still has to be one of a member's registered keys.
+    .where((eb) =>
+      purpose === "login"
+        ? eb.or([eb("staff_id", "=", staffId), eb("staff_id", "is", null)])
+        : eb("staff_id", "=", staffId),
+    )
     .where("expires_at", ">", ctx.now())
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
@@ -147,7 +153,10 @@ export async function removeStaffPasskey(
   });
 }
 
-/** Request options for a member's e-mail; an unknown one gets the same shape, opening nothing. */
+/**
+ * Request options for a member's e-mail (their keys listed), or for none (the browser offers the
+ * keys it holds for this shop); an unknown e-mail gets the same shape as none.
+ */
 export async function staffLoginOptions(ctx: AppContext, email: string) {
   const member = email ? await findMemberByEmail(ctx, email) : undefined;
   const credentials = member

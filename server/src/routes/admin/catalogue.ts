@@ -12,7 +12,7 @@ import {
 } from "../../services/staff/products.js";
 import { FieldRefusal } from "../../services/staff/field-refusal.js";
 import { requireStaff } from "./guard.js";
-import { answer, idParam, input, limitField } from "./input.js";
+import { answer, query, idParam, input, limitField } from "./input.js";
 
 const ListQuery = z.object({
   q: z.string().max(120).optional(),
@@ -45,7 +45,7 @@ export default function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/products", async (request, reply) => {
     requireStaff(request);
-    const q = input(ListQuery, request.query);
+    const q = query(ListQuery, request.query);
     const page = await listProducts(ctx.db, {
       q: q.q,
       hidden: q.hidden === undefined ? undefined : q.hidden === "1",
@@ -57,7 +57,7 @@ export default function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/products/low-stock", async (request, reply) => {
     requireStaff(request);
-    const { below } = input(LowQuery, request.query);
+    const { below } = query(LowQuery, request.query);
     const { products } = await listProducts(ctx.db, { below, limit: 100 });
     return answer(reply, { products });
   });

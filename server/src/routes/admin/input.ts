@@ -15,6 +15,12 @@ export function input<S extends z.ZodType>(schema: S, value: unknown): z.output<
   );
 }
 
+/** Parses a query string; an empty parameter counts as left out (`?status=` is every status). */
+export function query<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const given = (value ?? {}) as Record<string, unknown>;
+  return input(schema, Object.fromEntries(Object.entries(given).filter(([, v]) => v !== "")));
+}
+
 /** The success answer; staff data never stays in a cache on the way. */
 export function answer(reply: FastifyReply, data?: unknown) {
   return reply.header("cache-control", "no-store").send(success(data));

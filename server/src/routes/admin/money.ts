@@ -7,7 +7,7 @@ import {
   listRefunds,
 } from "../../services/staff/money-lists.js";
 import { requireStaff } from "./guard.js";
-import { answer, input, limitField } from "./input.js";
+import { answer, limitField, query } from "./input.js";
 
 const PaymentsQuery = z.object({
   state: z.enum(PAYMENT_STATES).optional(),
@@ -21,12 +21,12 @@ export default function moneyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/payments", async (request, reply) => {
     requireStaff(request, "viewPayments");
-    return answer(reply, await listPayments(ctx.db, input(PaymentsQuery, request.query)));
+    return answer(reply, await listPayments(ctx.db, query(PaymentsQuery, request.query)));
   });
 
   app.get("/refunds", async (request, reply) => {
     requireStaff(request, "viewPayments");
-    return answer(reply, await listRefunds(ctx.db, input(RefundsQuery, request.query)));
+    return answer(reply, await listRefunds(ctx.db, query(RefundsQuery, request.query)));
   });
 
   app.get("/figures", async (request, reply) => {

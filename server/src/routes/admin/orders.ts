@@ -7,7 +7,7 @@ import { moveOrder } from "../../services/staff/order-moves.js";
 import { listOrderRows, orderPage } from "../../services/staff/order-queries.js";
 import { refundLines } from "../../services/staff/order-refunds.js";
 import { requireStaff } from "./guard.js";
-import { answer, dayField, idParam, input, limitField } from "./input.js";
+import { answer, query, dayField, idParam, input, limitField } from "./input.js";
 
 const STATUS_NAMES = ORDER_STATUSES.map((s) => s.name) as [string, ...string[]];
 
@@ -50,7 +50,7 @@ export default function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/orders", async (request, reply) => {
     requireStaff(request, "viewOrders");
-    const q = input(ListQuery, request.query);
+    const q = query(ListQuery, request.query);
     const page = await listOrderRows(ctx.db, {
       status: q.status as never,
       q: q.q,
@@ -64,7 +64,7 @@ export default function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/orders.csv", async (request, reply) => {
     requireStaff(request, "exportOrders");
-    const q = input(ListQuery.omit({ cursor: true, limit: true }), request.query);
+    const q = query(ListQuery.omit({ cursor: true, limit: true }), request.query);
     const lines = [
       csvRow([
         "Order",

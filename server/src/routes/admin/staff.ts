@@ -10,7 +10,7 @@ import {
 import { listAudit } from "../../services/staff/audit.js";
 import { shopDayStart } from "../../services/staff/order-queries.js";
 import { requireStaff } from "./guard.js";
-import { answer, dayField, idParam, input, limitField } from "./input.js";
+import { answer, query, dayField, idParam, input, limitField } from "./input.js";
 
 const InviteBody = z.object({
   email: z.string().max(254),
@@ -61,7 +61,7 @@ export default function staffRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/audit", async (request, reply) => {
     requireStaff(request, "readAudit");
-    const q = input(AuditQuery, request.query);
+    const q = query(AuditQuery, request.query);
     return answer(
       reply,
       await listAudit(ctx.db, {

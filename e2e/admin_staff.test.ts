@@ -56,5 +56,16 @@ test("the owner sets a password from the mailed link and invites a dispatcher", 
     await expect(nav.getByRole("link", { name: hidden })).toHaveCount(0);
   await them.goto("/admin/staff");
   await expect(them.getByRole("heading", { name: "Not for your role" })).toBeVisible();
+
+  // The owner changes the dispatcher's role, then removes them: their session ends at once.
+  await goTo(page, "Staff");
+  await page.getByRole("combobox", { name: `Role of ${dispatcher}` }).selectOption("manager");
+  await page.getByRole("button", { name: `Save the role of ${dispatcher}` }).click();
+  await expect(page.getByText(`${dispatcher} is now manager.`)).toBeVisible();
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.getByRole("button", { name: `Remove ${dispatcher}` }).click();
+  await expect(page.getByText(`${dispatcher} was removed.`)).toBeVisible();
+  await them.reload();
+  await expect(them.getByRole("heading", { name: "Back office sign-in" })).toBeVisible();
   await theirs.close();
 });

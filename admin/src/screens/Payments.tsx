@@ -1,7 +1,7 @@
 // Payments with their state, and (a second screen on the same parts) refunds with their reason.
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { Orders, type Payment } from "../api/orders";
-import { formatDateTime, formatKobo } from "../lib/format";
+import { formatDateTime, formatKobo, orderLabel } from "../lib/format";
 import { Link } from "../router";
 import { QuerySelect, useFilters } from "../ui/filters";
 import { PageHead } from "../ui/page";
@@ -19,8 +19,6 @@ export const PAYMENT_STATES = [
   "failed",
 ];
 
-const STATE_TEXT: Record<string, string> = { used: "used by order" };
-
 const COLUMNS: Column<Payment>[] = [
   { key: "ref", label: "Reference", cell: (p) => <code>{p.reference}</code> },
   { key: "date", label: "Date", cell: (p) => formatDateTime(p.createdAt) },
@@ -31,10 +29,11 @@ const COLUMNS: Column<Payment>[] = [
     cell: (p) =>
       p.orderId ? (
         <span>
-          {STATE_TEXT[p.state] ?? p.state} <Link to={`/orders/${p.orderId}`}>order</Link>
+          {p.state === "used" ? "used by order " : `${p.state} · order `}
+          <Link to={`/orders/${p.orderId}`}>{orderLabel(p.orderId)}</Link>
         </span>
       ) : (
-        (STATE_TEXT[p.state] ?? p.state)
+        p.state
       ),
   },
   { key: "amount", label: "Amount", cell: (p) => formatKobo(p.amountKobo), numeric: true },

@@ -163,7 +163,7 @@ function ProductForm({
               error={errors.name}
               onChange={(e) => set({ name: e.currentTarget.value })}
             />
-            <div className="row">
+            <div className="row top">
               <TextField
                 label="SKU"
                 name="sku"
@@ -218,7 +218,7 @@ function ProductForm({
             />
           </section>
           <section className="card">
-            <div className="row">
+            <div className="row top">
               <TextField label="Price (₦)" required {...typedField("price")} />
               <TextField
                 label="Sale price (₦)"

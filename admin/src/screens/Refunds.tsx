@@ -1,6 +1,6 @@
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { Orders, type Refund } from "../api/orders";
-import { formatDateTime, formatKobo } from "../lib/format";
+import { formatDateTime, formatKobo, orderLabel } from "../lib/format";
 import { Link } from "../router";
 import { PageHead } from "../ui/page";
 import { usePaging } from "../ui/paging";
@@ -11,7 +11,8 @@ const COLUMNS: Column<Refund>[] = [
   {
     key: "order",
     label: "Order",
-    cell: (r) => (r.orderId ? <Link to={`/orders/${r.orderId}`}>Open order</Link> : "—"),
+    cell: (r) =>
+      r.orderId ? <Link to={`/orders/${r.orderId}`}>{orderLabel(r.orderId)}</Link> : "—",
   },
   { key: "reason", label: "Reason", cell: (r) => r.reason || "—" },
   {

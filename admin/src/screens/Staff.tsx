@@ -91,6 +91,8 @@ function MemberActions({
 }) {
   const client = useQueryClient();
   const [error, setError] = useState<string | null>(null);
+  // Chosen first, then saved: arrowing through a closed select must not change anyone's rights.
+  const [chosen, setChosen] = useState<StaffRole>(member.role);
   const refresh = () => void client.invalidateQueries({ queryKey: ["staff"] });
   const role = useMutation({
     mutationFn: (next: StaffRole) => StaffApi.setRole(member.id, next),
@@ -114,15 +116,26 @@ function MemberActions({
       <SelectField
         label={`Role of ${member.email}`}
         labelHidden
-        value={member.role}
+        value={chosen}
         disabled={role.isPending}
         onChange={(e) => {
           setError(null);
-          role.mutate(e.currentTarget.value as StaffRole);
+          setChosen(e.currentTarget.value as StaffRole);
         }}
       >
         {roleOptions}
       </SelectField>
+      <div className="field">
+        <button
+          type="button"
+          className="button"
+          aria-label={`Save the role of ${member.email}`}
+          disabled={chosen === member.role || role.isPending}
+          onClick={() => role.mutate(chosen)}
+        >
+          Save
+        </button>
+      </div>
       <div className="field">
         <button
           type="button"

@@ -205,21 +205,9 @@ function plan(
 
   const rowOf = (p: CatalogueProduct, position: number, categoryId: number): ProductRow => ({
     sku: p.sku,
-    name: p.name,
     slug: slugOf(p),
-    category_id: categoryId,
-    brand: p.brand,
-    price: p.price,
-    discount: p.discount,
-    selling_price: p.discount > 0 ? p.discount : p.price,
+    ...productColumns(p, categoryId),
     available: p.stock,
-    description: p.description,
-    details: p.details,
-    specifications: JSON.stringify(p.specifications),
-    images: JSON.stringify(p.photos),
-    rating: p.rating,
-    shop_key: p.shopKey,
-    weight_kg: p.weightKg,
     position,
     created_at: bySku.get(p.sku)?.created_at ?? now,
   });
@@ -454,6 +442,25 @@ async function insertChunks<T extends keyof Database>(
       .insertInto(table)
       .values(rows.slice(i, i + CHUNK))
       .execute();
+}
+
+/** A product's own columns as a file (or the back office) gives them: all but key, slug, stock and place. */
+export function productColumns(p: CatalogueProduct, categoryId: number) {
+  return {
+    name: p.name,
+    category_id: categoryId,
+    brand: p.brand,
+    price: p.price,
+    discount: p.discount,
+    selling_price: p.discount > 0 ? p.discount : p.price,
+    description: p.description,
+    details: p.details,
+    specifications: JSON.stringify(p.specifications),
+    images: JSON.stringify(p.photos),
+    rating: p.rating,
+    shop_key: p.shopKey,
+    weight_kg: p.weightKg,
+  };
 }
 
 /** Checks the file, says what it changes, and (unless a dry run or any row is bad) changes it. */

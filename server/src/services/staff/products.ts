@@ -9,6 +9,7 @@ import { parseListColumn } from "../../db/columns.js";
 import { isUniqueViolation } from "../../db/errors.js";
 import type { Database } from "../../db/schema.js";
 import { type CatalogueProduct, productSchema } from "../../catalogue/format.js";
+import { productColumns } from "../../catalogue/import.js";
 import { readPhoto } from "../../catalogue/photos.js";
 import { slugify } from "../../catalogue/shop.js";
 import { noteCatalogueChange } from "../catalogue-version.js";
@@ -122,24 +123,6 @@ async function checkProduct(
   return { p, categoryId: category!.id, relatedIds: relatedIds as number[] };
 }
 
-function columnsOf(p: CatalogueProduct, categoryId: number) {
-  return {
-    name: p.name,
-    category_id: categoryId,
-    brand: p.brand,
-    price: p.price,
-    discount: p.discount,
-    selling_price: p.discount > 0 ? p.discount : p.price,
-    description: p.description,
-    details: p.details,
-    specifications: JSON.stringify(p.specifications),
-    images: JSON.stringify(p.photos),
-    rating: p.rating,
-    shop_key: p.shopKey,
-    weight_kg: p.weightKg,
-  };
-}
-
 async function writeLists(
   trx: Transaction<Database>,
   id: number,
@@ -194,7 +177,7 @@ export async function createProduct(ctx: AppContext, actor: Actor, body: Record<
         .values({
           sku: p.sku,
           slug: taken ? `${base}-${slugify(p.sku)}` : base,
-          ...columnsOf(p, categoryId),
+          ...productColumns(p, categoryId),
           available: p.stock,
           position: Number(last?.position ?? 0) + 1,
           created_at: now,
@@ -254,7 +237,7 @@ export async function updateProduct(
   await ctx.db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable("products")
-      .set({ ...columnsOf(p, categoryId), version: version + 1 })
+      .set({ ...productColumns(p, categoryId), version: version + 1 })
       .where("id", "=", id)
       .where("version", "=", version)
       .executeTakeFirst();

@@ -333,6 +333,30 @@ describe.each(databases)("back office on %s", (database) => {
     });
   });
 
+  describe("figures and payments", () => {
+    it("counts today's orders by status with the top products, and lists payments by state", async () => {
+      const id = await newOrder(2);
+      const figures = (await dispatcher.call("GET", "/admin/api/figures")).body.data;
+      const pending = figures.today.byStatus.find(
+        (s: { status: string }) => s.status === "Pending",
+      );
+      expect(pending.orders).toBeGreaterThanOrEqual(1);
+      expect(figures.week.orders).toBeGreaterThanOrEqual(figures.today.orders);
+      expect(figures.today.topProducts.map((p: { productId: number }) => p.productId)).toContain(
+        shop.door,
+      );
+      const used = await manager.call("GET", "/admin/api/payments?state=used&limit=100");
+      expect(
+        used.body.data.payments.find((p: { orderId: number }) => p.orderId === id),
+      ).toMatchObject({
+        state: "used",
+        provider: "simulated",
+      });
+      const bad = await manager.call("GET", "/admin/api/payments?state=stolen");
+      expect(bad.body.status).toBe("invalid_fields");
+    });
+  });
+
   describe("refunds", () => {
     it("cancels an accepted order, refunds what was paid and reaches Refunded", async () => {
       const id = await newOrder();

@@ -51,9 +51,11 @@ test("the owner sets a password from the mailed link and invites a dispatcher", 
   await setPasswordFromMail(them, dispatcher, "Dispatch-pass-2026");
   await them.getByRole("button", { name: "Menu" }).click();
   const nav = them.getByRole("navigation", { name: "Back office" });
+  await expect(nav.getByRole("link", { name: "Dashboard" })).toBeFocused();
   await expect(nav.getByRole("link", { name: "Orders" })).toBeVisible();
   for (const hidden of ["Products", "Payments", "Refunds", "Staff", "Audit trail"])
     await expect(nav.getByRole("link", { name: hidden })).toHaveCount(0);
+  await expectAccessibleAtBothWidths(them, "the phone menu");
   await them.goto("/admin/staff");
   await expect(them.getByRole("heading", { name: "Not for your role" })).toBeVisible();
 

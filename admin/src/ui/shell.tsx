@@ -1,6 +1,6 @@
 // The signed-in frame: the top bar, the navigation (a side bar on a desk, a menu on a phone) and
 // the screen. Only the places the role may open are offered.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Permission } from "@quillmark/contract/order-status";
 import { ApiError, messageOf } from "../api/client";
 import { Auth } from "../api/auth";
@@ -63,11 +63,25 @@ export function Shell({ children }: { children: ReactNode }) {
   const { staff, can, signOut } = useSession();
   const { path } = usePlace();
   const [open, setOpen] = useState(false);
-  // A move closes the phone menu.
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const nav = useRef<HTMLElement>(null);
+  // A move closes the phone menu, and so does a screen wide enough for the side bar.
   useEffect(() => setOpen(false), [path]);
   useEffect(() => {
+    const desk = window.matchMedia("(min-width: 900px)");
+    const close = () => desk.matches && setOpen(false);
+    desk.addEventListener("change", close);
+    return () => desk.removeEventListener("change", close);
+  }, []);
+  useEffect(() => {
     if (!open) return;
-    const close = (event: KeyboardEvent) => event.key === "Escape" && setOpen(false);
+    // The opened menu takes the focus; Escape gives it back to the Menu button.
+    nav.current?.querySelector<HTMLElement>("a")?.focus();
+    const close = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      setOpen(false);
+      menuButton.current?.focus();
+    };
     window.addEventListener("keydown", close);
     return () => window.removeEventListener("keydown", close);
   }, [open]);
@@ -86,6 +100,7 @@ export function Shell({ children }: { children: ReactNode }) {
         </span>
         <button
           type="button"
+          ref={menuButton}
           className="menu-button"
           aria-expanded={open}
           aria-controls="sidenav"
@@ -95,11 +110,22 @@ export function Shell({ children }: { children: ReactNode }) {
         </button>
       </header>
       <div className="layout">
-        <nav id="sidenav" className={`sidenav${open ? " open" : ""}`} aria-label="Back office">
+        <nav
+          ref={nav}
+          id="sidenav"
+          className={`sidenav${open ? " open" : ""}`}
+          aria-label="Back office"
+        >
           <ul>
             {items.map((item) => (
               <li key={item.to}>
-                <Link to={item.to} aria-current={isCurrent(item.to, path) ? "page" : undefined}>
+                <Link
+                  to={item.to}
+                  aria-current={isCurrent(item.to, path) ? "page" : undefined}
+                  // Shut with the same drawing as the new page, so the page is not inert when
+                  // its heading takes the focus.
+                  onClick={() => setOpen(false)}
+                >
                   {item.label}
                 </Link>
               </li>
@@ -115,7 +141,8 @@ export function Shell({ children }: { children: ReactNode }) {
             </button>
           </div>
         </nav>
-        <main id="main" data-route={path}>
+        {/* Under the opened phone menu, the page can be neither reached nor read. */}
+        <main id="main" data-route={path} inert={open || undefined}>
           {children}
         </main>
       </div>

@@ -34,11 +34,10 @@ describe.each(databases)("back office on %s", (database) => {
     shop = await makeShop(server);
     await server.app.ctx.db.updateTable("products").set({ available: 1000 }).execute();
     buyer = await makeCustomer(server);
-    [owner, manager, dispatcher] = await Promise.all([
-      makeStaff(server, "owner"),
-      makeStaff(server, "manager"),
-      makeStaff(server, "dispatcher"),
-    ]);
+    // One after another: each reads its link from the outbox folder the others write to.
+    owner = await makeStaff(server, "owner");
+    manager = await makeStaff(server, "manager");
+    dispatcher = await makeStaff(server, "dispatcher");
   });
   afterAll(() => server.close());
 

@@ -70,4 +70,11 @@ test("the owner sets a password from the mailed link and invites a dispatcher", 
   await them.reload();
   await expect(them.getByRole("heading", { name: "Back office sign-in" })).toBeVisible();
   await theirs.close();
+
+  // Signing out leaves nothing of the session on the screen.
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("heading", { name: "Back office sign-in" })).toBeVisible();
+  await page.goto("/admin/staff");
+  await expect(page.getByRole("heading", { name: "Back office sign-in" })).toBeVisible();
 });

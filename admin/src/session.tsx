@@ -1,6 +1,6 @@
 // Who is signed in: the staff member the server knows from the session cookie, or nobody.
-import { createContext, useContext, type ReactNode } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { createContext, useContext, useEffect, type ReactNode } from "react";
+import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import type { Permission, StaffRole } from "@quillmark/contract/order-status";
 import { may } from "@quillmark/contract/order-status";
 import { ApiError, setCsrfToken, whenSignedOut } from "./api/client";
@@ -16,10 +16,20 @@ const SessionContext = createContext<SessionValue | null>(null);
 
 export const SESSION_KEY = ["session"] as const;
 
+/** Signed out: the token and every answer of the session go; the session itself reads "nobody". */
+function forget(client: QueryClient): void {
+  setCsrfToken(null);
+  client.removeQueries({ predicate: (q) => q.queryKey[0] !== SESSION_KEY[0] });
+  client.setQueryData(SESSION_KEY, null);
+}
+
 /** The signed-in staff member, or null; pending while the server is asked. */
 export function useSessionQuery() {
   const client = useQueryClient();
-  whenSignedOut(() => client.setQueryData(SESSION_KEY, null));
+  useEffect(() => {
+    // The session ended on the server (idle, removed): nothing of it stays on the screen.
+    whenSignedOut(() => forget(client));
+  }, [client]);
   return useQuery({
     queryKey: SESSION_KEY,
     queryFn: async () => {
@@ -45,9 +55,7 @@ export function SessionProvider({ staff, children }: { staff: Staff; children: R
     can: (permission) => may(staff.role as StaffRole, permission),
     signOut: async () => {
       await Auth.signOut().catch(() => undefined);
-      setCsrfToken(null);
-      client.clear();
-      client.setQueryData(SESSION_KEY, null);
+      forget(client);
     },
   };
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

@@ -6,6 +6,7 @@ import { withoutEmails } from "../services/log-key.js";
 // e-mail address only as its keyed tag (limiter keys carry addresses too).
 export type SecurityEvent =
   | "login_failed"
+  | "staff_login_failed"
   | "passkey_login_failed"
   | "google_login_failed"
   | "login_slowed"

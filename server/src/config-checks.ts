@@ -58,9 +58,11 @@ export function checkMetricsPort(env: Env, shopPort: number): number {
 }
 
 /** What a start should warn about: settings that work but are likely not what a shop wants. */
-export function startWarnings(
-  config: { publicBecause: string[]; smtpUrl: string; outboxDir: string },
-): string[] {
+export function startWarnings(config: {
+  publicBecause: string[];
+  smtpUrl: string;
+  outboxDir: string;
+}): string[] {
   const warnings: string[] = [];
   if (config.publicBecause.length > 0 && !config.smtpUrl)
     warnings.push(

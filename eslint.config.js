@@ -22,10 +22,10 @@ const appKit = [
 // Server, bottom to top: settings and the HTML escape import nothing of the server; db speaks to
 // the database; core holds what every service is handed (the context, the ports it writes
 // through, the refusal) and knows no service; services take plain arguments and return plain
-// values or throw a refusal, knowing no HTTP; catalogue (the shop folder's import and export) and
-// ops (operator commands) work through the services; http holds the guards, action dispatch and
-// status catalogue; gateway and routes answer requests; the root (main.ts, app.ts) puts it
-// together. The seed builds the demo shop through the catalogue import.
+// values or throw a refusal, knowing no HTTP; catalogue (the shop file's import and export, and
+// staff's edits), ops and cli (operator commands) work through the services; http holds the
+// guards, action dispatch and status catalogue; gateway and routes answer requests; the root
+// (main.ts, app.ts) puts it together. The seed builds the demo shop through the catalogue import.
 const serverFloors = {
   "server-config": [],
   html: [],
@@ -34,16 +34,18 @@ const serverFloors = {
   services: ["core", "db", "html", "server-config"],
   catalogue: ["services", "core", "db", "html", "server-config"],
   ops: ["services", "core", "db", "server-config"],
+  cli: ["services", "core", "db", "server-config"],
   seed: ["catalogue", "db", "html", "server-config"],
   http: ["services", "core", "db", "server-config"],
   gateway: ["http", "services", "core", "html", "server-config"],
-  routes: ["gateway", "http", "services", "core", "server-config"],
+  routes: ["gateway", "http", "catalogue", "services", "core", "server-config"],
   "server-root": [
     "routes",
     "gateway",
     "http",
     "catalogue",
     "ops",
+    "cli",
     "services",
     "core",
     "db",
@@ -96,7 +98,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/**/*.{ts,tsx}"],
+    files: ["app/**/*.{ts,tsx}", "admin/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
       "react-hooks/rules-of-hooks": "error",
@@ -137,11 +139,13 @@ export default tseslint.config(
         },
         { type: "html", pattern: "server/src/html.ts", mode: "full" },
         { type: "server-root", pattern: ["server/src/main.ts", "server/src/app.ts"], mode: "full" },
-        ...["routes", "gateway", "http", "catalogue", "ops", "services", "core"].map((type) => ({
-          type,
-          pattern: `server/src/${type}/**`,
-          mode: "full",
-        })),
+        ...["routes", "gateway", "http", "catalogue", "ops", "cli", "services", "core"].map(
+          (type) => ({
+            type,
+            pattern: `server/src/${type}/**`,
+            mode: "full",
+          }),
+        ),
         { type: "seed", pattern: "server/src/db/seed/**", mode: "full" },
         { type: "db", pattern: "server/src/db/**", mode: "full" },
       ],

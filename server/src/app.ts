@@ -27,6 +27,7 @@ import {
 } from "./http/observability.js";
 import { RateLimiter } from "./http/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
+import { bundleCacheControl } from "./http/static-cache.js";
 import { httpStatusOf, success } from "./http/status.js";
 import { Refusal, type Status } from "./core/refusal.js";
 import { hashPassword } from "./services/auth.js";
@@ -38,6 +39,7 @@ import { createMailer } from "./services/mail.js";
 import { createMetrics } from "./services/metrics.js";
 import { deliverDue, durableMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
+import { sweepStaffRefunds } from "./services/staff/order-refunds.js";
 import { PHOTO_LIMIT, databasePhotoStore, folderPhotoStore } from "./services/photos.js";
 import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
@@ -53,6 +55,8 @@ import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
 import wishlistRoutes from "./routes/wishlist.js";
+import adminApi from "./routes/admin/index.js";
+import adminBundle from "./routes/admin/bundle.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
 export const JSON_BODY_LIMIT = 512 * 1024;
@@ -224,12 +228,14 @@ export async function buildServer(
       dotfiles: "ignore",
       cacheControl: false,
       setHeaders: (reply, file) => {
-        reply.header("cache-control", appCacheControl(file));
+        reply.header("cache-control", bundleCacheControl(file));
       },
     });
   }
 
   for (const routes of ROUTE_MODULES) await app.register(routes);
+  await app.register(adminApi, { prefix: "/admin/api" });
+  await app.register(adminBundle, { prefix: "/admin" });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
@@ -269,6 +275,7 @@ function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
       .then(async () => {
         if (stopped) return;
         await sweepRefunds(ctx);
+        await sweepStaffRefunds(ctx);
         await deliverDue(ctx.db, ctx.mailTransport, ctx.now(), ctx.log);
       })
       .catch((err: unknown) => ctx.log.error({ err }, "background sweep failed"));
@@ -286,23 +293,6 @@ function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
 }
 
 const PICTURE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
-
-function appCacheControl(file: string): string {
-  // Pre-compressed twins (x.js.br, x.js.gz) are cached like the file they stand for.
-  const name = path.basename(file).replace(/\.(br|gz)$/, "");
-  if (
-    name === "index.html" ||
-    name === "sw.js" ||
-    name === "registerSW.js" ||
-    name.endsWith(".webmanifest")
-  ) {
-    return "no-cache";
-  }
-  // Vite's output names carry a content hash.
-  if (/[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|webp|jpg)$/.test(name))
-    return "public, max-age=31536000, immutable";
-  return "public, max-age=3600";
-}
 
 function securityHeaders(config: Config) {
   const https = config.publicUrl.startsWith("https://");

@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string;
   appDist: string;
+  /** The built back office, served under /admin. */
+  adminDist: string;
   productsDir: string;
   customersDir: string;
   outboxDir: string;
@@ -78,6 +80,15 @@ export interface Config {
     holdMaxUnitsPerAccount: number;
     /** Units the open payments started from one client may hold together. */
     holdMaxUnitsPerClient: number;
+  };
+  /** Staff sessions of the back office. */
+  staff: {
+    /** A staff session unused this long ends. */
+    idleMs: number;
+    /** A staff session ends this long after its login, used or not. */
+    maxMs: number;
+    /** A set-password link stays good this long. */
+    linkMs: number;
   };
   /** What keeps one client, or one slow query, from taking the shop down for the others. */
   protection: {
@@ -215,6 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
       checkDatabaseUrl(text(env, "DATABASE_URL", "")) ||
       `sqlite:${path.join(dataDir, "quillmark.sqlite")}`,
     appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
+    adminDist: path.resolve(text(env, "ADMIN_DIST", path.join(repoRoot, "admin", "dist"))),
     productsDir: path.resolve(text(env, "PRODUCTS_DIR", path.join(dataDir, "products"))),
     customersDir: path.resolve(text(env, "CUSTOMERS_DIR", path.join(dataDir, "customers"))),
     outboxDir: path.resolve(text(env, "OUTBOX_DIR", path.join(dataDir, "outbox"))),
@@ -266,6 +278,11 @@ export function loadConfig(env: Env = process.env): Config {
       allowTestPayments: text(env, "ALLOW_TEST_PAYMENTS", "") === "1",
       holdMaxUnitsPerAccount: whole(env, "HOLD_MAX_UNITS_PER_ACCOUNT", 50, 0),
       holdMaxUnitsPerClient: whole(env, "HOLD_MAX_UNITS_PER_CLIENT", 200, 0),
+    },
+    staff: {
+      idleMs: minutes(env, "STAFF_IDLE_MINUTES", 30),
+      maxMs: minutes(env, "STAFF_SESSION_MINUTES", 12 * 60),
+      linkMs: minutes(env, "STAFF_LINK_MINUTES", 48 * 60),
     },
     protection: {
       statementTimeoutMs: whole(

@@ -43,6 +43,13 @@ export const STATUS_NAMES = [
   "payment_used",
   "gateway_error",
   "invalid_signature",
+  // The back office
+  "staff_required",
+  "forbidden",
+  "csrf_refused",
+  "invalid_transition",
+  "order_changed",
+  "refund_failed",
 ] as const;
 
 export type StatusName = (typeof STATUS_NAMES)[number];

@@ -27,6 +27,7 @@ export function describeReport(report: ImportReport, dryRun: boolean): string {
     report.products.updated.map((u) => `${u.sku} [${u.fields.join(", ")}]`),
   );
   list(`products ${will}removed`, report.products.removed);
+  list("products hidden, not removed: orders name them", report.products.hidden ?? []);
   list("products kept, not in the file (--prune removes them)", report.products.kept);
   list("products kept, held by an open payment", report.products.held);
   list("stock kept as it is now (sold or changed since the export)", report.stock.kept);

@@ -32,6 +32,8 @@ export interface ImportReport {
     /** In the shop but not in the file: left alone without --prune. */
     kept: string[];
     removed: string[];
+    /** Pruned, but orders name them: hidden from the shop instead of removed. */
+    hidden?: string[];
     /** Would be pruned, but an open payment holds units of them. */
     held: string[];
   };
@@ -54,7 +56,8 @@ export interface StockAdjustment {
   stock: number;
 }
 
-type ProductRow = Omit<Database["products"], "id">;
+// The back office keeps visibility and its edit counter; a file says nothing of them.
+type ProductRow = Omit<Database["products"], "id" | "is_hidden" | "version">;
 
 const PRODUCT_FIELDS: Array<[keyof ProductRow, string]> = [
   ["name", "name"],
@@ -218,21 +221,9 @@ function plan(
 
   const rowOf = (p: CatalogueProduct, position: number, categoryId: number): ProductRow => ({
     sku: p.sku,
-    name: p.name,
     slug: slugOf(p),
-    category_id: categoryId,
-    brand: p.brand,
-    price: p.price,
-    discount: p.discount,
-    selling_price: p.discount > 0 ? p.discount : p.price,
+    ...productColumns(p, categoryId),
     available: p.stock,
-    description: p.description,
-    details: p.details,
-    specifications: JSON.stringify(p.specifications),
-    images: JSON.stringify(p.photos),
-    rating: p.rating,
-    shop_key: p.shopKey,
-    weight_kg: p.weightKg,
     position,
     created_at: bySku.get(p.sku)?.created_at ?? now,
   });
@@ -313,7 +304,40 @@ function plan(
     const position = (p: CatalogueProduct) => positionOf.get(p) ?? 0;
 
     if (removing.size) {
-      const ids = shop.products.filter((p) => removing.has(p.sku)).map((p) => p.id);
+      const gone = shop.products.filter((p) => removing.has(p.sku));
+      // A product an order names is hidden instead: the order's page and figures still reach it.
+      const ordered = new Set<number>();
+      for (let i = 0; i < gone.length; i += CHUNK) {
+        const rows = await trx
+          .selectFrom("order_lines")
+          .select("product_id")
+          .distinct()
+          .where(
+            "product_id",
+            "in",
+            gone.slice(i, i + CHUNK).map((p) => p.id),
+          )
+          .execute();
+        for (const r of rows) ordered.add(r.product_id);
+      }
+      const hide = gone.filter((p) => ordered.has(p.id));
+      const ids = gone.filter((p) => !ordered.has(p.id)).map((p) => p.id);
+      for (let i = 0; i < hide.length; i += CHUNK)
+        await trx
+          .updateTable("products")
+          .set({ is_hidden: 1 })
+          .where(
+            "id",
+            "in",
+            hide.slice(i, i + CHUNK).map((p) => p.id),
+          )
+          .execute();
+      if (hide.length) {
+        report.products.hidden = hide.map((p) => p.sku);
+        report.products.removed = report.products.removed.filter(
+          (sku) => !hide.some((p) => p.sku === sku),
+        );
+      }
       for (let i = 0; i < ids.length; i += CHUNK)
         await trx
           .deleteFrom("products")
@@ -340,7 +364,11 @@ function plan(
       if (fields.some((f) => f !== "varieties" && f !== "related" && f !== "reviews"))
         await trx
           .updateTable("products")
-          .set(p.exportedStock === undefined ? { ...row, available } : row)
+          // A back-office page open on the product must not write over the file's change.
+          .set((eb) => ({
+            ...(p.exportedStock === undefined ? { ...row, available } : row),
+            version: eb("version", "+", 1),
+          }))
           .where("id", "=", id)
           .execute();
       const delta = stockDelta.get(p.sku);
@@ -465,6 +493,25 @@ async function insertChunks<T extends keyof Database>(
       .insertInto(table)
       .values(rows.slice(i, i + CHUNK))
       .execute();
+}
+
+/** A product's own columns as a file (or the back office) gives them: all but key, slug, stock and place. */
+export function productColumns(p: CatalogueProduct, categoryId: number) {
+  return {
+    name: p.name,
+    category_id: categoryId,
+    brand: p.brand,
+    price: p.price,
+    discount: p.discount,
+    selling_price: p.discount > 0 ? p.discount : p.price,
+    description: p.description,
+    details: p.details,
+    specifications: JSON.stringify(p.specifications),
+    images: JSON.stringify(p.photos),
+    rating: p.rating,
+    shop_key: p.shopKey,
+    weight_kg: p.weightKg,
+  };
 }
 
 /** Checks the file, says what it changes, and (unless a dry run or any row is bad) changes it. */

@@ -17,7 +17,7 @@ export interface ShopReview extends CatalogueReview {
   id: number;
 }
 
-export interface ShopProduct extends Omit<Database["products"], "id"> {
+export interface ShopProduct extends Omit<Database["products"], "id" | "is_hidden" | "version"> {
   id: number;
   varieties: Array<{ name: string; option: string; position: number }>;
   related: string[]; // SKUs in order

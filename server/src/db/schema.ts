@@ -71,6 +71,8 @@ export interface ProductsTable {
   weight_kg: number;
   position: number;
   created_at: number;
+  is_hidden: Generated<number>; // 1: out of the shop, kept for the orders that name it
+  version: Generated<number>; // moved on by every back-office edit
 }
 
 export interface ProductVarietiesTable {
@@ -184,6 +186,121 @@ export interface Database {
   passkey_challenges: PasskeyChallengesTable;
   // What every process's kept home is checked against (006_catalogue_version).
   catalogue_version: CatalogueVersionTable;
+  // The back office (012_back_office).
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_links: StaffLinksTable;
+  order_events: OrderEventsTable;
+  stock_adjustments: StockAdjustmentsTable;
+  staff_refunds: StaffRefundsTable;
+  audit_log: AuditLogTable;
+  // Staff passkeys (013_staff_passkeys).
+  staff_passkeys: StaffPasskeysTable;
+  staff_passkey_challenges: StaffPasskeyChallengesTable;
+}
+
+export interface StaffPasskeysTable {
+  id: string; // the credential id, base64url
+  staff_id: number;
+  public_key: string; // COSE key, base64url
+  counter: number;
+  transports: string; // JSON array of transport names
+  name: string;
+  created_at: number;
+  last_used_at: number | null;
+}
+
+export interface StaffPasskeyChallengesTable {
+  challenge: string;
+  purpose: string; // "register" | "login"
+  staff_id: number | null;
+  expires_at: number;
+}
+
+// The back office (012_back_office).
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string; // lower-cased
+  name: string;
+  role: string; // "owner" | "manager" | "dispatcher"
+  password_hash: string; // "" until the member sets one from the mailed link
+  status: string; // "active" | "removed"
+  created_at: number;
+  last_login_at: number | null;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string; // sha-256 hex of the cookie's token
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface StaffLinksTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  at: number;
+  staff_id: number | null;
+  actor: string; // "staff" | "command" | "refund" | "customer"
+  from_status: number | null;
+  to_status: number;
+  note: string;
+}
+
+export interface StockAdjustmentsTable {
+  id: Generated<number>;
+  product_id: number;
+  at: number;
+  staff_id: number | null;
+  change: number;
+  before: number;
+  after: number;
+  reason: string;
+}
+
+export interface StaffRefundsTable {
+  id: Generated<number>;
+  idempotency_key: string;
+  order_id: number;
+  payment_ref: string;
+  staff_id: number | null;
+  kind: string; // "order" (what is left, on a cancel or reject) | "lines"
+  amount_kobo: number;
+  lines: string; // JSON: [{ lineId, quantity, amountKobo }]
+  reason: string;
+  target_status: number | null; // kind "order": the status the order moves to once it is sent
+  status: string; // "requested" | "sending" | "pending" | "processed" | "failed"
+  gateway_id: string | null;
+  attempts: number;
+  last_error: string | null;
+  claimed_until: number | null;
+  mailed_at: number | null; // the customer was told of this refund then
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  staff_id: number | null;
+  staff_email: string; // kept as it was, so a removed member's entries still say who
+  action: string;
+  subject: string;
+  before: string | null; // JSON
+  after: string | null; // JSON
 }
 
 export interface CatalogueVersionTable {
@@ -278,6 +395,9 @@ export interface OrdersTable {
   created_at: number;
   is_test: number; // 1: paid on the simulated gateway, no money taken
   status_before_dispute: Generated<number | null>; // given back when the shop wins the dispute
+  version: Generated<number>; // moved on by every change staff make
+  courier: Generated<string>;
+  tracking_number: Generated<string>;
 }
 
 export interface OrderLinesTable {

@@ -124,6 +124,26 @@ export const STATUSES = {
     http: 401,
     about: "added: a Paystack webhook without a valid x-paystack-signature",
   },
+  // The back office (added)
+  staff_required: { http: 401, about: "added: no valid staff session" },
+  forbidden: { http: 403, about: "added: the member's role may not do this" },
+  csrf_refused: {
+    http: 403,
+    about:
+      "added: a state-changing staff request without its session's CSRF token, or from another origin",
+  },
+  invalid_transition: {
+    http: 409,
+    about: "added: the order-status table has no such move from the order's status",
+  },
+  order_changed: {
+    http: 409,
+    about: "added: the record changed since the version the member read",
+  },
+  refund_failed: {
+    http: 502,
+    about: "added: the gateway refused the refund or could not be reached; nothing moved",
+  },
 } as const satisfies Record<StatusName, { http: number; about: string }>;
 
 export interface Reply {

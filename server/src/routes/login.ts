@@ -27,7 +27,11 @@ const MAX_SLOWDOWN_MS = 5_000;
  * An account guessed at from many clients is slowed down, not locked: its owner still gets in
  * with the right password, a little later, while the guessers get fewer tries a minute.
  */
-async function slowDownIfAttacked(ctx: ServerContext, email: string, ip: string): Promise<void> {
+export async function slowDownIfAttacked(
+  ctx: ServerContext,
+  email: string,
+  ip: string,
+): Promise<void> {
   const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", email);
   const over = count - POLICIES.loginSlowdownPerAccount.limit;
   if (over <= 0) return;

@@ -125,7 +125,13 @@ export class Catalogue {
     const [categoryRows, productRows, varietyRows, reviewRows, relatedRows, homeRows] =
       await Promise.all([
         this.db.selectFrom("categories").selectAll().orderBy("position").orderBy("id").execute(),
-        this.db.selectFrom("products").selectAll().orderBy("position").orderBy("id").execute(),
+        this.db
+          .selectFrom("products")
+          .selectAll()
+          .where("is_hidden", "=", 0)
+          .orderBy("position")
+          .orderBy("id")
+          .execute(),
         this.db
           .selectFrom("product_varieties")
           .selectAll()

@@ -25,17 +25,21 @@ export class AlreadyOrdered extends Error {}
 
 export async function orderedProducts(ctx: AppContext, items: OrderItem[]) {
   if (items.length === 0) return [];
-  return ctx.db
-    .selectFrom("products")
-    .innerJoin("categories", "categories.id", "products.category_id")
-    .selectAll("products")
-    .select("categories.name as categoryName")
-    .where(
-      "products.id",
-      "in",
-      items.map((i) => i.productId),
-    )
-    .execute();
+  return (
+    ctx.db
+      .selectFrom("products")
+      .innerJoin("categories", "categories.id", "products.category_id")
+      .selectAll("products")
+      .select("categories.name as categoryName")
+      .where(
+        "products.id",
+        "in",
+        items.map((i) => i.productId),
+      )
+      // A hidden product is out of the shop: it cannot be bought, even from an old cart.
+      .where("products.is_hidden", "=", 0)
+      .execute()
+  );
 }
 
 export type OrderedProduct = Awaited<ReturnType<typeof orderedProducts>>[number];

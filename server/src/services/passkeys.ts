@@ -57,7 +57,7 @@ async function claimChallenge(
   return Number(result.numDeletedRows) === 1;
 }
 
-function transportsOf(text: string): AuthenticatorTransport[] {
+export function transportsOf(text: string): AuthenticatorTransport[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? (list as AuthenticatorTransport[]) : [];
@@ -111,21 +111,9 @@ export async function registerPasskey(
   customer: SessionUser,
   response: RegistrationResponseJSON,
 ): Promise<PasskeyInfo> {
-  const { rpId, origin } = ctx.config.passkeys;
-  let verified;
-  try {
-    verified = await verifyRegistrationResponse({
-      response,
-      expectedChallenge: (challenge) => claimChallenge(ctx, "register", customer.id, challenge),
-      expectedOrigin: origin,
-      expectedRPID: rpId,
-      requireUserVerification: true,
-    });
-  } catch {
-    throw new Refusal("invalid_passkey");
-  }
-  if (!verified.verified) throw new Refusal("invalid_passkey");
-  const { credential } = verified.registrationInfo;
+  const credential = await verifiedCredential(ctx, response, (challenge) =>
+    claimChallenge(ctx, "register", customer.id, challenge),
+  );
   const now = ctx.now();
   const info = { id: credential.id, name: "Passkey on this device", created: now };
   const taken = await ctx.db
@@ -207,27 +195,9 @@ export async function signInWithPasskey(
     .where("passkeys.id", "=", response.id)
     .executeTakeFirst();
   if (!stored || stored.status === "suspended") throw new Refusal("invalid_login");
-  const { rpId, origin } = ctx.config.passkeys;
-  let verified;
-  try {
-    verified = await verifyAuthenticationResponse({
-      response,
-      expectedChallenge: (challenge) => claimChallenge(ctx, "login", stored.user_id, challenge),
-      expectedOrigin: origin,
-      expectedRPID: rpId,
-      credential: {
-        id: stored.id,
-        publicKey: isoBase64URL.toBuffer(stored.public_key),
-        counter: Number(stored.counter),
-        transports: transportsOf(stored.transports),
-      },
-      requireUserVerification: true,
-    });
-  } catch {
-    throw new Refusal("invalid_login");
-  }
-  if (!verified.verified) throw new Refusal("invalid_login");
-  const { newCounter } = verified.authenticationInfo;
+  const newCounter = await verifiedCounter(ctx, response, stored, (challenge) =>
+    claimChallenge(ctx, "login", stored.user_id, challenge),
+  );
   // Only forward: of two racing uses of one counter value only one moves it.
   const moved = await ctx.db
     .updateTable("passkeys")
@@ -242,4 +212,67 @@ export async function signInWithPasskey(
 /** Every passkey of a customer goes (a password reset, an account deletion). */
 export async function removeAllPasskeys(db: AppContext["db"], userId: number): Promise<void> {
   await db.deleteFrom("passkeys").where("user_id", "=", userId).execute();
+}
+
+/**
+ * The credential a registration response makes, once the library has checked it against this
+ * shop and a challenge that `claim` takes out; "invalid_passkey" otherwise.
+ */
+export async function verifiedCredential(
+  ctx: AppContext,
+  response: RegistrationResponseJSON,
+  claim: (challenge: string) => Promise<boolean>,
+) {
+  const { rpId, origin } = ctx.config.passkeys;
+  let verified;
+  try {
+    verified = await verifyRegistrationResponse({
+      response,
+      expectedChallenge: claim,
+      expectedOrigin: origin,
+      expectedRPID: rpId,
+      requireUserVerification: true,
+    });
+  } catch {
+    throw new Refusal("invalid_passkey");
+  }
+  if (!verified.verified) throw new Refusal("invalid_passkey");
+  return verified.registrationInfo.credential;
+}
+
+export interface StoredCredential {
+  id: string;
+  public_key: string;
+  counter: number;
+  transports: string;
+}
+
+/** The signature counter after an assertion the library accepts; "invalid_login" otherwise. */
+export async function verifiedCounter(
+  ctx: AppContext,
+  response: AuthenticationResponseJSON,
+  stored: StoredCredential,
+  claim: (challenge: string) => Promise<boolean>,
+): Promise<number> {
+  const { rpId, origin } = ctx.config.passkeys;
+  let verified;
+  try {
+    verified = await verifyAuthenticationResponse({
+      response,
+      expectedChallenge: claim,
+      expectedOrigin: origin,
+      expectedRPID: rpId,
+      credential: {
+        id: stored.id,
+        publicKey: isoBase64URL.toBuffer(stored.public_key),
+        counter: Number(stored.counter),
+        transports: transportsOf(stored.transports),
+      },
+      requireUserVerification: true,
+    });
+  } catch {
+    throw new Refusal("invalid_login");
+  }
+  if (!verified.verified) throw new Refusal("invalid_login");
+  return verified.authenticationInfo.newCounter;
 }

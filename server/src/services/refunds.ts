@@ -16,6 +16,7 @@ import {
 import { release } from "./stock.js";
 import { PaystackError, parseTransaction } from "./paystack.js";
 import { securityEvent } from "./security-log.js";
+import { applyStaffRefundEvent } from "./staff/order-refunds.js";
 
 // Refunds: every paid reference that ends without an order gives the money back, on its own.
 // One path for every refund: claim (the payment row locked, a unique refund row written),
@@ -491,6 +492,10 @@ export async function applyGatewayEvent(
         : name === "refund.failed" || status === "failed"
           ? "failed"
           : "pending";
+    // A refund staff made (a cancel, a reject or some lines) is settled by its own path.
+    const gatewayId =
+      typeof rawData.id === "number" || typeof rawData.id === "string" ? String(rawData.id) : null;
+    if (await applyStaffRefundEvent(ctx, reference, gatewayId, state)) return;
     const outside = await recordGatewayRefund(
       ctx,
       reference,

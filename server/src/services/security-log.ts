@@ -9,6 +9,7 @@ import { withoutEmails } from "./log-key.js";
 export type SecurityEvent =
   // Accounts
   | "login_failed"
+  | "staff_login_failed"
   | "passkey_login_failed"
   | "google_login_failed"
   | "login_slowed"

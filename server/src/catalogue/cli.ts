@@ -7,7 +7,8 @@ import { openDatabase } from "../db/index.js";
 import { migrate } from "../db/migrate.js";
 import { exportCatalogue } from "./export.js";
 import { formatOf, parseCatalogueFile } from "./files.js";
-import { type ImportReport, importCatalogue } from "./import.js";
+import type { ImportReport } from "./import-plan.js";
+import { importCatalogue } from "./import.js";
 
 const USAGE = "usage: catalogue import FILE [--dry-run] [--prune] | catalogue export FILE";
 

@@ -9,7 +9,7 @@ import { parseListColumn } from "../db/columns.js";
 import { isUniqueViolation } from "../db/errors.js";
 import type { Database } from "../db/schema.js";
 import { type CatalogueProduct, productSchema } from "./format.js";
-import { productColumns } from "./import.js";
+import { productColumns } from "./product-row.js";
 import { readPhoto } from "./photos.js";
 import { slugify } from "./shop.js";
 import { noteCatalogueChange } from "../services/catalogue-version.js";

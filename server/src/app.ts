@@ -127,7 +127,12 @@ export async function buildServer(
     log: app.log,
     catalogue,
     home: new HomeCache(catalogue, db.kysely),
-    limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),
+    limiter: new RateLimiter(
+      db.kysely,
+      config.rateLimitDisabled,
+      now,
+      config.protection.rateLimitMaxRows,
+    ),
     photos:
       db.dialect === "postgres"
         ? databasePhotoStore(db.kysely, now, folderPhotoStore(config.customersDir))

@@ -7,6 +7,7 @@ import * as scale from "./migrations/004_scale.js";
 import * as passkeys from "./migrations/005_passkeys.js";
 import * as catalogueVersion from "./migrations/006_catalogue_version.js";
 import * as catalogueSku from "./migrations/007_catalogue_sku.js";
+import * as resetResend from "./migrations/009_reset_resend.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -25,6 +26,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["005_passkeys", passkeys],
   ["006_catalogue_version", catalogueVersion],
   ["007_catalogue_sku", catalogueSku],
+  ["009_reset_resend", resetResend],
 ];
 
 function migrator(db: Db): Migrator {

@@ -133,6 +133,8 @@ export interface ResetCodesTable {
   expires_at: number;
   used_at: number | null;
   failed_attempts: number;
+  seed: string; // the code is derived from it under the installation's key ("" for older codes)
+  sent_at: number | null; // last mailed (009_reset_resend)
 }
 
 export interface AppSecretsTable {

@@ -76,7 +76,7 @@ async function updatePassword({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password, newPassword } = parse(PasswordChange, body, "invalid_fields");
   if (!password || !newPassword) throw new Refusal("invalid_fields");
-  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
   return success(await changePassword(ctx, customer, password, newPassword));
 }
 
@@ -91,7 +91,7 @@ async function addAddress({ body, token, ctx, ip }: ActionRequest) {
     return success(await saveAddress(ctx, customer.id, input), { token });
   }
   // A guest: this opens an account, so it counts against the client's sign-up allowance.
-  await requireAllowance(ctx, "signupPerClient", ip);
+  await requireAllowance(ctx, "signupPerClient", { client: ip });
   const guest = await openGuestAccount(ctx, input);
   return success(guest.profile, { token: guest.token });
 }
@@ -108,7 +108,7 @@ async function deactivate({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password } = parse(Deactivation, body, "invalid_fields");
   if (!password) throw new Refusal("invalid_fields");
-  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
   await deleteAccount(ctx, customer, password);
   return success();
 }
@@ -166,7 +166,7 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
     if (part.type === "file") {
       customer ??= await requireCustomer(ctx, "");
       if (part.fieldname === "customer_photo" && !photo) {
-        await requireAllowance(ctx, "uploadPerAccount", String(customer.id));
+        await requireAllowance(ctx, "uploadPerAccount", { account: String(customer.id) });
         photo = await part.toBuffer();
       } else part.file.resume();
     } else if (part.fieldname === "userToken" && typeof part.value === "string" && !customer) {

@@ -127,31 +127,23 @@ describe.each(databases)("clients and counters on %s", (database) => {
   const db = () => server.app.ctx.db;
 
   it("counts an IPv6 client by its /64 and an IPv4 address written as IPv6 as that address", async () => {
+    // Five code requests per (account, client) an hour; no password hashes needed to show it.
+    const ask = async (client: string, email: string) =>
+      (await from(server, client, "/v1/forgot-password", { email })).body.status;
     const { email } = await signUp(server);
     const statuses: string[] = [];
-    for (let i = 0; i < 11; i++) {
-      // A new address of the same /64 for every guess.
-      const client = `2001:db8:7:1:${i.toString(16)}::${i + 1}`;
-      statuses.push(
-        (await from(server, client, "/v1/login", { email, password: `guess ${i}` })).body.status,
-      );
-    }
-    expect(statuses).toEqual([...Array<string>(10).fill("invalid_login"), "rate_limited"]);
+    // A new address of the same /64 for every request.
+    for (let i = 0; i < 6; i++)
+      statuses.push(await ask(`2001:db8:7:1:${i.toString(16)}::${i + 1}`, email));
+    expect(statuses).toEqual([...Array<string>(5).fill("success"), "rate_limited"]);
     // Another /64 is another client.
-    const other = await from(server, "2001:db8:7:2::1", "/v1/login", { email, password: "no" });
-    expect(other.body.status).toBe("invalid_login");
+    expect(await ask("2001:db8:7:2::1", email)).toBe("success");
 
-    const victim = await signUp(server);
-    for (let i = 0; i < 10; i++)
-      await from(server, i % 2 ? "10.8.0.1" : "::ffff:10.8.0.1", "/v1/login", {
-        email: victim.email,
-        password: `guess ${i}`,
-      });
-    const mapped = await from(server, "::ffff:10.8.0.1", "/v1/login", {
-      email: victim.email,
-      password: victim.password,
-    });
-    expect(mapped.body.status).toBe("rate_limited");
+    const other = await signUp(server);
+    const mapped: string[] = [];
+    for (let i = 0; i < 6; i++)
+      mapped.push(await ask(i % 2 ? "10.8.0.1" : "::ffff:10.8.0.1", other.email));
+    expect(mapped).toEqual([...Array<string>(5).fill("success"), "rate_limited"]);
   });
 
   it("keeps the counter table bounded: expired rows go, then the least used past the ceiling", async () => {

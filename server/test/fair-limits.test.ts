@@ -147,27 +147,24 @@ describe.each(databases)("clients and counters on %s", (database) => {
   });
 
   it("keeps the counter table bounded: expired rows go, then the least used past the ceiling", async () => {
-    // A busy client near its limit, then a walk of new clients, one request each.
+    // A busy client near its limit (five code requests per account an hour), then a walk of
+    // new clients, one request each.
     const { email } = await signUp(server);
-    for (let i = 0; i < 9; i++)
-      await from(server, "10.9.0.1", "/v1/login", { email, password: `guess ${i}` });
-    for (let i = 0; i < 60; i++)
-      await from(server, `10.9.1.${i}`, "/v1/forgot-password", { email: `walk${i}@example.ng` });
+    const ask = async (client: string, address: string) =>
+      (await from(server, client, "/v1/forgot-password", { email: address })).body.status;
+    for (let i = 0; i < 4; i++) await ask("10.9.0.1", email);
+    for (let i = 0; i < 60; i++) await ask(`10.9.1.${i}`, `walk${i}@example.ng`);
     server.advanceClock(61_000);
     try {
-      await from(server, "10.9.2.1", "/v1/forgot-password", { email: "one@example.ng" });
+      await ask("10.9.2.1", "one@example.ng");
       const rows = await db().selectFrom("rate_limits").select(["key", "count"]).execute();
       expect(rows.length).toBeLessThanOrEqual(40);
-      // The busy client's count survived: one more wrong password and it is stopped.
-      expect(
-        (await from(server, "10.9.0.1", "/v1/login", { email, password: "x" })).body.status,
-      ).toBe("invalid_login");
-      expect(
-        (await from(server, "10.9.0.1", "/v1/login", { email, password: "y" })).body.status,
-      ).toBe("rate_limited");
+      // The busy client's count survived: one more request and it is stopped.
+      expect(await ask("10.9.0.1", email)).toBe("success");
+      expect(await ask("10.9.0.1", email)).toBe("rate_limited");
       // Two hours on, every window has ended and the next sweep empties the table.
       server.advanceClock(2 * 60 * 60_000);
-      await from(server, "10.9.2.2", "/v1/forgot-password", { email: "two@example.ng" });
+      await ask("10.9.2.2", "two@example.ng");
       const left = await db().selectFrom("rate_limits").select("key").execute();
       expect(left.length).toBeLessThanOrEqual(2);
       // No e-mail address is kept in the keys.

@@ -204,26 +204,19 @@ describe.each(databases)("clients and counters on %s", (database) => {
         expect(
           (await from(server, `10.12.0.${c}`, "/v1/forgot-password", { email })).body.status,
         ).toBe("success");
-    // Twenty requests, one mail: the code in the mailbox stays the live one.
-    expect(server.outbox().filter((m) => m.to === email)).toHaveLength(1);
+    // Twenty requests, one code: mailed again ten times at most, and it stays the live one.
+    const mails = server.outbox().filter((m) => m.to === email);
+    expect(mails).toHaveLength(11);
     const code = lastCode(server, email);
+    expect(new Set(mails.map((m) => /\b(\d{6})\b/.exec(m.text)?.[1]))).toEqual(new Set([code]));
     expect((await from(server, "10.12.1.1", "/v1/forgot-password", { email })).body.status).toBe(
       "success",
     );
-    // A few minutes on, asking again mails the same code again.
-    server.advanceClock(3 * 60_000);
-    try {
-      await from(server, "10.12.1.1", "/v1/forgot-password", { email });
-      const mails = server.outbox().filter((m) => m.to === email);
-      expect(mails).toHaveLength(2);
-      expect(lastCode(server, email)).toBe(code);
-      const owner = { code, password: "owner's new password", email };
-      expect((await from(server, "10.12.1.1", "/v1/forgot-password", owner)).body.status).toBe(
-        "success",
-      );
-    } finally {
-      server.advanceClock(-3 * 60_000);
-    }
+    expect(server.outbox().filter((m) => m.to === email)).toHaveLength(11);
+    const owner = { code, password: "owner's new password", email };
+    expect((await from(server, "10.12.1.1", "/v1/forgot-password", owner)).body.status).toBe(
+      "success",
+    );
   });
 
   it("keeps the owner's code good through 50 wrong guesses from five clients", async () => {

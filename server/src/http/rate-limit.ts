@@ -27,6 +27,8 @@ export const POLICIES = {
   signupPerAccount: { limit: 5, windowMs: 60 * 60_000 },
   resetRequestPerClient: { limit: 30, windowMs: 60 * 60_000 },
   resetRequestPerAccountClient: { limit: 5, windowMs: 60 * 60_000 },
+  /** Live codes mailed again to one address; past it requests succeed without a mail. */
+  resetMailPerAccount: { limit: 10, windowMs: 60 * 60_000 },
   // Guessing a six-digit code: per client, and per (account, client).
   resetCodePerClient: { limit: 20, windowMs: 15 * 60_000 },
   resetCodePerAccountClient: { limit: 10, windowMs: 15 * 60_000 },

@@ -9,8 +9,6 @@ import type { MailMessage } from "./mail.js";
 import { hashPassword, revokeSessions } from "./auth.js";
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
-/** A live code asked for again is mailed again at most this often (the mailbox has it). */
-export const RESEND_SPACING_MS = 3 * 60_000;
 /**
  * Wrong guesses from all clients together against one account's code after which only clients
  * that asked for a code may still guess (each within its own limits). The code itself stays
@@ -186,8 +184,7 @@ export function resetCodeMail(to: string, fname: string, code: string): MailMess
 
 /**
  * Mails the account of a (normalised) e-mail its reset code: the live one again when there is
- * one (not more often than every few minutes), else a new one. A new code that is not sent is
- * void.
+ * one, else a new one. A new code that is not sent is void.
  */
 export async function sendResetCode(ctx: AppContext, email: string): Promise<void> {
   const user = await userByEmail(ctx.db, email);
@@ -196,26 +193,16 @@ export async function sendResetCode(ctx: AppContext, email: string): Promise<voi
   const now = ctx.now();
   const live = await liveCode(ctx, user.id, now);
   if (live && live.seed !== "") {
-    // Claimed, so of many requests at once only one mails it.
-    const claimed = await ctx.db
+    // Past the account's hourly number of mails the live code is in the mailbox many times
+    // over: the request still succeeds, without another mail.
+    const mail = await ctx.limiter.consume("resetMailPerAccount", { account: email });
+    if (!mail.allowed) return;
+    await ctx.mail.send(resetCodeMail(email, user.fname, await codeOf(ctx, live.seed)));
+    await ctx.db
       .updateTable("reset_codes")
       .set({ sent_at: now })
       .where("id", "=", live.id)
-      .where((eb) =>
-        eb.or([eb("sent_at", "is", null), eb("sent_at", "<=", now - RESEND_SPACING_MS)]),
-      )
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return;
-    try {
-      await ctx.mail.send(resetCodeMail(email, user.fname, await codeOf(ctx, live.seed)));
-    } catch (error) {
-      await ctx.db
-        .updateTable("reset_codes")
-        .set({ sent_at: live.sent_at })
-        .where("id", "=", live.id)
-        .execute();
-      throw error;
-    }
+      .execute();
     return;
   }
   const code = await issueResetCode(ctx, user.id);

@@ -1,8 +1,7 @@
 import type { Kysely } from "kysely";
 
 // A live reset code can be mailed again: it is derived from a random seed under the
-// installation's key (the table alone does not give it away), and the last mailing is noted so
-// repeated requests do not flood the mailbox.
+// installation's key (the table alone does not give it away); its last mailing is noted.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 export async function up(db: Kysely<any>): Promise<void> {

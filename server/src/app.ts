@@ -165,7 +165,12 @@ export async function buildServer(
     metrics,
     catalogue,
     home: new HomeCache(catalogue, db.kysely),
-    limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),
+    limiter: new RateLimiter(
+      db.kysely,
+      config.rateLimitDisabled,
+      now,
+      config.protection.rateLimitMaxRows,
+    ),
     photos:
       db.dialect === "postgres"
         ? databasePhotoStore(db.kysely, now, folderPhotoStore(config.customersDir))

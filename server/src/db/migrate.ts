@@ -12,6 +12,8 @@ import * as accountLinks from "./migrations/011_account_links.js";
 import * as mailPriority from "./migrations/010_mail_priority.js";
 import * as backOffice from "./migrations/012_back_office.js";
 import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
+import * as resetResend from "./migrations/009_reset_resend.js";
+import * as mailForget from "./migrations/022_mail_forget.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -35,6 +37,8 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["010_mail_priority", mailPriority],
   ["012_back_office", backOffice],
   ["013_staff_passkeys", staffPasskeys],
+  ["009_reset_resend", resetResend],
+  ["022_mail_forget", mailForget],
 ];
 
 function migrator(db: Db): Migrator {

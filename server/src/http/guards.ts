@@ -1,5 +1,5 @@
 import type { AppContext } from "./context.js";
-import { POLICIES, type PolicyName } from "./rate-limit.js";
+import { type Attempt, type LimitKey, POLICIES, type PolicyName } from "./rate-limit.js";
 import { logSecurityEvent } from "./security-log.js";
 import { Refusal, type Status } from "./status.js";
 import { type SessionUser, sessionUser } from "../services/auth.js";
@@ -36,13 +36,34 @@ export async function optionalCustomer(ctx: AppContext, token: string): Promise<
 export async function requireAllowance(
   ctx: AppContext,
   policy: PolicyName,
-  key: string,
+  key: LimitKey,
+  weight = 1,
 ): Promise<number> {
-  const attempt = await ctx.limiter.consume(policy, key);
+  return allowed(ctx, policy, key, weight, await ctx.limiter.consume(policy, key, weight));
+}
+
+/** `requireAllowance` counted in this process alone (see `RateLimiter.consumeLocal`). */
+export function requireLocalAllowance(
+  ctx: AppContext,
+  policy: PolicyName,
+  key: LimitKey,
+  weight = 1,
+): number {
+  return allowed(ctx, policy, key, weight, ctx.limiter.consumeLocal(policy, key, weight));
+}
+
+function allowed(
+  ctx: AppContext,
+  policy: PolicyName,
+  key: LimitKey,
+  weight: number,
+  attempt: Attempt,
+): number {
   if (!attempt.allowed) {
     // Logged once as the limit trips, not for every refusal after it.
-    if (attempt.count === POLICIES[policy].limit + 1)
-      logSecurityEvent(ctx, "rate_limited", { policy, key });
+    const limit = POLICIES[policy].limit;
+    if (attempt.count > limit && attempt.count - weight <= limit)
+      logSecurityEvent(ctx, "rate_limited", { policy, ...key });
     throw new Refusal("rate_limited");
   }
   return attempt.count;

@@ -116,7 +116,7 @@ test("a forgotten password is reset with the mailed code; the old one is refused
   await expect(heading(page, "What is your location?")).toBeVisible();
 });
 
-test("a code replaced by a newer one and a wrong code are refused; Resend mails the same address", async ({
+test("Resend mails the live code again to the same address; a wrong code is refused", async ({
   page,
 }) => {
   const customer = await signUp("codes");
@@ -129,6 +129,8 @@ test("a code replaced by a newer one and a wrong code are refused; Resend mails 
   await page.getByRole("button", { name: "Resend" }).click();
   await alertSays(page, `A new code has been sent to ${customer.email}.`);
   const second = await resetCode(customer.email, 2);
+  // Asking again never voids the code already in the mailbox.
+  expect(second).toBe(first);
 
   const codeBox = page.locator('input[autocomplete="one-time-code"]');
   await field(page, "New Password").fill("another password");
@@ -139,8 +141,6 @@ test("a code replaced by a newer one and a wrong code are refused; Resend mails 
     await expect(codeBox).toHaveValue(value);
     await page.getByRole("button", { name: "Reset Password" }).click();
   };
-  await tryCode(first);
-  await alertSays(page, "The reset code provided has expired! Please request another to proceed.");
   const wrong = String((Number(second) + 1) % 1_000_000).padStart(6, "0");
   await tryCode(wrong);
   await alertSays(

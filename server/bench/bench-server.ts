@@ -2,12 +2,15 @@
 // on the same machine in the same run, so the figures read as "how much our work costs"
 // (the guest home's share of the bare route is printed last).
 // The servers run in a child process so the load generator does not share their event loop.
-//   npm run bench:server            (BENCH_SECONDS=10 BENCH_CONNECTIONS=50 to change the load)
+// Limits are on, behind a trusted proxy: the measured requests come from many shoppers (a new
+// address each), the floods from the few addresses of an attacker.
+//   npm run bench:server            (BENCH_SECONDS=10 BENCH_CONNECTIONS=50 to change the load,
+//                                    BENCH_ONLY=beside to run some cases)
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
+import autocannon, { type Request as LoadRequest } from "autocannon";
 import Fastify from "fastify";
 import { buildServer } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
@@ -31,12 +34,27 @@ interface Ports {
   token: string;
 }
 
-// A search of 300 variety groups: the body that once held the whole shop up.
-const floodBody = JSON.stringify({
-  ...JSON.parse(searchBody),
-  varieties: Object.fromEntries(
-    Array.from({ length: 300 }, (_, g) => [`Group ${g}`, JSON.stringify(["a", "b", "c"])]),
-  ),
+/** A search of `groups` variety groups of `options` options each. */
+function floodOf(groups: number, options: number): string {
+  return JSON.stringify({
+    ...(JSON.parse(searchBody) as object),
+    varieties: Object.fromEntries(
+      Array.from({ length: groups }, (_, g) => [
+        `Group ${g}`,
+        JSON.stringify(Array.from({ length: options }, (_, o) => `option ${o}`)),
+      ]),
+    ),
+  });
+}
+
+let shopper = 0;
+/** A new shopper's address for each measured request. */
+const fromAnyone = (request: LoadRequest): LoadRequest => ({
+  ...request,
+  headers: {
+    ...request.headers,
+    "x-forwarded-for": `10.${(++shopper >> 16) & 255}.${(shopper >> 8) & 255}.${shopper & 255}`,
+  },
 });
 
 /** Child: the real server on a seeded temporary shop, and a bare Fastify route beside it. */
@@ -46,7 +64,8 @@ async function serve() {
     ...process.env,
     DATA_DIR: dataDir,
     PORT: "0",
-    RATE_LIMIT_DISABLED: "1",
+    RATE_LIMIT_DISABLED: "",
+    TRUST_PROXY: "1",
   });
   const app = await buildServer(config, { logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
@@ -86,8 +105,28 @@ interface Case {
   method?: "GET" | "POST";
   body?: string;
   encoding: string;
-  /** Load put on the server at the same time, not measured. */
-  beside?: { url: string; body: string; connections: number };
+  /** Load put on the server at the same time, not measured, from `clients` addresses. */
+  beside?: { url: string; body: string; connections: number; clients: number };
+}
+
+/** Load from `clients` fixed addresses, the connections shared out among them. */
+function flood(beside: NonNullable<Case["beside"]>, duration: number) {
+  const per = Math.ceil(beside.connections / beside.clients);
+  return Promise.all(
+    Array.from({ length: beside.clients }, (_, c) =>
+      autocannon({
+        url: beside.url,
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-forwarded-for": `172.16.${c >> 8}.${c & 255}`,
+        },
+        body: beside.body,
+        connections: per,
+        duration,
+      }),
+    ),
+  );
 }
 
 async function main() {
@@ -99,6 +138,11 @@ async function main() {
     child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
   });
   const api = `http://127.0.0.1:${ports.api}`;
+  const wrongLogin = JSON.stringify({
+    email: "demo@quillmark.ng",
+    password: "wrong",
+    userToken: "",
+  });
   const cases: Case[] = [
     {
       name: "bare Fastify route",
@@ -133,13 +177,28 @@ async function main() {
       body: searchBody.replace('"search":""', '"search":"door"'),
       encoding: "",
     },
-    // The same small requests while an attacker floods the server beside them.
+    // The same small requests while an attacker floods the server beside them: the largest
+    // search the server took before (20 groups of 50 options), then the largest it takes now.
     {
-      name: "/v1/home beside 100 × 300-group searches",
+      name: "/v1/home beside 100 × 20×50-option searches",
       url: `${api}/v1/home`,
       body: '{"userToken":""}',
       encoding: "",
-      beside: { url: `${api}/v1/products`, body: floodBody, connections: 100 },
+      beside: { url: `${api}/v1/products`, body: floodOf(20, 50), connections: 100, clients: 1 },
+    },
+    {
+      name: "/v1/home beside 100 × largest searches (10×20)",
+      url: `${api}/v1/home`,
+      body: '{"userToken":""}',
+      encoding: "",
+      beside: { url: `${api}/v1/products`, body: floodOf(10, 20), connections: 100, clients: 1 },
+    },
+    {
+      name: "/v1/home beside 300-group searches",
+      url: `${api}/v1/home`,
+      body: '{"userToken":""}',
+      encoding: "",
+      beside: { url: `${api}/v1/products`, body: floodOf(300, 3), connections: 100, clients: 1 },
     },
     {
       name: "GET a product picture",
@@ -152,11 +211,7 @@ async function main() {
       url: `${api}/products/${ports.picture}`,
       method: "GET",
       encoding: "",
-      beside: {
-        url: `${api}/v1/login`,
-        body: JSON.stringify({ email: "demo@quillmark.ng", password: "wrong", userToken: "" }),
-        connections: 80,
-      },
+      beside: { url: `${api}/v1/login`, body: wrongLogin, connections: 80, clients: 80 },
     },
   ];
 
@@ -165,27 +220,25 @@ async function main() {
   );
   const rows: string[][] = [["case", "req/s", "p50 ms", "p99 ms", "errors"]];
   const measured = new Map<string, { rps: number; p99: number }>();
-  for (const c of cases) {
+  // BENCH_ONLY=text runs only the cases whose name holds it (and skips the login figures).
+  const only = process.env.BENCH_ONLY ?? "";
+  for (const c of cases.filter((c) => c.name.includes(only))) {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (c.encoding) headers["accept-encoding"] = c.encoding;
     // The load beside runs a little longer, so the measured requests never see it stop.
-    const beside = c.beside
-      ? autocannon({
-          url: c.beside.url,
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: c.beside.body,
-          connections: c.beside.connections,
-          duration: seconds + 2,
-        })
-      : undefined;
+    const beside = c.beside ? flood(c.beside, seconds + 2) : undefined;
     const result = await autocannon({
       url: c.url,
-      method: c.method ?? "POST",
-      headers,
-      body: c.method === "GET" ? undefined : c.body,
       connections,
       duration: seconds,
+      requests: [
+        {
+          method: c.method ?? "POST",
+          headers,
+          ...(c.method === "GET" ? {} : { body: c.body }),
+          setupRequest: fromAnyone,
+        },
+      ],
     });
     await beside;
     measured.set(c.name, { rps: result.requests.average, p99: result.latency.p99 });
@@ -217,7 +270,49 @@ async function main() {
       `\nguest home (brotli): ${((100 * home.rps) / bareRps).toFixed(0)} % of the bare route's req/s (target ≥ 50 %), p99 ${home.p99} ms (target < 20 ms)`,
     );
 
+  if (!only) await loginsUnderFlood(api, ports.token === "" ? "" : "bench@example.ng", wrongLogin);
   child.disconnect();
+}
+
+/**
+ * How long a customer's login takes while 80 clients send wrong passwords: the owner of another
+ * account, and the owner of the account under attack (each from an address of their own).
+ */
+async function loginsUnderFlood(api: string, benchEmail: string, wrongLogin: string) {
+  const duration = 14;
+  const load = flood(
+    { url: `${api}/v1/login`, body: wrongLogin, connections: 80, clients: 80 },
+    duration,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const owners = [
+    { name: "another account's owner", email: benchEmail, password: "bench password 1" },
+    {
+      name: "the attacked account's owner",
+      email: "demo@quillmark.ng",
+      password: "quillmark-demo",
+    },
+  ];
+  console.log("\nlogin under an 80-client wrong-login flood (ms per login, 4 in a row):");
+  for (const [i, owner] of owners.entries()) {
+    const times: number[] = [];
+    const statuses = new Set<string>();
+    for (let n = 0; n < 4; n++) {
+      const start = performance.now();
+      const reply = await fetch(`${api}/v1/login`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-forwarded-for": `192.168.7.${i * 10 + n}`,
+        },
+        body: JSON.stringify({ email: owner.email, password: owner.password, userToken: "" }),
+      });
+      statuses.add(((await reply.json()) as { status: string }).status);
+      times.push(Math.round(performance.now() - start));
+    }
+    console.log(`  ${owner.name}: ${times.join(", ")} (${[...statuses].join(", ")})`);
+  }
+  await load;
 }
 
 if (process.argv.includes("--serve")) await serve();

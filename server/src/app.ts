@@ -25,7 +25,7 @@ import {
   errorSerializer,
   requestIdFor,
 } from "./http/observability.js";
-import { RateLimiter } from "./http/rate-limit.js";
+import { RateLimiter } from "./services/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { bundleCacheControl } from "./http/static-cache.js";
 import { httpStatusOf, success } from "./http/status.js";
@@ -166,7 +166,12 @@ export async function buildServer(
     metrics,
     catalogue,
     home: new HomeCache(catalogue, db.kysely, (home) => success(home)),
-    limiter: new RateLimiter(db.kysely, config.rateLimitDisabled, now),
+    limiter: new RateLimiter(
+      db.kysely,
+      config.rateLimitDisabled,
+      now,
+      config.protection.rateLimitMaxRows,
+    ),
     photos:
       db.dialect === "postgres"
         ? databasePhotoStore(db.kysely, now, folderPhotoStore(config.customersDir))

@@ -100,6 +100,8 @@ export interface Config {
     passwordHashesInFlight: number;
     /** Uploaded photos are re-encoded to fit a square of this many pixels. */
     photoMaxSide: number;
+    /** Rows the shared limit counters may hold; past it the least used are forgotten. */
+    rateLimitMaxRows: number;
   };
 }
 
@@ -125,6 +127,7 @@ const DEFAULTS = {
   // libuv's pool has 4 threads by default: two hashes leave room for files and compression.
   passwordHashesInFlight: 2,
   photoMaxSide: 1024,
+  rateLimitMaxRows: 100_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -299,6 +302,7 @@ export function loadConfig(env: Env = process.env): Config {
         1,
       ),
       photoMaxSide: whole(env, "PHOTO_MAX_SIDE", DEFAULTS.photoMaxSide, 64),
+      rateLimitMaxRows: whole(env, "RATE_LIMIT_MAX_ROWS", DEFAULTS.rateLimitMaxRows, 10),
     },
   };
 }

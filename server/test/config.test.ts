@@ -45,24 +45,28 @@ describe("settings", () => {
       sessionIdleMs: 30 * 86_400_000,
       passwordHashesInFlight: 2,
       photoMaxSide: 1024,
+      rateLimitMaxRows: 100_000,
     });
     const set = loadConfig({
       DATABASE_STATEMENT_TIMEOUT_MS: "0",
       SESSION_IDLE_DAYS: "7",
       PASSWORD_HASHES_IN_FLIGHT: "1",
       PHOTO_MAX_SIDE: "512",
+      RATE_LIMIT_MAX_ROWS: "500",
     }).protection;
     expect(set).toEqual({
       statementTimeoutMs: 0,
       sessionIdleMs: 7 * 86_400_000,
       passwordHashesInFlight: 1,
       photoMaxSide: 512,
+      rateLimitMaxRows: 500,
     });
     for (const [key, value] of [
       ["PASSWORD_HASHES_IN_FLIGHT", "0"],
       ["SESSION_IDLE_DAYS", "1.5"],
       ["DATABASE_STATEMENT_TIMEOUT_MS", "soon"],
       ["PHOTO_MAX_SIDE", "10"],
+      ["RATE_LIMIT_MAX_ROWS", "5"],
     ])
       expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

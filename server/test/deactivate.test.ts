@@ -185,3 +185,84 @@ describe.each(databases)("account deletion on %s", (database) => {
     expect(reply.body.status).toBe("invalid_user");
   });
 });
+
+describe.each(databases)("what a deletion leaves on %s", (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ database, seed: false, limits: true });
+  });
+  afterAll(() => server.close());
+  const db = () => server.app.ctx.db;
+  const idOf = async (email: string) =>
+    (
+      await db()
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", email)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it("cannot be blocked by an account that took the tombstone's name first", async () => {
+    const victim = await signUp(server);
+    const id = await idOf(victim.email);
+    // The old marker is an address anyone could sign up with; the new one is no address.
+    await signUp(server, { email: `deleted-${id}@deleted.invalid` });
+    expect(
+      (
+        await server.post("/v1/signup", {
+          fname: "A",
+          lname: "B",
+          password: "long enough pw",
+          email: deletedEmail(id + 1),
+        })
+      ).body,
+    ).toEqual({ status: "invalid_fields" });
+    const reply = await server.post(
+      "/v1/account",
+      { deactivate: "", password: victim.password },
+      victim.token,
+    );
+    expect(reply.body).toEqual({ status: "success" });
+    expect(
+      await db().selectFrom("users").select("email").where("id", "=", id).executeTakeFirstOrThrow(),
+    ).toEqual({
+      email: deletedEmail(id),
+    });
+  });
+
+  it("takes the customer's mails and limit counters with the account", async () => {
+    const before = new Set(
+      (await db().selectFrom("rate_limits").select("key").execute()).map((r) => r.key),
+    );
+    const customer = await signUp(server);
+    expect((await server.post("/v1/forgot-password", { email: customer.email })).body.status).toBe(
+      "success",
+    );
+    await server.post("/v1/login", { email: customer.email, password: "a wrong password" });
+    const mails = () =>
+      db().selectFrom("mail_outbox").select("id").where("recipient", "=", customer.email).execute();
+    expect((await mails()).length).toBeGreaterThan(0);
+    const added = async () =>
+      (await db().selectFrom("rate_limits").select("key").execute())
+        .map((r) => r.key)
+        .filter((key) => !before.has(key));
+    const keys = await added();
+    // Counters of the account are kept under a keyed hash, never the address itself.
+    expect(keys.filter((key) => !/^\w+:-:/.test(key)).length).toBeGreaterThanOrEqual(3);
+    expect(keys.join(" ")).not.toContain(customer.email);
+
+    const reply = await server.post(
+      "/v1/account",
+      { deactivate: "", password: customer.password },
+      customer.token,
+    );
+    expect(reply.body).toEqual({ status: "success" });
+    // The deletion notice goes out, and its row goes with it.
+    await expect.poll(mails).toEqual([]);
+    expect(
+      server.outbox().filter((m) => m.to === customer.email && m.subject.includes("was deleted")),
+    ).toHaveLength(1);
+    // Only the per-client counters stay.
+    expect((await added()).filter((key) => !/^\w+:-:/.test(key))).toEqual([]);
+  });
+});

@@ -36,9 +36,9 @@ describe.each(databases)("bounded searches on %s", (database) => {
   });
 
   it.each([
-    ["too many groups", { varieties: groups(21, 1) }],
-    ["too many options in one group", { varieties: groups(1, 51) }],
-    ["a 999-group search", { varieties: groups(999, 1) }],
+    ["too many groups", { varieties: groups(11, 1) }],
+    ["too many options in one group", { varieties: groups(1, 21) }],
+    ["the once largest search, 20 groups of 50 options", { varieties: groups(20, 50) }],
   ])("answers invalid_request for %s", async (_name, overrides) => {
     const reply = await server.post("/v1/products", searchBody(overrides));
     expect([reply.http, reply.body.status]).toEqual([400, "invalid_request"]);
@@ -78,4 +78,45 @@ describe.each(databases)("bounded searches on %s", (database) => {
       expect(after.rows[0].one).toBe(1);
     },
   );
+});
+
+describe.each(databases)("search allowance on %s", (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ database, limits: true, env: { TRUST_PROXY: "1" } });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const search = (client: string, body: Record<string, unknown>) =>
+    fetch(`${server.url}/v1/products`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-forwarded-for": client },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ http: r.status, body: (await r.json()) as { status: string } }));
+
+  it("refuses a body past 16 KiB before reading it", async () => {
+    const reply = await search(
+      "10.20.0.1",
+      searchBody({ search: "door", pad: "x".repeat(17_000) }),
+    );
+    expect([reply.http, reply.body.status]).toEqual([413, "payload_too_large"]);
+  });
+
+  it("weighs each search by its options and stops a client past its allowance", async () => {
+    const largest = searchBody({ varieties: groups(10, 20) });
+    // 280 of the window's 300 units used already; the largest search costs 21.
+    server.app.ctx.limiter.consumeLocal("searchPerClient", { client: "10.20.1.1" }, 280);
+    expect((await search("10.20.1.1", searchBody())).body.status).toBe("success");
+    expect((await search("10.20.1.1", largest)).body.status).toBe("rate_limited");
+    // Other shoppers search on; the client is served again in the next window.
+    expect((await search("10.20.1.2", largest)).body.status).toBe("success");
+    server.advanceClock(6_000);
+    try {
+      expect((await search("10.20.1.1", largest)).body.status).toBe("success");
+    } finally {
+      server.advanceClock(-6_000);
+    }
+  });
 });

@@ -155,6 +155,12 @@ describe.each(databases)("wishlist and cart on %s", (database) => {
         },
         "invalid_request",
       ],
+      ...[1.5, "999.9", "two"].map((selectedQty): [string, null, object, string] => [
+        `a quantity of ${JSON.stringify(selectedQty)}`,
+        null,
+        { update: "", products: JSON.stringify([{ productId: 1, selectedQty }]) },
+        "invalid_fields",
+      ]),
     ])("refuses %s", async (_case, token, body, status) => {
       const t = token ?? (await signUp(server)).token;
       expect((await server.post("/v1/cart", body, t)).body).toEqual({ status });

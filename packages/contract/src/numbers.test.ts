@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseDouble } from "./numbers.js";
+import { parseDouble, wholeNumberOf } from "./numbers.js";
 
 describe("parseDouble", () => {
   it.each([
@@ -32,4 +32,21 @@ describe("parseDouble", () => {
     "1e",
     "Inf",
   ])("refuses %j", (text) => expect(parseDouble(text)).toBeNull());
+});
+
+describe("wholeNumberOf", () => {
+  it.each([
+    [3, 3],
+    ["3", 3],
+    [" 12.0 ", 12],
+    [0, 0],
+    [1.5, null],
+    ["1.5", null],
+    ["999.9", null],
+    ["", null],
+    [NaN, null],
+    [Infinity, null],
+    [true, null],
+    [null, null],
+  ])("%j → %s", (value, n) => expect(wholeNumberOf(value)).toBe(n));
 });

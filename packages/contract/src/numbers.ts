@@ -28,3 +28,13 @@ export function numberOf(value: unknown, fallback = 0): number {
   }
   return fallback;
 }
+
+/**
+ * A whole number from a number or a numeric text ("3", "3.0"); null for a fraction ("1.5",
+ * "999.9") or anything else, so a count is never silently rounded.
+ */
+export function wholeNumberOf(value: unknown): number | null {
+  const n =
+    typeof value === "number" ? value : typeof value === "string" ? parseDouble(value) : null;
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}

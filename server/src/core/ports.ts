@@ -10,6 +10,8 @@ export interface MailMessage {
   html?: string;
   /** Where the outbox puts it in its queue: higher goes first, MAIL_PRIORITY.normal if unset. */
   priority?: number;
+  /** The row goes once sent: for a recipient the shop must no longer hold (a deleted account). */
+  forgetWhenSent?: boolean;
 }
 
 export interface Mailer {

@@ -8,10 +8,12 @@ import * as passkeys from "./migrations/005_passkeys.js";
 import * as catalogueVersion from "./migrations/006_catalogue_version.js";
 import * as catalogueSku from "./migrations/007_catalogue_sku.js";
 import * as moneyClaims from "./migrations/008_money_claims.js";
-import * as accountLinks from "./migrations/011_account_links.js";
+import * as resetResend from "./migrations/009_reset_resend.js";
 import * as mailPriority from "./migrations/010_mail_priority.js";
+import * as accountLinks from "./migrations/011_account_links.js";
 import * as backOffice from "./migrations/012_back_office.js";
 import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
+import * as mailForget from "./migrations/022_mail_forget.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -31,10 +33,12 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["006_catalogue_version", catalogueVersion],
   ["007_catalogue_sku", catalogueSku],
   ["008_money_claims", moneyClaims],
-  ["011_account_links", accountLinks],
+  ["009_reset_resend", resetResend],
   ["010_mail_priority", mailPriority],
+  ["011_account_links", accountLinks],
   ["012_back_office", backOffice],
   ["013_staff_passkeys", staffPasskeys],
+  ["022_mail_forget", mailForget],
 ];
 
 function migrator(db: Db): Migrator {

@@ -135,6 +135,8 @@ export interface ResetCodesTable {
   expires_at: number;
   used_at: number | null;
   failed_attempts: number;
+  seed: string; // the code is derived from it under the installation's key ("" for older codes)
+  sent_at: number | null; // last mailed (009_reset_resend)
 }
 
 /** A mailed link: what it does, for whom, and the address it was sent to. */
@@ -455,4 +457,6 @@ export interface MailOutboxTable {
   sent_at: number | null;
   /** Higher is sent first (010_mail_priority); see MAIL_PRIORITY. */
   priority: Generated<number>;
+  /** 1: the row is deleted once sent instead of kept (022_mail_forget). */
+  forget_when_sent: Generated<number>;
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from "fastify";
 import type { z } from "zod";
+import { clientKey } from "./client-key.js";
 import type { ServerContext } from "./context.js";
 import { httpStatusOf, type Reply } from "./status.js";
 import { Refusal, type Status } from "../core/refusal.js";
@@ -10,6 +11,7 @@ export interface ActionRequest {
   body: Body;
   /** The session token of the body's `userToken`, "" for a guest. */
   token: string;
+  /** The client as per-client limits count it (`clientKey` of its address). */
   ip: string;
   ctx: ServerContext;
   request: FastifyRequest;
@@ -53,7 +55,13 @@ function refusalHttp(status: Status): number {
 
 function actionRequest(request: FastifyRequest): ActionRequest {
   const body = jsonBody(request);
-  return { body, token: tokenOf(body), ip: request.ip, ctx: request.server.ctx, request };
+  return {
+    body,
+    token: tokenOf(body),
+    ip: clientKey(request.ip),
+    ctx: request.server.ctx,
+    request,
+  };
 }
 
 /** A POST handler for an endpoint that does one thing. */

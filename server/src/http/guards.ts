@@ -1,5 +1,5 @@
 import type { ServerContext } from "./context.js";
-import { POLICIES, type PolicyName } from "./rate-limit.js";
+import { type Attempt, type LimitKey, POLICIES, type PolicyName } from "../services/rate-limit.js";
 import { securityEvent } from "../services/security-log.js";
 import { Refusal, type Status } from "../core/refusal.js";
 import { type SessionUser, sessionUser } from "../services/auth.js";
@@ -39,13 +39,34 @@ export async function optionalCustomer(
 export async function requireAllowance(
   ctx: ServerContext,
   policy: PolicyName,
-  key: string,
+  key: LimitKey,
+  weight = 1,
 ): Promise<number> {
-  const attempt = await ctx.limiter.consume(policy, key);
+  return allowed(ctx, policy, key, weight, await ctx.limiter.consume(policy, key, weight));
+}
+
+/** `requireAllowance` counted in this process alone (see `RateLimiter.consumeLocal`). */
+export function requireLocalAllowance(
+  ctx: ServerContext,
+  policy: PolicyName,
+  key: LimitKey,
+  weight = 1,
+): number {
+  return allowed(ctx, policy, key, weight, ctx.limiter.consumeLocal(policy, key, weight));
+}
+
+function allowed(
+  ctx: ServerContext,
+  policy: PolicyName,
+  key: LimitKey,
+  weight: number,
+  attempt: Attempt,
+): number {
   if (!attempt.allowed) {
     // Logged once as the limit trips, not for every refusal after it.
-    if (attempt.count === POLICIES[policy].limit + 1)
-      securityEvent(ctx, "rate_limited", { policy, key });
+    const limit = POLICIES[policy].limit;
+    if (attempt.count > limit && attempt.count - weight <= limit)
+      securityEvent(ctx, "rate_limited", { policy, ...key });
     throw new Refusal("rate_limited");
   }
   return attempt.count;

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { wholeNumberOf } from "@quillmark/contract/numbers";
 
 // Shared pieces of the body schemas. The app sends most values as texts and ids as numbers
 // or numeric texts, so these accept both where the app does.
@@ -22,6 +23,21 @@ export const id = z
   });
 
 export const text = (max: number) => z.string().max(max);
+
+/**
+ * A count of units as a number or its numeric text, whole and within `min`..`max` (`clamp`
+ * brings a whole number outside into range instead). A fraction is refused, never truncated.
+ */
+export function quantityField(min: number, max: number, clamp = false) {
+  return z.union([z.number(), z.string().max(40)]).transform((value, ctx) => {
+    const n = wholeNumberOf(value);
+    if (n === null || (!clamp && (n < min || n > max))) {
+      ctx.addIssue({ code: "custom", message: "not a whole quantity" });
+      return z.NEVER;
+    }
+    return Math.min(Math.max(n, min), max);
+  });
+}
 
 /** A JSON text inside the JSON body (the app sends lists this way), parsed with `schema`. */
 export function jsonText<S extends z.ZodType>(schema: S, maxLength = 200_000) {

@@ -76,7 +76,8 @@ async function update({ body, token, ctx }: ActionRequest) {
     "invalid_fields",
   );
   const { password } = parse(CurrentPassword, body, "invalid_fields");
-  if (password) await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  if (password)
+    await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
   return success(await updateProfile(ctx, customer, changes, password));
 }
 
@@ -90,7 +91,7 @@ const FirstPassword = z.object({ setPassword: LinkToken, password: z.string().ma
  */
 async function confirmEmail({ body, token, ctx, ip }: ActionRequest) {
   const { confirmEmail: link } = parse(Confirmation, body, "invalid_link");
-  await requireAllowance(ctx, "resetCodePerClient", ip);
+  await requireAllowance(ctx, "resetCodePerClient", { client: ip });
   const own = await optionalCustomer(ctx, token);
   const userId = await confirmEmailLink(ctx, link, own?.sessionId);
   return own?.id === userId ? success(await buildProfile(ctx, userId)) : success();
@@ -99,7 +100,7 @@ async function confirmEmail({ body, token, ctx, ip }: ActionRequest) {
 /** Sets the first password of an account opened at the checkout, from its mailed link. */
 async function setPassword({ body, ctx, ip }: ActionRequest) {
   const { setPassword: link, password } = parse(FirstPassword, body, "invalid_fields");
-  await requireAllowance(ctx, "resetCodePerClient", ip);
+  await requireAllowance(ctx, "resetCodePerClient", { client: ip });
   await setPasswordWithLink(ctx, link, password);
   return success();
 }
@@ -108,7 +109,7 @@ async function updatePassword({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password, newPassword } = parse(PasswordChange, body, "invalid_fields");
   if (!password || !newPassword) throw new Refusal("invalid_fields");
-  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
   return success(await changePassword(ctx, customer, password, newPassword));
 }
 
@@ -123,7 +124,7 @@ async function addAddress({ body, token, ctx, ip }: ActionRequest) {
     return success(await saveAddress(ctx, customer.id, input), { token });
   }
   // A guest: this opens an account, so it counts against the client's sign-up allowance.
-  await requireAllowance(ctx, "signupPerClient", ip);
+  await requireAllowance(ctx, "signupPerClient", { client: ip });
   const guest = await openGuestAccount(ctx, input);
   return success(guest.profile, { token: guest.token });
 }
@@ -140,7 +141,7 @@ async function deactivate({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const { password } = parse(Deactivation, body, "invalid_fields");
   if (!password) throw new Refusal("invalid_fields");
-  await requireAllowance(ctx, "passwordChangePerAccount", String(customer.id));
+  await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
   await deleteAccount(ctx, customer, password);
   await sendAccountMail(ctx, accountDeletedMail(customer.email, customer.fname));
   return success();
@@ -199,7 +200,7 @@ async function uploadPhoto(request: FastifyRequest, reply: FastifyReply) {
     if (part.type === "file") {
       customer ??= await requireCustomer(ctx, "");
       if (part.fieldname === "customer_photo" && !photo) {
-        await requireAllowance(ctx, "uploadPerAccount", String(customer.id));
+        await requireAllowance(ctx, "uploadPerAccount", { account: String(customer.id) });
         photo = await part.toBuffer();
       } else part.file.resume();
     } else if (part.fieldname === "userToken" && typeof part.value === "string" && !customer) {

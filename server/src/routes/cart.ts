@@ -3,16 +3,15 @@ import { z } from "zod";
 import { type ActionRequest, dispatch, parse } from "../http/actions.js";
 import { requireCustomer } from "../http/guards.js";
 import { success } from "../http/status.js";
-import { id, jsonText } from "../http/validation.js";
+import { Refusal } from "../core/refusal.js";
+import { id, jsonText, quantityField } from "../http/validation.js";
 import { cartLines, replaceCart } from "../services/cart.js";
 
 export const MAX_CART_LINES = 100;
 const MAX_QUANTITY = 999;
 
-const quantity = z.union([z.number(), z.string().trim()]).transform((value) => {
-  const n = Math.trunc(Number(value));
-  return Number.isFinite(n) ? Math.min(Math.max(n, 1), MAX_QUANTITY) : 1;
-});
+// A whole count is brought into range; a fraction is refused rather than cut.
+const quantity = quantityField(1, MAX_QUANTITY, true);
 
 const ticked = z
   .union([z.boolean(), z.number(), z.string()])
@@ -32,7 +31,12 @@ const UpdateBody = z.object({ products: z.union([jsonText(Lines), Lines]).option
 async function updateCart({ body, token, ctx }: ActionRequest) {
   const customer = await requireCustomer(ctx, token);
   const lines = (parse(UpdateBody, body).products ?? []).map((line) => {
-    const parsed = parse(Line, line);
+    const read = Line.safeParse(line);
+    if (!read.success) {
+      const badQuantity = read.error.issues.some((issue) => issue.path[0] === "selectedQty");
+      throw new Refusal(badQuantity ? "invalid_fields" : "invalid_request");
+    }
+    const parsed = read.data;
     return {
       productId: parsed.productId,
       quantity: parsed.selectedQty ?? 1,

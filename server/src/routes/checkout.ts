@@ -4,7 +4,7 @@ import { type ActionRequest, dispatch, parse } from "../http/actions.js";
 import { requireAllowance, requireCustomer } from "../http/guards.js";
 import { type Reply, success } from "../http/status.js";
 import { Refusal } from "../core/refusal.js";
-import { email, id, jsonText } from "../http/validation.js";
+import { email, id, jsonText, quantityField } from "../http/validation.js";
 import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "@quillmark/contract/fees";
 import { MAX_LINE_QUANTITY } from "../services/order-pricing.js";
@@ -20,23 +20,8 @@ import { verifyWebhookSignature } from "../services/paystack.js";
 
 // /v1/checkout: delivery rates, the payment's hosted checkout, and the order itself.
 
-/** A quantity as the cart stores it: a whole number, or a numeric text. */
-const quantity = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/),
-  ])
-  .transform((value, ctx) => {
-    const n = Math.trunc(Number(value));
-    if (!Number.isSafeInteger(n) || n < 1 || n > MAX_LINE_QUANTITY) {
-      ctx.addIssue({ code: "custom", message: "bad quantity" });
-      return z.NEVER;
-    }
-    return n;
-  });
+/** A quantity as the cart stores it: a whole number, or its numeric text. */
+const quantity = quantityField(1, MAX_LINE_QUANTITY);
 
 const cartItem = z.object({
   productId: id,
@@ -91,6 +76,8 @@ const orderBody = z.object({
 async function getRates(req: ActionRequest): Promise<Reply> {
   const customer = await requireCustomer(req.ctx, req.token);
   const body = parse(ratesBody, req.body, "invalid_fields");
+  await requireAllowance(req.ctx, "ratesPerClient", { client: req.ip });
+  await requireAllowance(req.ctx, "ratesPerAccount", { account: String(customer.id) });
   const delivery = await quoteRates(
     req.ctx,
     customer.id,
@@ -107,7 +94,7 @@ async function getAccessCode(req: ActionRequest): Promise<Reply> {
     const amountBad = parsed.error.issues.some((issue) => issue.path[0] === "amount");
     throw new Refusal(amountBad ? "invalid_amount" : "invalid_fields");
   }
-  await requireAllowance(req.ctx, "paymentStartPerAccount", String(customer.id));
+  await requireAllowance(req.ctx, "paymentStartPerAccount", { account: String(customer.id) });
   const amountKobo = toKobo(parsed.data.amount);
   if (amountKobo < 100) throw new Refusal("invalid_amount");
   const items = parsed.data.cart

@@ -24,13 +24,17 @@ async function resetPassword({ body, ctx, ip }: ActionRequest) {
   const reset = parse(ResetBody, body);
   if (!reset.email?.trim()) throw new Refusal("invalid_fields");
   const email = normaliseEmail(reset.email);
-  await requireAllowance(ctx, "resetCodePerClient", ip);
-  await requireAllowance(ctx, "resetCodePerAccountClient", `${email}|${ip}`);
+  await requireAllowance(ctx, "resetCodePerClient", { client: ip });
+  await requireAllowance(ctx, "resetCodePerAccountClient", { account: email, client: ip });
   const code = String(reset.code).trim();
   if (!/^\d{6}$/.test(code)) throw new Refusal("invalid_code");
   if (reset.password.length < MIN_PASSWORD_LENGTH) throw new Refusal("weak_password");
   try {
-    await redeemResetCode(ctx, code, reset.password, email);
+    const asked = await ctx.limiter.peek("resetRequestPerAccountClient", {
+      account: email,
+      client: ip,
+    });
+    await redeemResetCode(ctx, code, reset.password, email, asked > 0);
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_code")
       securityEvent(ctx, "reset_code_failed", { account: email, client: ip });
@@ -45,9 +49,10 @@ async function requestCode({ body, ctx, ip }: ActionRequest) {
   const valid = emailSchema.safeParse(rawEmail);
   if (!valid.success) throw new Refusal("invalid_fields");
   const email = normaliseEmail(valid.data);
-  await requireAllowance(ctx, "resetRequestPerClient", ip);
-  await requireAllowance(ctx, "resetRequestPerAccountClient", `${email}|${ip}`);
-  await requireAllowance(ctx, "resetRequestPerAccount", email);
+  await requireAllowance(ctx, "resetRequestPerClient", { client: ip });
+  // Nothing counts per account alone: asking again re-sends the live code, so a stranger's
+  // requests neither lock the owner out nor void the code in the owner's mailbox.
+  await requireAllowance(ctx, "resetRequestPerAccountClient", { account: email, client: ip });
   await sendResetCode(ctx, email);
   return success();
 }

@@ -4,12 +4,13 @@ import { z } from "zod";
 import { type ActionRequest, actionKey, parse, single } from "../http/actions.js";
 import type { ServerContext } from "../http/context.js";
 import { requireAllowance } from "../http/guards.js";
-import { POLICIES } from "../http/rate-limit.js";
+import { POLICIES } from "../services/rate-limit.js";
 import { securityEvent } from "../services/security-log.js";
 import { success } from "../http/status.js";
 import { Refusal } from "../core/refusal.js";
 import { normaliseEmail } from "../services/auth.js";
 import { loginOptions, signInWithPasskey } from "../services/passkeys.js";
+import { GateBusy } from "../services/hash-slots.js";
 import { signIn } from "../services/users.js";
 import { signInWithGoogle, verifyGoogleToken } from "../services/google-signin.js";
 
@@ -25,18 +26,22 @@ const MAX_SLOWDOWN_MS = 5_000;
 
 /**
  * An account guessed at from many clients is slowed down, not locked: its owner still gets in
- * with the right password, a little later, while the guessers get fewer tries a minute.
+ * with the right password, while the guessers get fewer tries a minute. A client without wrong
+ * passwords lately (`clean`) is not one of them and is not kept waiting. Answers whether the
+ * account is under attack.
  */
 export async function slowDownIfAttacked(
   ctx: ServerContext,
   email: string,
   ip: string,
-): Promise<void> {
-  const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", email);
+  clean: boolean,
+): Promise<boolean> {
+  const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", { account: email });
   const over = count - POLICIES.loginSlowdownPerAccount.limit;
-  if (over <= 0) return;
+  if (over <= 0) return false;
   if (over === 1) securityEvent(ctx, "login_slowed", { account: email, client: ip });
-  await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
+  if (!clean) await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
+  return true;
 }
 
 const PasskeyOptionsBody = z.object({ passkeyOptions: z.string().max(254) });
@@ -50,13 +55,13 @@ const PasskeyBody = z.object({
 
 async function passkeyOptions({ body, ctx, ip }: ActionRequest) {
   const { passkeyOptions: rawEmail } = parse(PasskeyOptionsBody, body);
-  await requireAllowance(ctx, "loginPerClient", ip);
+  await requireAllowance(ctx, "loginPerClient", { client: ip });
   return success(await loginOptions(ctx, normaliseEmail(rawEmail)));
 }
 
 async function passkeyLogin({ body, ctx, ip }: ActionRequest) {
   const { passkey } = parse(PasskeyBody, body);
-  await requireAllowance(ctx, "loginPerClient", ip);
+  await requireAllowance(ctx, "loginPerClient", { client: ip });
   try {
     const { profile, token } = await signInWithPasskey(ctx, passkey as never);
     return success(profile, { token });
@@ -74,7 +79,7 @@ const GoogleBody = z.object({
 
 async function googleLogin({ body, ctx, ip }: ActionRequest) {
   const { googleToken, nonce } = parse(GoogleBody, body);
-  await requireAllowance(ctx, "loginPerClient", ip);
+  await requireAllowance(ctx, "loginPerClient", { client: ip });
   try {
     const identity = await verifyGoogleToken(ctx.config, googleToken, ctx.now(), nonce);
     const { profile, token } = await signInWithGoogle(ctx, identity);
@@ -97,18 +102,30 @@ export default function loginRoutes(app: FastifyInstance): Promise<void> {
       const { body, ctx, ip } = req;
       const { email: rawEmail, password } = parse(LoginBody, body);
       const email = normaliseEmail(rawEmail);
-      await requireAllowance(ctx, "loginPerClient", ip);
+      const client = { client: ip };
+      await requireAllowance(ctx, "loginPerClient", client);
+      // Only wrong passwords count towards a client's lock, so a carrier address shared by
+      // many honest customers stays open.
+      const failures = await ctx.limiter.peek("loginFailuresPerClient", client);
+      if (failures >= POLICIES.loginFailuresPerClient.limit) throw new Refusal("rate_limited");
       // Another client's wrong guesses never count against this one.
-      const accountClient = `${email}|${ip}`;
+      const accountClient = { account: email, client: ip };
       await requireAllowance(ctx, "loginPerAccountClient", accountClient);
-      await slowDownIfAttacked(ctx, email, ip);
+      const attacked = await slowDownIfAttacked(ctx, email, ip, failures === 0);
       try {
-        const { profile, token } = await signIn(ctx, email, password);
+        // A client without recent wrong passwords goes ahead of those guessing, unless the
+        // account is being guessed at (a burst of new guessers looks clean at first); it is
+        // then still served before any client that was served already.
+        const turn = { client: ip, urgent: failures === 0 && !attacked };
+        const { profile, token } = await signIn(ctx, email, password, turn);
         await ctx.limiter.clear("loginPerAccountClient", accountClient);
         return success(profile, { token });
       } catch (error) {
-        if (error instanceof Refusal && error.status === "invalid_login")
+        if (error instanceof GateBusy) throw new Refusal("rate_limited");
+        if (error instanceof Refusal && error.status === "invalid_login") {
           securityEvent(ctx, "login_failed", { account: email, client: ip });
+          await ctx.limiter.consume("loginFailuresPerClient", client);
+        }
         throw error;
       }
     }),

@@ -1,41 +1,58 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { parse, single } from "../http/actions.js";
-import { optionalCustomer } from "../http/guards.js";
+import { optionalCustomer, requireLocalAllowance } from "../http/guards.js";
 import { success } from "../http/status.js";
 import { type SearchQuery, type SortKey, searchProducts } from "../services/catalogue.js";
 
 export const MAX_PER_PAGE = 50;
 /** A search names at most this many variety groups, each with at most this many options. */
-export const MAX_VARIETY_GROUPS = 20;
-export const MAX_OPTIONS = 50;
+export const MAX_VARIETY_GROUPS = 10;
+export const MAX_OPTIONS = 20;
+/** Chosen categories, brands or price buckets: plain lists, cheaper than variety groups. */
+export const MAX_CHOSEN = 50;
+/** The largest search body; the app's largest is a few kilobytes. */
+export const SEARCH_BODY_LIMIT = 16 * 1024;
+
+/**
+ * What one search costs a client's allowance: a plain search 1, a narrowed one more with each
+ * variety option it matches (each is a term of the query).
+ */
+export function searchCost(query: SearchQuery): number {
+  const options = query.varieties.reduce((sum, group) => sum + group.options.length, 0);
+  return 1 + Math.floor(options / 10);
+}
 
 const listItem = z.union([z.string().max(100), z.number()]).transform(String);
-const selection = z.array(listItem).max(MAX_OPTIONS);
 /** A list sent as its JSON text ("[]" for none, "" when the key is not chosen), or as a list. */
-const listText = z
-  .union([z.string().max(20_000), selection])
-  .optional()
-  .transform((value, ctx): string[] => {
-    if (value === undefined) return [];
-    if (Array.isArray(value)) return value;
-    if (value.trim() === "") return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      ctx.addIssue({ code: "custom", message: "not a JSON list" });
-      return z.NEVER;
-    }
-    // A single value instead of a list (the sort key travels this way among the varieties).
-    if (typeof parsed === "string" || typeof parsed === "number") return [String(parsed)];
-    const list = selection.safeParse(parsed);
-    if (!list.success) {
-      ctx.addIssue({ code: "custom", message: "not a list of values" });
-      return z.NEVER;
-    }
-    return list.data;
-  });
+const listOf = (max: number) => {
+  const selection = z.array(listItem).max(max);
+  return z
+    .union([z.string().max(4_000), selection])
+    .optional()
+    .transform((value, ctx): string[] => {
+      if (value === undefined) return [];
+      if (Array.isArray(value)) return value;
+      if (value.trim() === "") return [];
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(value);
+      } catch {
+        ctx.addIssue({ code: "custom", message: "not a JSON list" });
+        return z.NEVER;
+      }
+      // A single value instead of a list (the sort key travels this way among the varieties).
+      if (typeof parsed === "string" || typeof parsed === "number") return [String(parsed)];
+      const list = selection.safeParse(parsed);
+      if (!list.success) {
+        ctx.addIssue({ code: "custom", message: "not a list of values" });
+        return z.NEVER;
+      }
+      return list.data;
+    });
+};
+const listText = listOf(MAX_OPTIONS);
+const chosenText = listOf(MAX_CHOSEN);
 
 const whole = (min: number, max: number, fallback: number) =>
   z
@@ -76,9 +93,9 @@ const SearchBody = z.object({
     )
     .pipe(z.record(z.string().max(100), listText))
     .optional(),
-  category: listText,
-  brands: listText,
-  price: listText,
+  category: chosenText,
+  brands: chosenText,
+  price: chosenText,
   rating: listText,
   size: listText,
   shape: listText,
@@ -134,9 +151,11 @@ export function toSearchQuery(body: z.output<typeof SearchBody>): SearchQuery | 
 export default function productsRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     "/v1/products",
-    single(async ({ body, token, ctx }) => {
+    { bodyLimit: SEARCH_BODY_LIMIT },
+    single(async ({ body, token, ctx, ip }) => {
       const query = toSearchQuery(parse(SearchBody, body));
       if (!query) return { status: "invalid_request" };
+      requireLocalAllowance(ctx, "searchPerClient", { client: ip }, searchCost(query));
       const [customer, result] = await Promise.all([
         optionalCustomer(ctx, token),
         searchProducts(ctx.db, ctx.dialect, query),

@@ -30,8 +30,8 @@ export default function signupRoutes(app: FastifyInstance): Promise<void> {
       const raw = parse(SignupBody, body);
       const fields = parse(Fields, { ...raw, phone: (raw.phone ?? "").trim() }, "invalid_fields");
       const email = normaliseEmail(fields.email);
-      await requireAllowance(ctx, "signupPerClient", ip);
-      await requireAllowance(ctx, "signupPerAccount", email);
+      await requireAllowance(ctx, "signupPerClient", { client: ip });
+      await requireAllowance(ctx, "signupPerAccount", { account: email });
       const { profile, token } = await openAccount(ctx, {
         email,
         password: raw.password,

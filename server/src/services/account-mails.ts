@@ -106,7 +106,7 @@ export function passwordChangedMail(to: string, fname: string): MailMessage {
 }
 
 export function accountDeletedMail(to: string, fname: string): MailMessage {
-  return letter({
+  const mail = letter({
     to,
     fname,
     subject: "Your Quillmark account was deleted",
@@ -116,6 +116,8 @@ export function accountDeletedMail(to: string, fname: string): MailMessage {
       "If you did not ask for this, reply to this e-mail or call us at once.",
     ],
   });
+  // The notice is the last thing the shop holds of the address.
+  return { ...mail, forgetWhenSent: true };
 }
 
 /**

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { type Selectable, sql } from "kysely";
 import type { AppContext } from "../core/context.js";
 import type { UsersTable } from "../db/schema.js";
-import { passwordHashGate } from "./hash-slots.js";
+import { type Turn, passwordHashGate } from "./hash-slots.js";
 
 // Passwords: scrypt with N = 2^17, r = 8, p = 1 and a 16-byte salt per user, run on libuv's
 // thread pool so a login never blocks the event loop, and a few at a time (`passwordHashGate`).
@@ -27,6 +27,7 @@ function derive(
   r: number,
   p: number,
   length: number,
+  turn?: Turn,
 ): Promise<Buffer> {
   const n = 2 ** nLog2;
   return passwordHashGate.run(
@@ -40,6 +41,7 @@ function derive(
           (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
+    turn,
   );
 }
 
@@ -49,7 +51,12 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${N_LOG2}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Checks a password; `turn` places a login in the hashing gate's line. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  turn?: Turn,
+): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [nLog2, r, p] = parts.slice(1, 4).map(Number);
@@ -57,15 +64,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], "base64");
   const expected = Buffer.from(parts[5], "base64");
   if (expected.length < 16) return false;
-  const key = await derive(password, salt, nLog2, r, p, expected.length);
+  const key = await derive(password, salt, nLog2, r, p, expected.length, turn);
   return timingSafeEqual(key, expected);
 }
 
 // Hashing for unknown e-mails too keeps a login's timing from telling which accounts exist.
 let dummyHash: Promise<string> | undefined;
-export async function burnPasswordCheck(password: string): Promise<void> {
+export async function burnPasswordCheck(password: string, turn?: Turn): Promise<void> {
   dummyHash ??= hashPassword("not-a-real-password");
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await dummyHash, turn);
 }
 
 /** Session tokens: 256 random bits, handed out once; only their SHA-256 is stored. */

@@ -1,4 +1,4 @@
-import type { AppContext } from "../core/context.js";
+import type { LimiterContext } from "./rate-limit.js";
 import { Refusal } from "../core/refusal.js";
 import { type SessionUser, verifyPassword } from "./auth.js";
 
@@ -7,11 +7,14 @@ import { type SessionUser, verifyPassword } from "./auth.js";
 // delivered to. The user row stays as an empty tombstone because orders and payments point at
 // it; its e-mail is freed, so the address can open a new account.
 
-/** The e-mail a deleted account keeps: unique, not an address anyone can own or type. */
-export const deletedEmail = (userId: number) => `deleted-${userId}@deleted.invalid`;
+/**
+ * What a deleted account keeps in its e-mail column: unique, and no e-mail address at all, so
+ * the sign-up and profile rule refuses it and no one can take a tombstone's name first.
+ */
+export const deletedEmail = (userId: number) => `deleted:${userId}`;
 
 export async function deleteAccount(
-  ctx: AppContext,
+  ctx: LimiterContext,
   customer: SessionUser,
   password: string,
 ): Promise<void> {
@@ -37,6 +40,8 @@ export async function deleteAccount(
       .where("user_id", "=", id)
       .execute();
     await trx.updateTable("payments").set({ email: "" }).where("user_id", "=", id).execute();
+    // Mails to the address, sent or waiting, go with it.
+    await trx.deleteFrom("mail_outbox").where("recipient", "=", customer.email).execute();
     await trx
       .updateTable("users")
       .set({
@@ -54,5 +59,7 @@ export async function deleteAccount(
       .where("id", "=", id)
       .execute();
   });
+  await ctx.limiter.forgetAccount(customer.email);
+  await ctx.limiter.forgetAccount(String(id));
   await ctx.photos.remove(customer.photo);
 }

@@ -38,6 +38,7 @@ export async function enqueueMail(
       last_error: null,
       sent_at: null,
       priority: message.priority ?? MAIL_PRIORITY.normal,
+      forget_when_sent: message.forgetWhenSent ? 1 : 0,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -90,6 +91,10 @@ export async function deliverOne(
       .execute();
     log?.error({ err, mailId: id, attempts }, "mail not sent; it stays in the outbox");
     return false;
+  }
+  if (row.forget_when_sent) {
+    await db.deleteFrom("mail_outbox").where("id", "=", id).execute();
+    return true;
   }
   await db
     .updateTable("mail_outbox")

@@ -1,4 +1,6 @@
 import { randomBytes } from "node:crypto";
+import type { Insertable } from "kysely";
+import type { QuotationsTable } from "../db/schema.js";
 import type { AppContext } from "../core/context.js";
 import { Refusal } from "../core/refusal.js";
 
@@ -255,30 +257,75 @@ export async function quoteRates(
     // Only rates that can be delivered are offered: the app lets the customer pick any listed
     // rate, and one that cannot be honoured would only be refused after the payment.
     const rates = priceShipment(address.address, group.weight).filter((r) => r.status);
-    const redisKey = `qt_${randomBytes(16).toString("hex")}`;
-    await ctx.db
-      .insertInto("quotations")
-      .values({
-        redis_key: redisKey,
-        user_id: userId,
-        address_id: address.id,
-        shop_key: shopKey,
-        weight_kg: group.weight,
-        items: JSON.stringify(group.items),
-        rates: JSON.stringify(rates),
-        created_at: now,
-        expires_at: now + QUOTE_TTL_MS,
-        // The address as priced: an edit (Lagos to Borno) voids the quote.
-        address_text: address.address,
-      })
-      .execute();
-    delivery[shopKey] = { details: { rates, redis_key: redisKey } };
+    const quote = {
+      user_id: userId,
+      address_id: address.id,
+      shop_key: shopKey,
+      items: JSON.stringify(group.items),
+      rates: JSON.stringify(rates),
+      // The address as priced: an edit (Lagos to Borno) voids the quote.
+      address_text: address.address,
+    };
+    delivery[shopKey] = {
+      details: { rates, redis_key: await storedQuote(ctx, quote, group.weight, now) },
+    };
   }
-  // Old quotations are only needed while a payment may still refer to them.
+  await purgeExpiredQuotes(ctx, now);
+  return delivery;
+}
+
+type QuoteRow = Pick<
+  Insertable<QuotationsTable>,
+  "user_id" | "address_id" | "shop_key" | "items" | "rates" | "address_text"
+>;
+
+/**
+ * The key of a quotation of exactly this: one asked for again (the checkout asks on every
+ * change of its page) reuses a stored one that still has most of its life, else a new one.
+ */
+async function storedQuote(
+  ctx: AppContext,
+  quote: QuoteRow,
+  weightKg: number,
+  now: number,
+): Promise<string> {
+  const same = await ctx.db
+    .selectFrom("quotations")
+    .select("redis_key")
+    .where("user_id", "=", quote.user_id)
+    .where("address_id", "=", quote.address_id)
+    .where("shop_key", "=", quote.shop_key)
+    .where("items", "=", quote.items)
+    .where("rates", "=", quote.rates)
+    .where("address_text", "=", quote.address_text)
+    .where("expires_at", ">", now + QUOTE_TTL_MS / 2)
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+  if (same) return same.redis_key;
+  const redisKey = `qt_${randomBytes(16).toString("hex")}`;
+  await ctx.db
+    .insertInto("quotations")
+    .values({
+      ...quote,
+      redis_key: redisKey,
+      weight_kg: weightKg,
+      created_at: now,
+      expires_at: now + QUOTE_TTL_MS,
+    })
+    .execute();
+  return redisKey;
+}
+
+/** A payment started on a quote is ordered within the hour; a day past expiry none refers to it. */
+export const QUOTE_KEPT_MS = 24 * 60 * 60_000;
+const PURGE_EVERY_MS = 60_000;
+const lastPurge = new WeakMap<object, number>();
+
+async function purgeExpiredQuotes(ctx: AppContext, now: number): Promise<void> {
+  if (now - (lastPurge.get(ctx.db) ?? 0) < PURGE_EVERY_MS) return;
+  lastPurge.set(ctx.db, now);
   await ctx.db
     .deleteFrom("quotations")
-    .where("user_id", "=", userId)
-    .where("expires_at", "<", now - 7 * 86_400_000)
+    .where("expires_at", "<", now - QUOTE_KEPT_MS)
     .execute();
-  return delivery;
 }

@@ -1,6 +1,8 @@
 import { removeAllPasskeys } from "./passkeys.js";
-import { createHmac, randomBytes, randomInt } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
+import { installationKey } from "../db/secrets.js";
 import type { AppContext } from "../core/context.js";
+import type { LimiterContext } from "./rate-limit.js";
 import { Refusal } from "../core/refusal.js";
 import { userByEmail } from "../db/accounts.js";
 import { escapeHtml } from "../html.js";
@@ -11,36 +13,17 @@ import { passwordChangedMail, sendAccountMail } from "./account-mails.js";
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
 /**
- * Wrong guesses from all clients together against one account's code before the code is void:
- * far above what one client may try, so a single stranger cannot spoil the owner's code, and
- * low enough that many together hit a six-digit code about once in 20,000 codes.
+ * Wrong guesses from all clients together against one account's code after which only clients
+ * that asked for a code may still guess (each within its own limits). The code itself stays
+ * good, so strangers cannot spoil the owner's code; many together hit a six-digit code about
+ * once in 20,000 codes before that.
  */
 export const MAX_CODE_ATTEMPTS = 50;
 
-const keys = new WeakMap<object, Promise<Buffer>>();
-
 // Codes are stored as an HMAC under a key of this installation, so a copy of the table alone
-// does not give the codes away (a plain hash of six digits is undone in a second).
-function codeKey(ctx: AppContext): Promise<Buffer> {
-  let key = keys.get(ctx.db);
-  if (!key) {
-    key = (async () => {
-      await ctx.db
-        .insertInto("app_secrets")
-        .values({ name: "reset_code_key", value: randomBytes(32).toString("base64") })
-        .onConflict((oc) => oc.column("name").doNothing())
-        .execute();
-      const row = await ctx.db
-        .selectFrom("app_secrets")
-        .select("value")
-        .where("name", "=", "reset_code_key")
-        .executeTakeFirstOrThrow();
-      return Buffer.from(row.value, "base64");
-    })();
-    keys.set(ctx.db, key);
-  }
-  return key;
-}
+// does not give the codes away (a plain hash of six digits is undone in a second). The code
+// comes from a random seed under the same key, so a live code can be mailed again.
+const codeKey = (ctx: AppContext) => installationKey(ctx.db, "reset_code_key");
 
 async function hashCode(ctx: AppContext, code: string): Promise<string> {
   return createHmac("sha256", await codeKey(ctx))
@@ -48,14 +31,23 @@ async function hashCode(ctx: AppContext, code: string): Promise<string> {
     .digest("hex");
 }
 
+async function codeOf(ctx: AppContext, seed: string): Promise<string> {
+  const mac = createHmac("sha256", await codeKey(ctx))
+    .update(`code:${seed}`)
+    .digest();
+  return String(mac.readUInt32BE(0) % 1_000_000).padStart(6, "0");
+}
+
 /** Makes a new code for the user, voiding the older ones, and returns it. */
 export async function issueResetCode(ctx: AppContext, userId: number): Promise<string> {
   const now = ctx.now();
   let code = "";
   let hash = "";
+  let seed = "";
   // Live codes stay unique, so a code alone names one account.
   for (let attempt = 0; attempt < 10; attempt++) {
-    code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    seed = randomBytes(16).toString("base64url");
+    code = await codeOf(ctx, seed);
     hash = await hashCode(ctx, code);
     const clash = await ctx.db
       .selectFrom("reset_codes")
@@ -83,10 +75,24 @@ export async function issueResetCode(ctx: AppContext, userId: number): Promise<s
         expires_at: now + CODE_LIFETIME_MS,
         used_at: null,
         failed_attempts: 0,
+        seed,
+        sent_at: now,
       })
       .execute();
   });
   return code;
+}
+
+/** The user's live code that can be mailed again, if any. */
+function liveCode(ctx: AppContext, userId: number, now: number) {
+  return ctx.db
+    .selectFrom("reset_codes")
+    .select(["id", "seed", "sent_at", "failed_attempts"])
+    .where("user_id", "=", userId)
+    .where("used_at", "is", null)
+    .where("expires_at", ">", now)
+    .orderBy("id", "desc")
+    .executeTakeFirst();
 }
 
 /** Forgets a code that could not be delivered. */
@@ -107,6 +113,8 @@ export async function redeemResetCode(
   code: string,
   newPassword: string,
   email?: string,
+  /** Whether this client asked for a code for the account lately. */
+  askedForCode = false,
 ): Promise<void> {
   const now = ctx.now();
   const hash = await hashCode(ctx, code);
@@ -119,6 +127,9 @@ export async function redeemResetCode(
       .executeTakeFirst();
     if (!user) throw new Refusal("invalid_code");
     userId = user.id;
+    const live = await liveCode(ctx, userId, now);
+    if (live && live.failed_attempts >= MAX_CODE_ATTEMPTS && !askedForCode)
+      throw new Refusal("rate_limited");
   }
   let query = ctx.db.selectFrom("reset_codes").selectAll().where("code_hash", "=", hash);
   if (userId !== undefined) query = query.where("user_id", "=", userId);
@@ -156,23 +167,11 @@ export async function redeemResetCode(
 }
 
 async function countFailure(ctx: AppContext, userId: number, now: number): Promise<void> {
-  const live = await ctx.db
-    .selectFrom("reset_codes")
-    .select(["id", "failed_attempts"])
-    .where("user_id", "=", userId)
-    .where("used_at", "is", null)
-    .where("expires_at", ">", now)
-    .orderBy("id", "desc")
-    .executeTakeFirst();
+  const live = await liveCode(ctx, userId, now);
   if (!live) return;
-  const attempts = live.failed_attempts + 1;
   await ctx.db
     .updateTable("reset_codes")
-    .set(
-      attempts >= MAX_CODE_ATTEMPTS
-        ? { failed_attempts: attempts, expires_at: now }
-        : { failed_attempts: attempts },
-    )
+    .set((eb) => ({ failed_attempts: eb("failed_attempts", "+", 1) }))
     .where("id", "=", live.id)
     .execute();
 }
@@ -194,11 +193,29 @@ export function resetCodeMail(to: string, fname: string, code: string): MailMess
   };
 }
 
-/** Mails a new code to the account of a (normalised) e-mail; a code that is not sent is void. */
-export async function sendResetCode(ctx: AppContext, email: string): Promise<void> {
+/**
+ * Mails the account of a (normalised) e-mail its reset code: the live one again when there is
+ * one, else a new one. A new code that is not sent is void.
+ */
+export async function sendResetCode(ctx: LimiterContext, email: string): Promise<void> {
   const user = await userByEmail(ctx.db, email);
   if (!user) throw new Refusal("not_found");
   if (user.status === "suspended") throw new Refusal("suspended");
+  const now = ctx.now();
+  const live = await liveCode(ctx, user.id, now);
+  if (live && live.seed !== "") {
+    // Past the account's hourly number of mails the live code is in the mailbox many times
+    // over: the request still succeeds, without another mail.
+    const mail = await ctx.limiter.consume("resetMailPerAccount", { account: email });
+    if (!mail.allowed) return;
+    await ctx.mail.send(resetCodeMail(email, user.fname, await codeOf(ctx, live.seed)));
+    await ctx.db
+      .updateTable("reset_codes")
+      .set({ sent_at: now })
+      .where("id", "=", live.id)
+      .execute();
+    return;
+  }
   const code = await issueResetCode(ctx, user.id);
   try {
     await ctx.mail.send(resetCodeMail(email, user.fname, code));

@@ -14,6 +14,7 @@ import {
   revokeSessions,
   verifyPassword,
 } from "./auth.js";
+import type { Turn } from "./hash-slots.js";
 import { storePhoto } from "./photos.js";
 
 // Accounts: signing in, opening one, and the changes a customer makes to their own.
@@ -21,14 +22,20 @@ import { storePhoto } from "./photos.js";
 type Session = { profile: Profile; token: string };
 
 /** Signs in with e-mail and password; every wrong pair gets the same refusal. */
-export async function signIn(ctx: AppContext, email: string, password: string): Promise<Session> {
+export async function signIn(
+  ctx: AppContext,
+  email: string,
+  password: string,
+  turn?: Turn,
+): Promise<Session> {
   if (!email || !password) throw new Refusal("invalid_login");
   const user = await userByEmail(ctx.db, email);
   if (!user) {
-    await burnPasswordCheck(password);
+    await burnPasswordCheck(password, turn);
     throw new Refusal("invalid_login");
   }
-  if (!(await verifyPassword(password, user.password_hash))) throw new Refusal("invalid_login");
+  if (!(await verifyPassword(password, user.password_hash, turn)))
+    throw new Refusal("invalid_login");
   // Said only to someone who knows the password.
   if (user.status === "suspended") throw new Refusal("suspended");
   return openSession(ctx, user.id);

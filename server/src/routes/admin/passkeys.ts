@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { clientKey } from "../../http/client-key.js";
 import { z } from "zod";
 import { requireAllowance } from "../../http/guards.js";
 import { normaliseEmail } from "../../services/auth.js";
@@ -29,13 +30,13 @@ export default function passkeyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/passkeys/login/options", async (request, reply) => {
     const { email } = input(OptionsBody, request.body);
-    await requireAllowance(ctx, "loginPerClient", `staff|${request.ip}`);
+    await requireAllowance(ctx, "loginPerClient", { client: `staff|${clientKey(request.ip)}` });
     return answer(reply, await staffLoginOptions(ctx, normaliseEmail(email)));
   });
 
   app.post("/passkeys/login", async (request, reply) => {
     const { response } = input(LoginBody, request.body);
-    await requireAllowance(ctx, "loginPerClient", `staff|${request.ip}`);
+    await requireAllowance(ctx, "loginPerClient", { client: `staff|${clientKey(request.ip)}` });
     const member = await staffByPasskey(ctx, response as never);
     return startSession(request, reply, member);
   });

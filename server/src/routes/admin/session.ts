@@ -13,6 +13,7 @@ import {
   setPasswordFromLink,
 } from "../../services/staff/accounts.js";
 import { endStaffSession, openStaffSession, staffSession } from "../../services/staff/sessions.js";
+import { clientKey } from "../../http/client-key.js";
 import { slowDownIfAttacked } from "../login.js";
 import { STAFF_COOKIE, cookieOptions, requireStaff } from "./guard.js";
 import { answer, input } from "./input.js";
@@ -51,12 +52,12 @@ export default function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post("/session", async (request, reply) => {
     const { email: rawEmail, password } = input(LoginBody, request.body);
     const email = normaliseEmail(rawEmail);
-    const ip = request.ip;
+    const ip = clientKey(request.ip);
     // The customers' limits, counted apart from theirs.
-    await requireAllowance(ctx, "loginPerClient", `staff|${ip}`);
-    const accountClient = `staff|${email}|${ip}`;
+    await requireAllowance(ctx, "loginPerClient", { client: `staff|${ip}` });
+    const accountClient = { account: `staff|${email}`, client: ip };
     await requireAllowance(ctx, "loginPerAccountClient", accountClient);
-    await slowDownIfAttacked(ctx, `staff|${email}`, ip);
+    await slowDownIfAttacked(ctx, `staff|${email}`, ip, false);
     let member: StaffRow;
     try {
       member = await checkPassword(ctx, email, password);
@@ -87,7 +88,7 @@ export default function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/password", async (request, reply) => {
     const { token, password } = input(PasswordBody, request.body);
-    await requireAllowance(ctx, "resetCodePerClient", `staff|${request.ip}`);
+    await requireAllowance(ctx, "resetCodePerClient", { client: `staff|${clientKey(request.ip)}` });
     const member = await setPasswordFromLink(ctx, token, password);
     return startSession(request, reply, member);
   });

@@ -2,6 +2,8 @@ import { type Kysely, sql } from "kysely";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import { VersionWatch, versionReader } from "./catalogue-version.js";
+import { StockView } from "./shown-stock.js";
+import { VersionedCache, numberedVersions } from "./versioned-cache.js";
 import { parseListColumn } from "../db/columns.js";
 
 // The catalogue changes only when the shop is re-seeded or edited, so product records are
@@ -63,7 +65,10 @@ interface HomeLayout {
 export interface CatalogueSnapshot {
   version: number;
   products: Map<number, ProductBase>;
-  /** Shelf stock as read with the products: every stock write moves the version on. */
+  /**
+   * Shelf stock as read with the products. Stock writes do not move the version, so this ages:
+   * kept answers take their stock from `Catalogue.stock` instead.
+   */
   stock: Map<number, number>;
   /** Product ids of each category, in shop order. */
   byCategory: Map<number, number[]>;
@@ -74,17 +79,20 @@ export interface CatalogueSnapshot {
 export type ProductRecord = Record<string, unknown>;
 
 export interface Personal {
-  stock: Map<number, number>;
-  favourites: Set<number>;
+  stock: ReadonlyMap<number, number>;
+  favourites: ReadonlySet<number>;
 }
 
 export class Catalogue {
-  private state: CatalogueSnapshot | undefined;
-  private loading: { version: number; snapshot: Promise<CatalogueSnapshot> } | undefined;
+  private readonly kept: VersionedCache<number, CatalogueSnapshot>;
   private readonly watch: VersionWatch;
+  /** Stock for kept answers, read apart from the catalogue (see shown-stock.ts). */
+  readonly stock: StockView;
 
   constructor(private readonly db: Kysely<Database>) {
     this.watch = new VersionWatch(versionReader(db));
+    this.kept = new VersionedCache(numberedVersions, (version) => this.read(version));
+    this.stock = new StockView(db);
   }
 
   async load(): Promise<void> {
@@ -96,24 +104,7 @@ export class Catalogue {
    * the version on, else read again (once, however many requests wait for it).
    */
   async snapshot(): Promise<CatalogueSnapshot> {
-    const version = await this.watch.latest();
-    if (this.state && this.state.version >= version) return this.state;
-    if (!this.loading || this.loading.version < version) {
-      const snapshot: Promise<CatalogueSnapshot> = this.read(version).then(
-        (state) => {
-          if (!this.state || this.state.version < state.version) this.state = state;
-          if (this.loading?.snapshot === snapshot) this.loading = undefined;
-          return state;
-        },
-        (error: unknown) => {
-          // Let the next request try again instead of failing for good.
-          if (this.loading?.snapshot === snapshot) this.loading = undefined;
-          throw error;
-        },
-      );
-      this.loading = { version, snapshot };
-    }
-    return this.loading.snapshot;
+    return this.kept.get(await this.watch.latest());
   }
 
   // Read after the version, so the records are at least as new as the version they are kept under.

@@ -3,6 +3,7 @@
 // (the guest home's share of the bare route is printed last).
 // The servers run in a child process so the load generator does not share their event loop.
 //   npm run bench:server            (BENCH_SECONDS=10 BENCH_CONNECTIONS=50 to change the load)
+//   npm run bench:server -- --processes=1,4   (N processes on one PostgreSQL: see cluster.ts)
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -10,6 +11,7 @@ import path from "node:path";
 import autocannon from "autocannon";
 import Fastify from "fastify";
 import { buildServer } from "../src/app.js";
+import { clusterBench } from "./cluster.js";
 import { loadConfig } from "../src/config.js";
 import { buildSearchBody, initialSelection } from "@quillmark/contract/search";
 
@@ -220,5 +222,8 @@ async function main() {
   child.disconnect();
 }
 
+const processes = process.argv.find((a) => a.startsWith("--processes="));
 if (process.argv.includes("--serve")) await serve();
+else if (processes)
+  await clusterBench(processes.slice("--processes=".length).split(",").map(Number));
 else await main();

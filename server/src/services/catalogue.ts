@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type Expression, type Kysely, sql } from "kysely";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import { VersionWatch, versionReader } from "./catalogue-version.js";
@@ -356,6 +356,53 @@ function baseQuery(db: Kysely<Database>) {
   return db.selectFrom("products").innerJoin("categories", "categories.id", "products.category_id");
 }
 
+const pgScore = (tsQuery: string) =>
+  sql<number>`-ts_rank(products.search_vector, to_tsquery('english', ${tsQuery}))`;
+
+interface SearchParts {
+  facetCategories: Expression<unknown>;
+  facetBrands: Expression<unknown>;
+  range: Expression<unknown>;
+  facetVarieties: Expression<unknown>;
+  count: Expression<unknown>;
+  ranked: Expression<unknown>;
+  offset: number;
+  perPage: number;
+}
+
+/**
+ * The facets, the count and the page in one statement: a search takes one pooled connection
+ * and one round trip, not six (PostgreSQL).
+ */
+async function searchAtOnce(db: Kysely<Database>, parts: SearchParts) {
+  const { rows } = await sql<{
+    categories: Array<{ name: string; position: number }>;
+    brands: Array<{ brand: string }>;
+    bounds: { low: number | null; high: number | null } | null;
+    varieties: Array<{ name: string; option: string }>;
+    n: number | string;
+    ids: Array<number | string>;
+  }>`SELECT
+    (SELECT coalesce(json_agg(t ORDER BY t.position), '[]') FROM (${parts.facetCategories}) t) AS categories,
+    (SELECT coalesce(json_agg(t ORDER BY t.brand), '[]') FROM (${parts.facetBrands}) t) AS brands,
+    (SELECT row_to_json(t) FROM (${parts.range}) t) AS bounds,
+    (SELECT coalesce(json_agg(t ORDER BY t.name, t.option), '[]') FROM (${parts.facetVarieties}) t) AS varieties,
+    (SELECT t.n FROM (${parts.count}) t) AS n,
+    (SELECT coalesce(json_agg(t.id ORDER BY t.ord), '[]') FROM (${parts.ranked}) t
+      WHERE t.ord > ${parts.offset} AND t.ord <= ${parts.offset + parts.perPage}) AS ids`.execute(
+    db,
+  );
+  const row = rows[0];
+  return [
+    row.categories,
+    row.brands,
+    row.bounds ?? undefined,
+    row.varieties,
+    Number(row.n ?? 0),
+    row.ids.map(Number),
+  ] as const;
+}
+
 export async function searchProducts(
   db: Kysely<Database>,
   dialect: Dialect,
@@ -384,11 +431,7 @@ export async function searchProducts(
     }
     return q
       .where(sql<boolean>`products.search_vector @@ to_tsquery('english', ${tsQuery})`)
-      .select(
-        sql<number>`-ts_rank(products.search_vector, to_tsquery('english', ${tsQuery}))`.as(
-          "score",
-        ),
-      );
+      .select(pgScore(tsQuery).as("score"));
   };
   const lowerCategories = [
     ...new Set(query.categories.map((c) => c.trim().toLowerCase()).filter(Boolean)),
@@ -455,64 +498,79 @@ export async function searchProducts(
     )
     .select(["m.name", "m.position"])
     .groupBy(["m.name", "m.position"])
-    .orderBy("m.position")
-    .execute();
+    .orderBy("m.position");
   const facetBrands = db
     .selectFrom(scope().select("products.brand as brand").as("m"))
     .select("m.brand")
     .where("m.brand", "!=", "")
     .groupBy("m.brand")
-    .orderBy("m.brand")
-    .execute();
+    .orderBy("m.brand");
   const range = db
     .selectFrom(scope().select("products.selling_price as price").as("m"))
     .select((eb) => [
       eb.fn.min<number>("m.price").as("low"),
       eb.fn.max<number>("m.price").as("high"),
-    ])
-    .executeTakeFirst();
+    ]);
   const facetVarieties = db
     .selectFrom(scope().select("products.id as pid").as("m"))
     .innerJoin("product_varieties", "product_varieties.product_id", "m.pid")
     .select(["product_varieties.name", "product_varieties.option"])
     .groupBy(["product_varieties.name", "product_varieties.option"])
     .orderBy("product_varieties.name")
-    .orderBy("product_varieties.option")
-    .execute();
+    .orderBy("product_varieties.option");
   const count = db
     .selectFrom(filtered().select("products.id as pid").as("m"))
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirst();
+    .select((eb) => eb.fn.countAll<number>().as("n"));
 
-  let page = filtered().select(["products.id as id"]);
-  if (query.sort === "price_hl") page = page.orderBy("products.selling_price", "desc");
-  else if (query.sort === "price_lh") page = page.orderBy("products.selling_price", "asc");
-  else {
-    // Relevance: what can be bought first, then the best text match, then the shop's own order.
-    page = page.orderBy(sql`CASE WHEN products.available > 0 THEN 0 ELSE 1 END`);
-    if (hasText) page = page.orderBy(sql`score`);
-  }
-  const pageRows = page
-    .orderBy("products.position")
-    .orderBy("products.id")
-    .limit(query.perPage)
-    .offset((query.page - 1) * query.perPage)
-    .execute();
+  // The page's order: by price when asked; else what can be bought first, then the best text
+  // match, then the shop's own order.
+  const order =
+    query.sort === "price_hl"
+      ? [sql`products.selling_price desc`]
+      : query.sort === "price_lh"
+        ? [sql`products.selling_price asc`]
+        : [
+            sql`CASE WHEN products.available > 0 THEN 0 ELSE 1 END`,
+            ...(hasText ? [dialect === "sqlite" ? sql`score` : sql`${pgScore(tsQuery)}`] : []),
+          ];
+  order.push(sql`products.position`, sql`products.id`);
+  const offset = (query.page - 1) * query.perPage;
 
-  const [categories, brands, bounds, varietyRows, counted, rows] = await Promise.all([
-    facetCategories,
-    facetBrands,
-    range,
-    facetVarieties,
-    count,
-    pageRows,
-  ]);
+  const [categories, brands, bounds, varietyRows, total, ids] =
+    dialect === "postgres"
+      ? await searchAtOnce(db, {
+          facetCategories,
+          facetBrands,
+          range,
+          facetVarieties,
+          count,
+          // Numbered in page order, so one statement can cut the page and keep its order.
+          ranked: filtered().select([
+            "products.id as id",
+            sql<number>`row_number() OVER (ORDER BY ${sql.join(order)})`.as("ord"),
+          ]),
+          offset,
+          perPage: query.perPage,
+        })
+      : await Promise.all([
+          facetCategories.execute(),
+          facetBrands.execute(),
+          range.executeTakeFirst(),
+          facetVarieties.execute(),
+          count.executeTakeFirst().then((c) => Number(c?.n ?? 0)),
+          order
+            .reduce((q, key) => q.orderBy(key), filtered().select(["products.id as id"]))
+            .limit(query.perPage)
+            .offset(offset)
+            .execute()
+            .then((rows) => rows.map((r) => Number(r.id))),
+        ]);
   const varieties: SearchResult["varieties"] = {};
   for (const row of varietyRows)
     (varieties[row.name] ??= []).push({ name: row.option, value: row.option });
   return {
-    ids: rows.map((r) => Number(r.id)),
-    total: Number(counted?.n ?? 0),
+    ids,
+    total,
     minimumAmount: Number(bounds?.low ?? 0),
     maximumAmount: Number(bounds?.high ?? 0),
     categories: categories.map((c) => ({ name: c.name, value: c.name })),

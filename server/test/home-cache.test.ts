@@ -12,7 +12,8 @@ import { importCatalogue } from "../src/catalogue/import.js";
 import { success } from "../src/http/status.js";
 import { Catalogue } from "../src/services/catalogue.js";
 import { VersionWatch, noteCatalogueChange } from "../src/services/catalogue-version.js";
-import { layoutHome } from "../src/services/home.js";
+import { HomeCache, layoutHome } from "../src/services/home.js";
+import { SHOWN_STOCK_MAX_AGE_MS, StockView } from "../src/services/shown-stock.js";
 import {
   SHOP,
   accessCode,
@@ -255,5 +256,115 @@ describe("catalogue version reads", () => {
     expect(await running).toBe(1);
     expect(await later).toBe(2);
     expect(reads).toBe(3);
+  });
+});
+
+describe.each(databases)("stock shown apart from the catalogue on %s", (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ database });
+    useListeningAddress(server);
+  });
+  afterAll(() => server.close());
+
+  const versionNow = async () =>
+    (
+      await server.app.ctx.db
+        .selectFrom("catalogue_version")
+        .select("version")
+        .executeTakeFirstOrThrow()
+    ).version;
+  const shownOf = (home: Json, productId: number) =>
+    cardsOf(home)
+      .filter((c) => c.productId === productId)
+      .map((c) => c.available);
+  const afterTheBound = () => new Promise((done) => setTimeout(done, SHOWN_STOCK_MAX_AGE_MS + 150));
+
+  it("sells a product out without moving the catalogue version; every instance shows it within the bound", async () => {
+    const home = JSON.parse((await postHome(server, "br")).text).data;
+    const card = cardsOf(home).find((c) => c.shopKey === SHOP && c.available >= 2);
+    const { db } = server.app.ctx;
+    // Another instance on the same database, with its own kept copies.
+    const otherCatalogue = new Catalogue(db);
+    const other = new HomeCache(otherCatalogue, db);
+    // A stock write with no note at all (another process, a back office) shows within the bound.
+    await db
+      .updateTable("products")
+      .set({ available: 2 })
+      .where("id", "=", card.productId)
+      .execute();
+    await afterTheBound();
+    expect(shownOf(JSON.parse((await postHome(server, "br")).text).data, card.productId)).toEqual(
+      shownOf(home, card.productId).map(() => 2),
+    );
+    expect(shownOf((await other.guest()).home, card.productId)[0]).toBe(2);
+
+    const version = await versionNow();
+    const buyer = await makeCustomer(server);
+    const lines = [{ productId: card.productId, selectedQty: 2 }];
+    const rates = await getRates(server, buyer, lines);
+    const entry = rates.data.delivery[SHOP].details;
+    const rate = entry.rates.find((r: Json) => r.id === "pickup");
+    const unit = String(card.discount) === "0" ? card.price : card.discount;
+    const beforeFee = unit * 2 + Number(rate.amount);
+    const code = await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
+    const order = await submitOrder(server, buyer, lines, {
+      delivery: { [SHOP]: { redisKey: entry.redis_key, rateId: "pickup" } },
+      paymentRef: await payOnGateway(code.data),
+    });
+    expect(order.body.status).toBe("success");
+    expect(await versionNow()).toBe(version);
+
+    // The instance that took the order shows it at once, in every encoding and on the page.
+    for (const accept of ["br", "gzip", undefined]) {
+      const shown = shownOf(JSON.parse((await postHome(server, accept)).text).data, card.productId);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const available of shown) expect(available).toBe(0);
+    }
+    const page = await server.post("/v1/product", { productId: card.productId });
+    expect(page.body.data.available).toBe(0);
+    // The other instance shows it once the bound has passed, with no catalogue reload.
+    const snapshot = await otherCatalogue.snapshot();
+    await afterTheBound();
+    const seen = await other.guest();
+    expect(seen.snapshot).toBe(snapshot);
+    for (const available of shownOf(seen.home, card.productId)) expect(available).toBe(0);
+    expect(seen.identity.toString("utf8")).toBe(await freshGuestAnswer(server));
+
+    // A change of the product's fields still reaches every instance on its next request.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("products")
+        .set({ price: 345_678 })
+        .where("id", "=", card.productId)
+        .execute();
+      await noteCatalogueChange(trx);
+    });
+    for (const c of cardsOf((await other.guest()).home).filter(
+      (c) => c.productId === card.productId,
+    ))
+      expect([c.price, c.available]).toEqual([345_678, 0]);
+  });
+
+  it("reads stock again only when the kept read is too old, this process wrote stock, or the catalogue moved", async () => {
+    let now = 1_000_000;
+    const view = new StockView(server.app.ctx.db, 1_000, () => now);
+    const first = await view.current(1);
+    const steps: Array<[string, () => void, number, boolean]> = [
+      ["within the bound", () => (now += 999), 1, false],
+      ["many at once share a read", () => {}, 1, false],
+      ["past the bound", () => (now += 2), 1, true],
+      ["a stock write of this process", () => view.noteStockChange(), 1, true],
+      ["a newer catalogue", () => {}, 2, true],
+      ["an older catalogue", () => {}, 1, false],
+    ];
+    let seq = first.seq;
+    for (const [name, step, version, reads] of steps) {
+      step();
+      const [a, b] = await Promise.all([view.current(version), view.current(version)]);
+      expect(a, name).toBe(b);
+      expect(a.seq, name).toBe(reads ? seq + 1 : seq);
+      seq = a.seq;
+    }
   });
 });

@@ -37,7 +37,9 @@ interface StockKey {
 
 const stockKeys = (maxAgeMs: number): CacheKeys<StockKey> => ({
   serves: (kept, wanted) =>
-    kept.at >= wanted.at - maxAgeMs && kept.writes >= wanted.writes && kept.version >= wanted.version,
+    kept.at >= wanted.at - maxAgeMs &&
+    kept.writes >= wanted.writes &&
+    kept.version >= wanted.version,
   newer: (a, b) => a.at > b.at || (a.at === b.at && a.writes > b.writes),
 });
 

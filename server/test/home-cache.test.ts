@@ -77,6 +77,23 @@ async function freshGuestAnswer(server: TestServer): Promise<string> {
   return JSON.stringify(success(layoutHome(catalogue, await catalogue.snapshot())));
 }
 
+/** Two units of a home card, bought by a new customer as the app buys them (pickup, test gateway). */
+async function buyTwo(server: TestServer, card: Json) {
+  const buyer = await makeCustomer(server);
+  const lines = [{ productId: card.productId, selectedQty: 2 }];
+  const rates = await getRates(server, buyer, lines);
+  const entry = rates.data.delivery[SHOP].details;
+  const rate = entry.rates.find((r: Json) => r.id === "pickup");
+  const unit = String(card.discount) === "0" ? card.price : card.discount;
+  const beforeFee = unit * 2 + Number(rate.amount);
+  const code = await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
+  const ref = await payOnGateway(code.data);
+  return submitOrder(server, buyer, lines, {
+    delivery: { [SHOP]: { redisKey: entry.redis_key, rateId: "pickup" } },
+    paymentRef: ref,
+  });
+}
+
 const cardsOf = (home: Json): Json[] => [
   ...home.offers,
   ...home.productCategories.flatMap((c: Json) => c.products),
@@ -181,19 +198,7 @@ describe.each(databases)("kept guest home on %s", (database) => {
   it("shows the stock an order took on the next request", async () => {
     const home = JSON.parse((await postHome(server, "br")).text).data;
     const card = cardsOf(home).find((c) => c.shopKey === SHOP && c.available >= 2);
-    const buyer = await makeCustomer(server);
-    const lines = [{ productId: card.productId, selectedQty: 2 }];
-    const rates = await getRates(server, buyer, lines);
-    const entry = rates.data.delivery[SHOP].details;
-    const rate = entry.rates.find((r: Json) => r.id === "pickup");
-    const unit = String(card.discount) === "0" ? card.price : card.discount;
-    const beforeFee = unit * 2 + Number(rate.amount);
-    const code = await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
-    const ref = await payOnGateway(code.data);
-    const order = await submitOrder(server, buyer, lines, {
-      delivery: { [SHOP]: { redisKey: entry.redis_key, rateId: "pickup" } },
-      paymentRef: ref,
-    });
+    const order = await buyTwo(server, card);
     expect(order.body.status).toBe("success");
 
     const after = JSON.parse((await postHome(server, "br")).text).data;
@@ -300,18 +305,7 @@ describe.each(databases)("stock shown apart from the catalogue on %s", (database
     expect(shownOf((await other.guest()).home, card.productId)[0]).toBe(2);
 
     const version = await versionNow();
-    const buyer = await makeCustomer(server);
-    const lines = [{ productId: card.productId, selectedQty: 2 }];
-    const rates = await getRates(server, buyer, lines);
-    const entry = rates.data.delivery[SHOP].details;
-    const rate = entry.rates.find((r: Json) => r.id === "pickup");
-    const unit = String(card.discount) === "0" ? card.price : card.discount;
-    const beforeFee = unit * 2 + Number(rate.amount);
-    const code = await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
-    const order = await submitOrder(server, buyer, lines, {
-      delivery: { [SHOP]: { redisKey: entry.redis_key, rateId: "pickup" } },
-      paymentRef: await payOnGateway(code.data),
-    });
+    const order = await buyTwo(server, card);
     expect(order.body.status).toBe("success");
     expect(await versionNow()).toBe(version);
 
@@ -346,21 +340,21 @@ describe.each(databases)("stock shown apart from the catalogue on %s", (database
       expect([c.price, c.available]).toEqual([345_678, 0]);
   });
 
-  it("reads stock again only when the kept read is too old, this process wrote stock, or the catalogue moved", async () => {
+  it("reads stock again only when the kept read is too old, the catalogue moved, or this process wrote stock", async () => {
     let now = 1_000_000;
     const view = new StockView(server.app.ctx.db, 1_000, () => now);
     const first = await view.current(1);
-    const steps: Array<[string, () => void, number, boolean]> = [
+    const steps: Array<[string, () => Promise<unknown> | number, number, boolean]> = [
       ["within the bound", () => (now += 999), 1, false],
-      ["many at once share a read", () => {}, 1, false],
+      ["many at once share a read", () => 0, 1, false],
       ["past the bound", () => (now += 2), 1, true],
-      ["a stock write of this process", () => view.noteStockChange(), 1, true],
-      ["a newer catalogue", () => {}, 2, true],
-      ["an older catalogue", () => {}, 1, false],
+      ["a newer catalogue", () => 0, 2, true],
+      ["an older catalogue", () => 0, 1, false],
+      ["a stock write of this process, once noted", () => view.noteStockChange(), 2, true],
     ];
     let seq = first.seq;
     for (const [name, step, version, reads] of steps) {
-      step();
+      await step();
       const [a, b] = await Promise.all([view.current(version), view.current(version)]);
       expect(a, name).toBe(b);
       expect(a.seq, name).toBe(reads ? seq + 1 : seq);

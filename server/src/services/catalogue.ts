@@ -231,13 +231,23 @@ export class Catalogue {
   }
 
   /** Stock and wishlist flags of the given products for one customer (or a guest). */
-  async personal(ids: Iterable<number>, userId: number | null): Promise<Personal> {
+  async personal(
+    ids: Iterable<number>,
+    userId: number | null,
+    known?: ReadonlyMap<number, number>,
+  ): Promise<Personal> {
     const list = [...new Set(ids)];
     const stock = new Map<number, number>();
     const favourites = new Set<number>();
     if (list.length === 0) return { stock, favourites };
     const [stockRows, favouriteRows] = await Promise.all([
-      this.db.selectFrom("products").select(["id", "available"]).where("id", "in", list).execute(),
+      known
+        ? [...known].map(([id, available]) => ({ id, available }))
+        : this.db
+            .selectFrom("products")
+            .select(["id", "available"])
+            .where("id", "in", list)
+            .execute(),
       userId === null
         ? Promise.resolve([])
         : this.db
@@ -295,8 +305,15 @@ export class Catalogue {
     };
   }
 
-  /** Records for ids in the given order; unknown ids are left out. */
-  async records(ids: number[], userId: number | null): Promise<ProductRecord[]> {
+  /**
+   * Records for ids in the given order; unknown ids are left out. `stock`, when the caller
+   * read it with the ids (a search's page), saves reading it again.
+   */
+  async records(
+    ids: number[],
+    userId: number | null,
+    stock?: ReadonlyMap<number, number>,
+  ): Promise<ProductRecord[]> {
     const state = await this.snapshot();
     const found = ids
       .map((i) => state.products.get(i))
@@ -304,6 +321,7 @@ export class Catalogue {
     const personal = await this.personal(
       found.map((p) => p.id),
       userId,
+      stock,
     );
     return found.map((p) => this.summary(p, personal));
   }
@@ -330,6 +348,8 @@ export interface SearchQuery {
 
 export interface SearchResult {
   ids: number[];
+  /** Shelf stock of the page's products, read with the page. */
+  stock: Map<number, number>;
   total: number;
   minimumAmount: number;
   maximumAmount: number;
@@ -381,15 +401,16 @@ async function searchAtOnce(db: Kysely<Database>, parts: SearchParts) {
     bounds: { low: number | null; high: number | null } | null;
     varieties: Array<{ name: string; option: string }>;
     n: number | string;
-    ids: Array<number | string>;
+    page: Array<[number | string, number | string]>;
   }>`SELECT
     (SELECT coalesce(json_agg(t ORDER BY t.position), '[]') FROM (${parts.facetCategories}) t) AS categories,
     (SELECT coalesce(json_agg(t ORDER BY t.brand), '[]') FROM (${parts.facetBrands}) t) AS brands,
     (SELECT row_to_json(t) FROM (${parts.range}) t) AS bounds,
     (SELECT coalesce(json_agg(t ORDER BY t.name, t.option), '[]') FROM (${parts.facetVarieties}) t) AS varieties,
     (SELECT t.n FROM (${parts.count}) t) AS n,
-    (SELECT coalesce(json_agg(t.id ORDER BY t.ord), '[]') FROM (${parts.ranked}) t
-      WHERE t.ord > ${parts.offset} AND t.ord <= ${parts.offset + parts.perPage}) AS ids`.execute(
+    (SELECT coalesce(json_agg(json_build_array(t.id, t.available) ORDER BY t.ord), '[]')
+      FROM (${parts.ranked}) t
+      WHERE t.ord > ${parts.offset} AND t.ord <= ${parts.offset + parts.perPage}) AS page`.execute(
     db,
   );
   const row = rows[0];
@@ -399,7 +420,7 @@ async function searchAtOnce(db: Kysely<Database>, parts: SearchParts) {
     row.bounds ?? undefined,
     row.varieties,
     Number(row.n ?? 0),
-    row.ids.map(Number),
+    row.page.map(([id, available]) => ({ id: Number(id), available: Number(available) })),
   ] as const;
 }
 
@@ -536,7 +557,7 @@ export async function searchProducts(
   order.push(sql`products.position`, sql`products.id`);
   const offset = (query.page - 1) * query.perPage;
 
-  const [categories, brands, bounds, varietyRows, total, ids] =
+  const [categories, brands, bounds, varietyRows, total, page] =
     dialect === "postgres"
       ? await searchAtOnce(db, {
           facetCategories,
@@ -547,6 +568,7 @@ export async function searchProducts(
           // Numbered in page order, so one statement can cut the page and keep its order.
           ranked: filtered().select([
             "products.id as id",
+            "products.available as available",
             sql<number>`row_number() OVER (ORDER BY ${sql.join(order)})`.as("ord"),
           ]),
           offset,
@@ -559,17 +581,21 @@ export async function searchProducts(
           facetVarieties.execute(),
           count.executeTakeFirst().then((c) => Number(c?.n ?? 0)),
           order
-            .reduce((q, key) => q.orderBy(key), filtered().select(["products.id as id"]))
+            .reduce(
+              (q, key) => q.orderBy(key),
+              filtered().select(["products.id as id", "products.available as available"]),
+            )
             .limit(query.perPage)
             .offset(offset)
             .execute()
-            .then((rows) => rows.map((r) => Number(r.id))),
+            .then((rows) => rows.map((r) => ({ id: Number(r.id), available: r.available }))),
         ]);
   const varieties: SearchResult["varieties"] = {};
   for (const row of varietyRows)
     (varieties[row.name] ??= []).push({ name: row.option, value: row.option });
   return {
-    ids,
+    ids: page.map((p) => p.id),
+    stock: new Map(page.map((p) => [p.id, p.available])),
     total,
     minimumAmount: Number(bounds?.low ?? 0),
     maximumAmount: Number(bounds?.high ?? 0),

@@ -229,8 +229,7 @@ export class HomeCache {
 
   // The kept home still stands: send it smaller from now on.
   private async polish(kept: KeptHome): Promise<void> {
-    const key = this.last;
-    if (!key || (await this.cache.get(key)) !== kept) return;
+    if (this.cache.peek() !== kept) return;
     kept.br = await brotliAt(zlib.constants.BROTLI_MAX_QUALITY, kept.identity);
   }
 

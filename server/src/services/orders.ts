@@ -435,7 +435,7 @@ async function storeOrder(
     return { orderId: row.id, mailId };
   });
   // Stock is not catalogue: no shared row to move, only this process's own shown stock.
-  ctx.catalogue.stock.noteStockChange();
+  await ctx.catalogue.stock.noteStockChange();
   return placed;
 }
 

@@ -11,8 +11,11 @@ import { type CacheKeys, VersionedCache } from "./versioned-cache.js";
 //   order touches only its products' rows.
 // - Each process reads the shop's stock again (one query) when its copy is older than
 //   `SHOWN_STOCK_MAX_AGE_MS`, so a write by any process or command shows within that bound.
-// - A process that wrote stock itself calls `noteStockChange()` after the commit: its own next
-//   request reads stock again, so a buyer sees at once what they took.
+// - A process that wrote stock itself awaits `ctx.catalogue.stock.noteStockChange()` after the
+//   commit, before it answers: the process reads stock again while its other requests keep the
+//   copy they have, so the buyer's next request shows what they took and nobody waits for it.
+// Product pages, lists and cart lines read their products' stock per request anyway
+// (`Catalogue.personal`); this copy serves what is kept whole, the home.
 // - A catalogue change (`noteCatalogueChange`) also makes the next request read stock again,
 //   so a product added with its stock shows both together.
 
@@ -29,23 +32,18 @@ export interface ShownStock {
 interface StockKey {
   /** When the read began (or had to begin by, for a request). */
   at: number;
-  /** Local stock writes noted before the read began. */
-  writes: number;
   /** The catalogue version the read began after. */
   version: number;
 }
 
 const stockKeys = (maxAgeMs: number): CacheKeys<StockKey> => ({
-  serves: (kept, wanted) =>
-    kept.at >= wanted.at - maxAgeMs &&
-    kept.writes >= wanted.writes &&
-    kept.version >= wanted.version,
-  newer: (a, b) => a.at > b.at || (a.at === b.at && a.writes > b.writes),
+  serves: (kept, wanted) => kept.at >= wanted.at - maxAgeMs && kept.version >= wanted.version,
+  newer: (a, b) => a.at > b.at || (a.at === b.at && a.version > b.version),
 });
 
 export class StockView {
-  private writes = 0;
   private reads = 0;
+  private version = 0;
   private readonly cache: VersionedCache<StockKey, ShownStock>;
 
   constructor(
@@ -63,11 +61,16 @@ export class StockView {
 
   /** Stock fresh enough for a request that read catalogue version `version`. */
   current(version: number): Promise<ShownStock> {
-    return this.cache.get({ at: this.now(), writes: this.writes, version });
+    this.version = Math.max(this.version, version);
+    return this.cache.get({ at: this.now(), version });
   }
 
-  /** This process changed stock: its next request reads stock again. */
-  noteStockChange(): void {
-    this.writes++;
+  /**
+   * This process changed stock and committed: read it again now. Requests meanwhile keep the
+   * copy they have (it is within the bound); once this resolves, every later request shows the
+   * change. Never throws: the write is done, and the next read within the bound mends a failure.
+   */
+  async noteStockChange(): Promise<void> {
+    await this.cache.get({ at: this.now(), version: this.version }, true).catch(() => undefined);
   }
 }

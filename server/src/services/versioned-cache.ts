@@ -21,10 +21,20 @@ export class VersionedCache<K, V> {
     private readonly build: (key: K) => Promise<V>,
   ) {}
 
-  /** The value for `key`: the kept one, the one being built, or a new build. */
-  get(key: K): Promise<V> {
-    if (this.kept && this.keys.serves(this.kept.key, key)) return Promise.resolve(this.kept.value);
-    if (this.building && this.keys.serves(this.building.key, key)) return this.building.value;
+  /** The kept value, without asking for a newer one. */
+  peek(): V | undefined {
+    return this.kept?.value;
+  }
+
+  /**
+   * The value for `key`: the kept one, the one being built, or a new build. `rebuild` starts a
+   * new build whatever is kept (the caller knows the source moved).
+   */
+  get(key: K, rebuild = false): Promise<V> {
+    if (!rebuild && this.kept && this.keys.serves(this.kept.key, key))
+      return Promise.resolve(this.kept.value);
+    if (!rebuild && this.building && this.keys.serves(this.building.key, key))
+      return this.building.value;
     const value: Promise<V> = this.build(key).then(
       (done) => {
         if (!this.kept || !this.keys.newer(this.kept.key, key)) this.kept = { key, value: done };

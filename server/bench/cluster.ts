@@ -24,6 +24,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const orderConcurrency = Number(process.env.BENCH_ORDER_CONCURRENCY ?? 48);
 /** The order rate put beside the browsing cases. */
 const orderRate = Number(process.env.BENCH_ORDER_RATE ?? 100);
+/** Only the orders-per-second case (BENCH_ORDERS_ONLY=1). */
+const ordersOnly = process.env.BENCH_ORDERS_ONLY === "1";
 const CUSTOMERS = 400;
 
 function freePort(): Promise<number> {
@@ -273,25 +275,27 @@ async function measure(url: string, body: string, encoding: string) {
 
 async function runCluster(n: number): Promise<string[][]> {
   const schema = `bench_${randomBytes(5).toString("hex")}`;
-  const first = await startProcess(schema); // migrates and seeds; the others find it done
-  const instances = [
-    first,
-    ...(await Promise.all(Array.from({ length: n - 1 }, () => startProcess(schema)))),
-  ];
-  const port = await freePort();
-  const balancer = fork(
-    path.join(here, "balancer.ts"),
-    [String(port), ...instances.map((i) => String(i.port))],
-    {
-      execArgv: process.execArgv,
-    },
-  );
-  await new Promise((resolve) => balancer.once("message", resolve));
-  const base = `http://127.0.0.1:${port}`;
+  const instances: Instance[] = [];
+  let balancer: ChildProcess | undefined;
   const client = new pg.Client({ connectionString: dbUrl, options: `-c search_path=${schema}` });
-  await client.connect();
   const rows: string[][] = [];
   try {
+    instances.push(await startProcess(schema)); // migrates and seeds; the others find it done
+    const others = await Promise.allSettled(
+      Array.from({ length: n - 1 }, () => startProcess(schema)),
+    );
+    for (const started of others) if (started.status === "fulfilled") instances.push(started.value);
+    const failed = others.find((started) => started.status === "rejected");
+    if (failed) throw failed.reason;
+    const port = await freePort();
+    balancer = fork(
+      path.join(here, "balancer.ts"),
+      [String(port), ...instances.map((i) => String(i.port))],
+      { execArgv: process.execArgv },
+    );
+    await new Promise((resolve) => balancer?.once("message", resolve));
+    const base = `http://127.0.0.1:${port}`;
+    await client.connect();
     const customers = await prepare(client);
     const home = (await (
       await fetch(`${base}/v1/home`, {
@@ -325,6 +329,17 @@ async function runCluster(n: number): Promise<string[][]> {
     ];
     const row = (name: string, r: { rps: number; p99: number; errors: number }) =>
       rows.push([`N=${n}`, name, r.rps.toFixed(0), String(r.p99), String(r.errors)]);
+    if (ordersOnly) {
+      const most = await ordersBeside(job(0));
+      rows.push([
+        `N=${n}`,
+        `orders/s (${orderConcurrency} at once)`,
+        (most.placed / seconds).toFixed(0),
+        "",
+        String(most.failed),
+      ]);
+      return rows;
+    }
     for (const c of browse) row(c.name, await measure(c.url, c.body, c.encoding));
     row("search 'door'", await measure(`${base}/v1/products`, searchBody, ""));
     const most = await ordersBeside(job(0));
@@ -344,8 +359,8 @@ async function runCluster(n: number): Promise<string[][]> {
       if (done.failed > 0) rows[rows.length - 1][4] += ` (+${done.failed} orders failed)`;
     }
   } finally {
-    await client.end();
-    balancer.kill();
+    await client.end().catch(() => undefined);
+    balancer?.kill();
     await Promise.all(instances.map(stopProcess));
     const drop = new pg.Client({ connectionString: dbUrl });
     await drop.connect();

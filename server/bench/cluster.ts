@@ -329,19 +329,10 @@ async function runCluster(n: number): Promise<string[][]> {
     ];
     const row = (name: string, r: { rps: number; p99: number; errors: number }) =>
       rows.push([`N=${n}`, name, r.rps.toFixed(0), String(r.p99), String(r.errors)]);
-    if (ordersOnly) {
-      const most = await ordersBeside(job(0));
-      rows.push([
-        `N=${n}`,
-        `orders/s (${orderConcurrency} at once)`,
-        (most.placed / seconds).toFixed(0),
-        "",
-        String(most.failed),
-      ]);
-      return rows;
+    if (!ordersOnly) {
+      for (const c of browse) row(c.name, await measure(c.url, c.body, c.encoding));
+      row("search 'door'", await measure(`${base}/v1/products`, searchBody, ""));
     }
-    for (const c of browse) row(c.name, await measure(c.url, c.body, c.encoding));
-    row("search 'door'", await measure(`${base}/v1/products`, searchBody, ""));
     const most = await ordersBeside(job(0));
     rows.push([
       `N=${n}`,
@@ -350,6 +341,7 @@ async function runCluster(n: number): Promise<string[][]> {
       "",
       String(most.failed),
     ]);
+    if (ordersOnly) return rows;
     for (const c of browse) {
       // The orders run a little longer, so the measured requests never see them stop.
       const orders = ordersBeside(job(orderRate, 2));

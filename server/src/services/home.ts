@@ -212,9 +212,15 @@ export class HomeCache {
 
   /** The guest home of the catalogue and stock as they are now. */
   async guest(): Promise<KeptHome> {
+    return (await this.withStock()).kept;
+  }
+
+  // The kept home, and the stock read for this request: a kept home stands while its counts
+  // do, so its own read may be older than the bound for products it does not show.
+  private async withStock(): Promise<{ kept: KeptHome; stock: ShownStock }> {
     const snapshot = await this.catalogue.snapshot();
     const stock = await this.catalogue.stock.current(snapshot.version);
-    return this.cache.get(this.keyOf(snapshot, stock));
+    return { kept: await this.cache.get(this.keyOf(snapshot, stock)), stock };
   }
 
   // The same key for every request until the catalogue or the stock read moves on.
@@ -238,8 +244,8 @@ export class HomeCache {
    * or only the kept guest home when nothing of theirs shows on it.
    */
   async forCustomer(userId: number): Promise<{ kept: KeptHome; home?: HomeObject }> {
-    const [kept, rows] = await Promise.all([
-      this.guest(),
+    const [{ kept, stock }, rows] = await Promise.all([
+      this.withStock(),
       // Saved and carted products in one query.
       this.db
         .selectFrom("wishlist")
@@ -261,7 +267,7 @@ export class HomeCache {
     const samePicks = ids.length === picks.length && ids.every((id, i) => id === picks[i]);
     const home = samePicks
       ? kept.home
-      : { ...kept.home, forYou: guestCards(this.catalogue, snapshot, kept.stock.stock, ids) };
+      : { ...kept.home, forYou: guestCards(this.catalogue, snapshot, stock.stock, ids) };
     const own = withHearts(home, saved);
     return own === kept.home ? { kept } : { kept, home: own };
   }

@@ -10,7 +10,6 @@ import type { MailMessage } from "./mail.js";
 import { enqueueMail } from "./outbox.js";
 import { refundPayment } from "./refunds.js";
 import { securityEvent } from "./security-log.js";
-import { noteCatalogueChange } from "./catalogue-version.js";
 import { fits, heldByOthers, lockedStock, release } from "./stock.js";
 import {
   type ChosenRate,
@@ -326,7 +325,7 @@ async function storeOrder(
   const { lines, totals } = order.priced;
   const { address } = order;
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const placed = await ctx.db.transaction().execute(async (trx) => {
     // The payment is claimed first, with the lock a refund of it takes too: one that is being
     // refunded places nothing, and a refund waits for this order and then finds it.
     const payment = await lockPayment(trx, ctx.dialect, order.paymentRef);
@@ -438,10 +437,11 @@ async function storeOrder(
       .execute();
     const message = confirmationMail(toOrderRecord(stored, storedLines));
     const mailId = message ? await enqueueMail(trx, message, now) : null;
-    // The home shows stock. Last, so the one version row is locked only until the commit.
-    await noteCatalogueChange(trx);
     return { orderId: row.id, mailId };
   });
+  // Stock is not catalogue: no shared row to move, only this process's own shown stock.
+  await ctx.catalogue.stock.noteStockChange();
+  return placed;
 }
 
 function safeList(json: string): unknown[] {

@@ -6,6 +6,7 @@
 // address each), the floods from the few addresses of an attacker.
 //   npm run bench:server            (BENCH_SECONDS=10 BENCH_CONNECTIONS=50 to change the load,
 //                                    BENCH_ONLY=beside to run some cases)
+//   npm run bench:server -- --processes=1,4   (N processes on one PostgreSQL: see cluster.ts)
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -13,6 +14,7 @@ import path from "node:path";
 import autocannon, { type Request as LoadRequest } from "autocannon";
 import Fastify from "fastify";
 import { buildServer } from "../src/app.js";
+import { clusterBench } from "./cluster.js";
 import { loadConfig } from "../src/config.js";
 import { buildSearchBody, initialSelection } from "@quillmark/contract/search";
 
@@ -315,5 +317,8 @@ async function loginsUnderFlood(api: string, benchEmail: string, wrongLogin: str
   await load;
 }
 
+const processes = process.argv.find((a) => a.startsWith("--processes="));
 if (process.argv.includes("--serve")) await serve();
+else if (processes)
+  await clusterBench(processes.slice("--processes=".length).split(",").map(Number));
 else await main();

@@ -12,7 +12,8 @@ import { importCatalogue } from "../src/catalogue/import.js";
 import { success } from "../src/http/status.js";
 import { Catalogue } from "../src/services/catalogue.js";
 import { VersionWatch, noteCatalogueChange } from "../src/services/catalogue-version.js";
-import { layoutHome } from "../src/services/home.js";
+import { HomeCache, layoutHome } from "../src/services/home.js";
+import { SHOWN_STOCK_MAX_AGE_MS, StockView } from "../src/services/shown-stock.js";
 import {
   SHOP,
   accessCode,
@@ -74,6 +75,23 @@ function postHome(server: TestServer, acceptEncoding?: string, token = ""): Prom
 async function freshGuestAnswer(server: TestServer): Promise<string> {
   const catalogue = new Catalogue(server.app.ctx.db);
   return JSON.stringify(success(layoutHome(catalogue, await catalogue.snapshot())));
+}
+
+/** Two units of a home card, bought by a new customer as the app buys them (pickup, test gateway). */
+async function buyTwo(server: TestServer, card: Json) {
+  const buyer = await makeCustomer(server);
+  const lines = [{ productId: card.productId, selectedQty: 2 }];
+  const rates = await getRates(server, buyer, lines);
+  const entry = rates.data.delivery[SHOP].details;
+  const rate = entry.rates.find((r: Json) => r.id === "pickup");
+  const unit = String(card.discount) === "0" ? card.price : card.discount;
+  const beforeFee = unit * 2 + Number(rate.amount);
+  const code = await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
+  const ref = await payOnGateway(code.data);
+  return submitOrder(server, buyer, lines, {
+    delivery: { [SHOP]: { redisKey: entry.redis_key, rateId: "pickup" } },
+    paymentRef: ref,
+  });
 }
 
 const cardsOf = (home: Json): Json[] => [
@@ -180,19 +198,7 @@ describe.each(databases)("kept guest home on %s", (database) => {
   it("shows the stock an order took on the next request", async () => {
     const home = JSON.parse((await postHome(server, "br")).text).data;
     const card = cardsOf(home).find((c) => c.shopKey === SHOP && c.available >= 2);
-    const buyer = await makeCustomer(server);
-    const lines = [{ productId: card.productId, selectedQty: 2 }];
-    const rates = await getRates(server, buyer, lines);
-    const entry = rates.data.delivery[SHOP].details;
-    const rate = entry.rates.find((r: Json) => r.id === "pickup");
-    const unit = String(card.discount) === "0" ? card.price : card.discount;
-    const beforeFee = unit * 2 + Number(rate.amount);
-    const code = await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
-    const ref = await payOnGateway(code.data);
-    const order = await submitOrder(server, buyer, lines, {
-      delivery: { [SHOP]: { redisKey: entry.redis_key, rateId: "pickup" } },
-      paymentRef: ref,
-    });
+    const order = await buyTwo(server, card);
     expect(order.body.status).toBe("success");
 
     const after = JSON.parse((await postHome(server, "br")).text).data;
@@ -255,5 +261,104 @@ describe("catalogue version reads", () => {
     expect(await running).toBe(1);
     expect(await later).toBe(2);
     expect(reads).toBe(3);
+  });
+});
+
+describe.each(databases)("stock shown apart from the catalogue on %s", (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ database });
+    useListeningAddress(server);
+  });
+  afterAll(() => server.close());
+
+  const versionNow = async () =>
+    (
+      await server.app.ctx.db
+        .selectFrom("catalogue_version")
+        .select("version")
+        .executeTakeFirstOrThrow()
+    ).version;
+  const shownOf = (home: Json, productId: number) =>
+    cardsOf(home)
+      .filter((c) => c.productId === productId)
+      .map((c) => c.available);
+  const afterTheBound = () => new Promise((done) => setTimeout(done, SHOWN_STOCK_MAX_AGE_MS + 150));
+
+  it("sells a product out without moving the catalogue version; every instance shows it within the bound", async () => {
+    const home = JSON.parse((await postHome(server, "br")).text).data;
+    const card = cardsOf(home).find((c) => c.shopKey === SHOP && c.available >= 2);
+    const { db } = server.app.ctx;
+    // Another instance on the same database, with its own kept copies.
+    const otherCatalogue = new Catalogue(db);
+    const other = new HomeCache(otherCatalogue, db, (home) => success(home));
+    // A stock write with no note at all (another process, a back office) shows within the bound.
+    await db
+      .updateTable("products")
+      .set({ available: 2 })
+      .where("id", "=", card.productId)
+      .execute();
+    await afterTheBound();
+    expect(shownOf(JSON.parse((await postHome(server, "br")).text).data, card.productId)).toEqual(
+      shownOf(home, card.productId).map(() => 2),
+    );
+    expect(shownOf((await other.guest()).home, card.productId)[0]).toBe(2);
+
+    const version = await versionNow();
+    const order = await buyTwo(server, card);
+    expect(order.body.status).toBe("success");
+    expect(await versionNow()).toBe(version);
+
+    // The instance that took the order shows it at once, in every encoding and on the page.
+    for (const accept of ["br", "gzip", undefined]) {
+      const shown = shownOf(JSON.parse((await postHome(server, accept)).text).data, card.productId);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const available of shown) expect(available).toBe(0);
+    }
+    const page = await server.post("/v1/product", { productId: card.productId });
+    expect(page.body.data.available).toBe(0);
+    // The other instance shows it once the bound has passed, with no catalogue reload.
+    const snapshot = await otherCatalogue.snapshot();
+    await afterTheBound();
+    const seen = await other.guest();
+    expect(seen.snapshot).toBe(snapshot);
+    for (const available of shownOf(seen.home, card.productId)) expect(available).toBe(0);
+    expect(seen.identity.toString("utf8")).toBe(await freshGuestAnswer(server));
+
+    // A change of the product's fields still reaches every instance on its next request.
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("products")
+        .set({ price: 345_678 })
+        .where("id", "=", card.productId)
+        .execute();
+      await noteCatalogueChange(trx);
+    });
+    for (const c of cardsOf((await other.guest()).home).filter(
+      (c) => c.productId === card.productId,
+    ))
+      expect([c.price, c.available]).toEqual([345_678, 0]);
+  });
+
+  it("reads stock again only when the kept read is too old, the catalogue moved, or this process wrote stock", async () => {
+    let now = 1_000_000;
+    const view = new StockView(server.app.ctx.db, 1_000, () => now);
+    const first = await view.current(1);
+    const steps: Array<[string, () => Promise<unknown> | number, number, boolean]> = [
+      ["within the bound", () => (now += 999), 1, false],
+      ["many at once share a read", () => 0, 1, false],
+      ["past the bound", () => (now += 2), 1, true],
+      ["a newer catalogue", () => 0, 2, true],
+      ["an older catalogue", () => 0, 1, false],
+      ["a stock write of this process, once noted", () => view.noteStockChange(), 2, true],
+    ];
+    let seq = first.seq;
+    for (const [name, step, version, reads] of steps) {
+      await step();
+      const [a, b] = await Promise.all([view.current(version), view.current(version)]);
+      expect(a, name).toBe(b);
+      expect(a.seq, name).toBe(reads ? seq + 1 : seq);
+      seq = a.seq;
+    }
   });
 });

@@ -134,6 +134,43 @@ describe.skipIf(!pgUrl)("two server processes on one PostgreSQL", () => {
       );
   });
 
+  it("shows a stock change written beside both processes within a second, with no catalogue change", async () => {
+    type Card = { productId: number; available: number };
+    type Home = { productCategories: Array<{ products: Card[] }> };
+    const cardOf = async (instance: Instance, productId: number) =>
+      ((await post(instance, "/v1/home", {})).data as Home).productCategories
+        .flatMap((c) => c.products)
+        .find((c) => c.productId === productId);
+    const [card] = ((await post(a, "/v1/home", {})).data as Home).productCategories[1].products;
+    await cardOf(b, card.productId); // both processes now keep their home
+    // As the back office, or an order on a third process, writes stock: no version moved.
+    const writer = await openDatabase({ url: pgUrl, schema });
+    try {
+      const version = async () =>
+        (
+          await writer.kysely
+            .selectFrom("catalogue_version")
+            .select("version")
+            .executeTakeFirstOrThrow()
+        ).version;
+      const before = await version();
+      await writer.kysely
+        .updateTable("products")
+        .set({ available: 0 })
+        .where("id", "=", card.productId)
+        .execute();
+      await new Promise((done) => setTimeout(done, 1_200));
+      for (const instance of [a, b]) {
+        expect((await cardOf(instance, card.productId))?.available).toBe(0);
+        const page = await post(instance, "/v1/product", { productId: card.productId });
+        expect((page.data as Card).available).toBe(0);
+      }
+      expect(await version()).toBe(before);
+    } finally {
+      await writer.close();
+    }
+  });
+
   it("serves a photo uploaded through one process from the other, and honours its session", async () => {
     const signup = await post(b, "/v1/signup", {
       fname: "Tunde",

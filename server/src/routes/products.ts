@@ -160,7 +160,7 @@ export default function productsRoutes(app: FastifyInstance): Promise<void> {
         optionalCustomer(ctx, token),
         searchProducts(ctx.db, ctx.dialect, query),
       ]);
-      const data = await ctx.catalogue.records(result.ids, customer?.id ?? null);
+      const data = await ctx.catalogue.records(result.ids, customer?.id ?? null, result.stock);
       return success(data, {
         total: result.total,
         page: query.page,

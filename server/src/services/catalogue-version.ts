@@ -1,8 +1,9 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../db/schema.js";
 
-// What the home shows (products, their stock, categories, offers and layout) is kept ready in
-// every server process. One row in the database counts its changes: each writer moves it on in
+// The catalogue (products' fields, categories, offers and the home's layout) is kept ready in
+// every server process. Stock is not part of it: it moves with every order and has its own,
+// lighter path (shown-stock.ts). One row in the database counts its changes: each writer moves it on in
 // the transaction of its own write, and each process compares it with the count its kept copy
 // was built at. So a change made through any process, or by a command run beside them, is seen
 // by all of them on their next request.
@@ -10,8 +11,9 @@ import type { Database } from "../db/schema.js";
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * Marks the catalogue as changed. Call it inside the transaction that changes products, stock,
- * categories or the home layout, as late in it as you can: the row stays locked until commit.
+ * Marks the catalogue as changed. Call it inside the transaction that changes products' fields,
+ * categories or the home layout (an import, a back-office edit), as late in it as you can: the
+ * row stays locked until commit. A write of stock alone does not call it (see shown-stock.ts).
  */
 export async function noteCatalogueChange(db: Db): Promise<void> {
   await db

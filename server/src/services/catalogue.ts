@@ -1,8 +1,10 @@
-import { type Kysely, sql } from "kysely";
+import { type Expression, type Kysely, sql } from "kysely";
 import type { AppContext } from "../core/context.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import { VersionWatch, versionReader } from "./catalogue-version.js";
+import { StockView } from "./shown-stock.js";
+import { VersionedCache, numberedVersions } from "./versioned-cache.js";
 import { parseListColumn } from "../db/columns.js";
 
 // The catalogue changes only when the shop is re-seeded or edited, so product records are
@@ -64,7 +66,10 @@ interface HomeLayout {
 export interface CatalogueSnapshot {
   version: number;
   products: Map<number, ProductBase>;
-  /** Shelf stock as read with the products: every stock write moves the version on. */
+  /**
+   * Shelf stock as read with the products. Stock writes do not move the version, so this ages:
+   * kept answers take their stock from `Catalogue.stock` instead.
+   */
   stock: Map<number, number>;
   /** Product ids of each category, in shop order. */
   byCategory: Map<number, number[]>;
@@ -75,20 +80,23 @@ export interface CatalogueSnapshot {
 export type ProductRecord = Record<string, unknown>;
 
 export interface Personal {
-  stock: Map<number, number>;
-  favourites: Set<number>;
+  stock: ReadonlyMap<number, number>;
+  favourites: ReadonlySet<number>;
 }
 
 /** The services' context with the shop's catalogue, for the services that read products. */
 export type CatalogueContext = AppContext & { catalogue: Catalogue };
 
 export class Catalogue {
-  private state: CatalogueSnapshot | undefined;
-  private loading: { version: number; snapshot: Promise<CatalogueSnapshot> } | undefined;
+  private readonly kept: VersionedCache<number, CatalogueSnapshot>;
   private readonly watch: VersionWatch;
+  /** Stock for kept answers, read apart from the catalogue (see shown-stock.ts). */
+  readonly stock: StockView;
 
   constructor(private readonly db: Kysely<Database>) {
     this.watch = new VersionWatch(versionReader(db));
+    this.kept = new VersionedCache(numberedVersions, (version) => this.read(version));
+    this.stock = new StockView(db);
   }
 
   async load(): Promise<void> {
@@ -100,24 +108,7 @@ export class Catalogue {
    * the version on, else read again (once, however many requests wait for it).
    */
   async snapshot(): Promise<CatalogueSnapshot> {
-    const version = await this.watch.latest();
-    if (this.state && this.state.version >= version) return this.state;
-    if (!this.loading || this.loading.version < version) {
-      const snapshot: Promise<CatalogueSnapshot> = this.read(version).then(
-        (state) => {
-          if (!this.state || this.state.version < state.version) this.state = state;
-          if (this.loading?.snapshot === snapshot) this.loading = undefined;
-          return state;
-        },
-        (error: unknown) => {
-          // Let the next request try again instead of failing for good.
-          if (this.loading?.snapshot === snapshot) this.loading = undefined;
-          throw error;
-        },
-      );
-      this.loading = { version, snapshot };
-    }
-    return this.loading.snapshot;
+    return this.kept.get(await this.watch.latest());
   }
 
   // Read after the version, so the records are at least as new as the version they are kept under.
@@ -250,13 +241,23 @@ export class Catalogue {
   }
 
   /** Stock and wishlist flags of the given products for one customer (or a guest). */
-  async personal(ids: Iterable<number>, userId: number | null): Promise<Personal> {
+  async personal(
+    ids: Iterable<number>,
+    userId: number | null,
+    known?: ReadonlyMap<number, number>,
+  ): Promise<Personal> {
     const list = [...new Set(ids)];
     const stock = new Map<number, number>();
     const favourites = new Set<number>();
     if (list.length === 0) return { stock, favourites };
     const [stockRows, favouriteRows] = await Promise.all([
-      this.db.selectFrom("products").select(["id", "available"]).where("id", "in", list).execute(),
+      known
+        ? [...known].map(([id, available]) => ({ id, available }))
+        : this.db
+            .selectFrom("products")
+            .select(["id", "available"])
+            .where("id", "in", list)
+            .execute(),
       userId === null
         ? Promise.resolve([])
         : this.db
@@ -314,8 +315,15 @@ export class Catalogue {
     };
   }
 
-  /** Records for ids in the given order; unknown ids are left out. */
-  async records(ids: number[], userId: number | null): Promise<ProductRecord[]> {
+  /**
+   * Records for ids in the given order; unknown ids are left out. `stock`, when the caller
+   * read it with the ids (a search's page), saves reading it again.
+   */
+  async records(
+    ids: number[],
+    userId: number | null,
+    stock?: ReadonlyMap<number, number>,
+  ): Promise<ProductRecord[]> {
     const state = await this.snapshot();
     const found = ids
       .map((i) => state.products.get(i))
@@ -323,6 +331,7 @@ export class Catalogue {
     const personal = await this.personal(
       found.map((p) => p.id),
       userId,
+      stock,
     );
     return found.map((p) => this.summary(p, personal));
   }
@@ -349,6 +358,8 @@ export interface SearchQuery {
 
 export interface SearchResult {
   ids: number[];
+  /** Shelf stock of the page's products, read with the page. */
+  stock: Map<number, number>;
   total: number;
   minimumAmount: number;
   maximumAmount: number;
@@ -373,6 +384,54 @@ type ProductsQuery = ReturnType<typeof baseQuery>;
 
 function baseQuery(db: Kysely<Database>) {
   return db.selectFrom("products").innerJoin("categories", "categories.id", "products.category_id");
+}
+
+const pgScore = (tsQuery: string) =>
+  sql<number>`-ts_rank(products.search_vector, to_tsquery('english', ${tsQuery}))`;
+
+interface SearchParts {
+  facetCategories: Expression<unknown>;
+  facetBrands: Expression<unknown>;
+  range: Expression<unknown>;
+  facetVarieties: Expression<unknown>;
+  count: Expression<unknown>;
+  ranked: Expression<unknown>;
+  offset: number;
+  perPage: number;
+}
+
+/**
+ * The facets, the count and the page in one statement: a search takes one pooled connection
+ * and one round trip, not six (PostgreSQL).
+ */
+async function searchAtOnce(db: Kysely<Database>, parts: SearchParts) {
+  const { rows } = await sql<{
+    categories: Array<{ name: string; position: number }>;
+    brands: Array<{ brand: string }>;
+    bounds: { low: number | null; high: number | null } | null;
+    varieties: Array<{ name: string; option: string }>;
+    n: number | string;
+    page: Array<[number | string, number | string]>;
+  }>`SELECT
+    (SELECT coalesce(json_agg(t ORDER BY t.position), '[]') FROM (${parts.facetCategories}) t) AS categories,
+    (SELECT coalesce(json_agg(t ORDER BY t.brand), '[]') FROM (${parts.facetBrands}) t) AS brands,
+    (SELECT row_to_json(t) FROM (${parts.range}) t) AS bounds,
+    (SELECT coalesce(json_agg(t ORDER BY t.name, t.option), '[]') FROM (${parts.facetVarieties}) t) AS varieties,
+    (SELECT t.n FROM (${parts.count}) t) AS n,
+    (SELECT coalesce(json_agg(json_build_array(t.id, t.available) ORDER BY t.ord), '[]')
+      FROM (${parts.ranked}) t
+      WHERE t.ord > ${parts.offset} AND t.ord <= ${parts.offset + parts.perPage}) AS page`.execute(
+    db,
+  );
+  const row = rows[0];
+  return [
+    row.categories,
+    row.brands,
+    row.bounds ?? undefined,
+    row.varieties,
+    Number(row.n ?? 0),
+    row.page.map(([id, available]) => ({ id: Number(id), available: Number(available) })),
+  ] as const;
 }
 
 export async function searchProducts(
@@ -403,11 +462,7 @@ export async function searchProducts(
     }
     return q
       .where(sql<boolean>`products.search_vector @@ to_tsquery('english', ${tsQuery})`)
-      .select(
-        sql<number>`-ts_rank(products.search_vector, to_tsquery('english', ${tsQuery}))`.as(
-          "score",
-        ),
-      );
+      .select(pgScore(tsQuery).as("score"));
   };
   const lowerCategories = [
     ...new Set(query.categories.map((c) => c.trim().toLowerCase()).filter(Boolean)),
@@ -474,64 +529,84 @@ export async function searchProducts(
     )
     .select(["m.name", "m.position"])
     .groupBy(["m.name", "m.position"])
-    .orderBy("m.position")
-    .execute();
+    .orderBy("m.position");
   const facetBrands = db
     .selectFrom(scope().select("products.brand as brand").as("m"))
     .select("m.brand")
     .where("m.brand", "!=", "")
     .groupBy("m.brand")
-    .orderBy("m.brand")
-    .execute();
+    .orderBy("m.brand");
   const range = db
     .selectFrom(scope().select("products.selling_price as price").as("m"))
     .select((eb) => [
       eb.fn.min<number>("m.price").as("low"),
       eb.fn.max<number>("m.price").as("high"),
-    ])
-    .executeTakeFirst();
+    ]);
   const facetVarieties = db
     .selectFrom(scope().select("products.id as pid").as("m"))
     .innerJoin("product_varieties", "product_varieties.product_id", "m.pid")
     .select(["product_varieties.name", "product_varieties.option"])
     .groupBy(["product_varieties.name", "product_varieties.option"])
     .orderBy("product_varieties.name")
-    .orderBy("product_varieties.option")
-    .execute();
+    .orderBy("product_varieties.option");
   const count = db
     .selectFrom(filtered().select("products.id as pid").as("m"))
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirst();
+    .select((eb) => eb.fn.countAll<number>().as("n"));
 
-  let page = filtered().select(["products.id as id"]);
-  if (query.sort === "price_hl") page = page.orderBy("products.selling_price", "desc");
-  else if (query.sort === "price_lh") page = page.orderBy("products.selling_price", "asc");
-  else {
-    // Relevance: what can be bought first, then the best text match, then the shop's own order.
-    page = page.orderBy(sql`CASE WHEN products.available > 0 THEN 0 ELSE 1 END`);
-    if (hasText) page = page.orderBy(sql`score`);
-  }
-  const pageRows = page
-    .orderBy("products.position")
-    .orderBy("products.id")
-    .limit(query.perPage)
-    .offset((query.page - 1) * query.perPage)
-    .execute();
+  // The page's order: by price when asked; else what can be bought first, then the best text
+  // match, then the shop's own order.
+  const order =
+    query.sort === "price_hl"
+      ? [sql`products.selling_price desc`]
+      : query.sort === "price_lh"
+        ? [sql`products.selling_price asc`]
+        : [
+            sql`CASE WHEN products.available > 0 THEN 0 ELSE 1 END`,
+            ...(hasText ? [dialect === "sqlite" ? sql`score` : sql`${pgScore(tsQuery)}`] : []),
+          ];
+  order.push(sql`products.position`, sql`products.id`);
+  const offset = (query.page - 1) * query.perPage;
 
-  const [categories, brands, bounds, varietyRows, counted, rows] = await Promise.all([
-    facetCategories,
-    facetBrands,
-    range,
-    facetVarieties,
-    count,
-    pageRows,
-  ]);
+  const [categories, brands, bounds, varietyRows, total, page] =
+    dialect === "postgres"
+      ? await searchAtOnce(db, {
+          facetCategories,
+          facetBrands,
+          range,
+          facetVarieties,
+          count,
+          // Numbered in page order, so one statement can cut the page and keep its order.
+          ranked: filtered().select([
+            "products.id as id",
+            "products.available as available",
+            sql<number>`row_number() OVER (ORDER BY ${sql.join(order)})`.as("ord"),
+          ]),
+          offset,
+          perPage: query.perPage,
+        })
+      : await Promise.all([
+          facetCategories.execute(),
+          facetBrands.execute(),
+          range.executeTakeFirst(),
+          facetVarieties.execute(),
+          count.executeTakeFirst().then((c) => Number(c?.n ?? 0)),
+          order
+            .reduce(
+              (q, key) => q.orderBy(key),
+              filtered().select(["products.id as id", "products.available as available"]),
+            )
+            .limit(query.perPage)
+            .offset(offset)
+            .execute()
+            .then((rows) => rows.map((r) => ({ id: Number(r.id), available: r.available }))),
+        ]);
   const varieties: SearchResult["varieties"] = {};
   for (const row of varietyRows)
     (varieties[row.name] ??= []).push({ name: row.option, value: row.option });
   return {
-    ids: rows.map((r) => Number(r.id)),
-    total: Number(counted?.n ?? 0),
+    ids: page.map((p) => p.id),
+    stock: new Map(page.map((p) => [p.id, p.available])),
+    total,
     minimumAmount: Number(bounds?.low ?? 0),
     maximumAmount: Number(bounds?.high ?? 0),
     categories: categories.map((c) => ({ name: c.name, value: c.name })),

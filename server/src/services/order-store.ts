@@ -5,7 +5,7 @@ import type { Database } from "../db/schema.js";
 import { Refusal } from "../core/refusal.js";
 import { RETURNED_STATUSES, lockPayment } from "./payments.js";
 import { enqueueMail } from "./outbox.js";
-import { noteCatalogueChange } from "./catalogue-version.js";
+import type { CatalogueContext } from "./catalogue.js";
 import { fits, heldByOthers, lockedStock, release } from "./stock.js";
 import type { ChosenRate, OrderItem, PricedOrder } from "./order-pricing.js";
 import { confirmationMail } from "./order-mail.js";
@@ -95,13 +95,13 @@ type Trx = Transaction<Database>;
  * empties them from the cart and queues the confirmation, all in one transaction.
  */
 export async function storeOrder(
-  ctx: AppContext,
+  ctx: CatalogueContext,
   userId: number,
   order: PaidOrder,
 ): Promise<{ orderId: number; mailId: number | null }> {
   const now = ctx.now();
   const productIds = order.priced.lines.map((l) => l.item.productId);
-  return ctx.db.transaction().execute(async (trx) => {
+  const placed = await ctx.db.transaction().execute(async (trx) => {
     await claimPayment(trx, ctx.dialect, order.paymentRef);
     // Then the unique reference: a concurrent repeat finds it taken and touches no stock.
     const orderId = await insertOrder(trx, userId, order, now);
@@ -115,10 +115,11 @@ export async function storeOrder(
     await release(trx, order.paymentRef);
     // Queued with the order itself: an acknowledged order always has its confirmation coming.
     const mailId = await queueConfirmation(trx, orderId, now);
-    // The home shows stock. Last, so the one version row is locked only until the commit.
-    await noteCatalogueChange(trx);
     return { orderId, mailId };
   });
+  // Stock is not catalogue: no shared row to move, only this process's own shown stock.
+  await ctx.catalogue.stock.noteStockChange();
+  return placed;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppContext } from "../core/context.js";
 import { Refusal } from "../core/refusal.js";
 import { isCheckViolation, isUniqueViolation } from "../db/errors.js";
+import type { CatalogueContext } from "./catalogue.js";
 import { verifyPayment } from "./payments.js";
 import { refundPayment } from "./refunds.js";
 import { securityEvent } from "./security-log.js";
@@ -165,7 +166,7 @@ async function refuseAfterPayment(
 }
 
 export async function submitOrder(
-  ctx: AppContext,
+  ctx: CatalogueContext,
   userId: number,
   input: SubmitInput,
 ): Promise<SubmitResult> {
@@ -190,7 +191,7 @@ export async function submitOrder(
 }
 
 async function placeOrder(
-  ctx: AppContext,
+  ctx: CatalogueContext,
   userId: number,
   input: SubmitInput,
   items: OrderItem[],

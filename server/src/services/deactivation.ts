@@ -54,5 +54,5 @@ export async function deleteAccount(
       .where("id", "=", id)
       .execute();
   });
-  await ctx.photos.remove(customer.photo);
+  await ctx.photos.delete(customer.photo);
 }

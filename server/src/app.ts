@@ -92,10 +92,8 @@ export async function buildServer(
   await migrate(db);
   const now = options.now ?? Date.now;
   const photos = await openPhotoStores(config.photoStore, config, db.kysely, now);
-  if (!photos.shared)
-    for (const dir of [config.productsDir, config.customersDir])
-      fs.mkdirSync(dir, { recursive: true });
-  fs.mkdirSync(config.outboxDir, { recursive: true });
+  for (const dir of [config.productsDir, config.customersDir, config.outboxDir])
+    fs.mkdirSync(dir, { recursive: true });
 
   const app = Fastify({
     logger:
@@ -118,7 +116,8 @@ export async function buildServer(
 
   // A shop that kept photos in its data folder and now shares a store brings them along.
   const moved = await moveFoldersInto(photos, config);
-  if (moved > 0) app.log.info({ photos: moved }, "photos moved from the data folder into the store");
+  if (moved > 0)
+    app.log.info({ photos: moved }, "photos moved from the data folder into the store");
   if (config.seedWhenEmpty) {
     await seedIfEmpty(db, config, photos.products, hashPassword);
     if (!photos.shared) await copyMissingDemoPhotos(photos.products);

@@ -176,8 +176,7 @@ function photoStoreSettings(env: Env, databaseUrl: string): PhotoStoreSettings {
   const fallback = bucket ? "s3" : /^postgres(ql)?:\/\//i.test(databaseUrl) ? "database" : "folder";
   const kind = text(env, "PHOTO_STORE", fallback);
   if (kind === "folder" || kind === "database") return { kind };
-  if (kind !== "s3")
-    throw new Error(`PHOTO_STORE must be folder, database or s3, got "${kind}"`);
+  if (kind !== "s3") throw new Error(`PHOTO_STORE must be folder, database or s3, got "${kind}"`);
   if (!bucket) throw new Error("PHOTO_STORE=s3 needs S3_BUCKET");
   const accessKeyId = text(env, "S3_ACCESS_KEY_ID", "");
   const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY", "");

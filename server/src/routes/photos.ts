@@ -38,7 +38,8 @@ async function sendPhoto(
     .header("cache-control", cacheControl)
     .header("etag", photo.etag)
     .header("last-modified", new Date(photo.modifiedAt).toUTCString());
-  if (photo.contentType === "image/svg+xml") reply.header("content-security-policy", PICTURE_POLICY);
+  if (photo.contentType === "image/svg+xml")
+    reply.header("content-security-policy", PICTURE_POLICY);
   if (notModified(request, photo.etag, photo.modifiedAt)) return reply.code(304).send();
   return reply.type(photo.contentType).send(photo.bytes);
 }

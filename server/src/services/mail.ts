@@ -21,7 +21,7 @@ export const MAIL_PRIORITY = { normal: 0, waited: 10 } as const;
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
-  /** Lets go of the mail server's connections. */
+  /** Lets go of the mail server's connections, ending any delivery on them. */
   close?(): void;
 }
 
@@ -49,7 +49,8 @@ export function createMailer(config: Config): Mailer {
         await transport.sendMail({ from: config.mailFrom, ...message });
       },
       close() {
-        transport.close();
+        // Forced: a delivery the mail server stalls ends now rather than at its timeout.
+        (transport.close as (options?: { force?: boolean }) => void)({ force: true });
       },
     };
   }

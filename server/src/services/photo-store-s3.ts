@@ -36,7 +36,9 @@ export function s3Client(settings: S3Settings): S3Client {
 
 const missing = (error: unknown) =>
   error instanceof S3ServiceException &&
-  (error.name === "NoSuchKey" || error.name === "NotFound" || error.$metadata.httpStatusCode === 404);
+  (error.name === "NoSuchKey" ||
+    error.name === "NotFound" ||
+    error.$metadata.httpStatusCode === 404);
 
 export function s3PhotoStore(client: S3Client, bucket: string, kind: PhotoKind): PhotoStore {
   const key = (name: string) => `${kind.name}/${name}`;
@@ -44,7 +46,12 @@ export function s3PhotoStore(client: S3Client, bucket: string, kind: PhotoKind):
     async put(name, bytes, contentType) {
       if (!kind.accepts(name)) throw new Error(`"${name}" is not a name of ${kind.name} photos`);
       await client.send(
-        new PutObjectCommand({ Bucket: bucket, Key: key(name), Body: bytes, ContentType: contentType }),
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: key(name),
+          Body: bytes,
+          ContentType: contentType,
+        }),
       );
     },
     async get(name) {

@@ -187,16 +187,23 @@ async function moveFolderPhotos(
   store: PhotoStore,
 ): Promise<number> {
   const marker = path.join(dir, ".moved-to-shared-store");
-  if (await fs.stat(marker).then(() => true, () => false)) return 0;
+  if (
+    await fs.stat(marker).then(
+      () => true,
+      () => false,
+    )
+  )
+    return 0;
+  const names = (await folder.list?.()) ?? [];
+  if (names.length === 0) return 0;
   let moved = 0;
-  for (const name of (await folder.list?.()) ?? []) {
+  for (const name of names) {
     if (await store.exists(name)) continue;
     const photo = await folder.get(name);
     if (!photo) continue;
     await store.put(name, photo.bytes, photo.contentType);
     moved += 1;
   }
-  await fs.mkdir(dir, { recursive: true });
   await fs.writeFile(marker, `${new Date().toISOString()} ${moved} photos\n`);
   return moved;
 }

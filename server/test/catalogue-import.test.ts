@@ -158,9 +158,7 @@ describe.each(databases)("catalogue import on %s", (kind) => {
       .where("sku", "=", "EX-DOOR-1")
       .executeTakeFirstOrThrow();
     expect(door).toMatchObject({ slug: "entrance-door-classic", selling_price: 420000 });
-    expect((await shop.photos.get("entrance-door-front.svg"))?.bytes.toString()).toMatch(
-      /^<svg/,
-    );
+    expect((await shop.photos.get("entrance-door-front.svg"))?.bytes.toString()).toMatch(/^<svg/);
 
     const next = example();
     next.products[0].price = 460000; // changed

@@ -72,9 +72,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     SEED: options.seed === false ? "0" : "1",
     RATE_LIMIT_DISABLED: options.limits ? "" : "1",
     ...(kind === "postgres" ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {}),
-    ...(shared
-      ? { DATABASE_URL: shared.databaseUrl, DATABASE_SCHEMA: shared.databaseSchema }
-      : {}),
+    ...(shared ? { DATABASE_URL: shared.databaseUrl, DATABASE_SCHEMA: shared.databaseSchema } : {}),
     ...options.env,
   };
   const config = loadConfig(env);

@@ -258,8 +258,12 @@ describe.each(databases)("photo stores on %s", (database) => {
 
 describe.each(databases)("product photos every process sees, on %s", (database) => {
   // Settings read when a test runs: the bucket's address is known once its server is up.
+  // On PostgreSQL the database is the default.
   const setups: Array<[string, () => Record<string, string>]> = [
-    ["the database", () => (database === "sqlite" ? { PHOTO_STORE: "database" } : {})],
+    [
+      "the database",
+      (): Record<string, string> => (database === "sqlite" ? { PHOTO_STORE: "database" } : {}),
+    ],
     ["an S3 bucket", () => s3.env(`products-${database}`)],
   ];
 

@@ -50,7 +50,7 @@ export function createMailer(config: Config): Mailer {
       },
       close() {
         // Forced: a delivery the mail server stalls ends now rather than at its timeout.
-        (transport.close as (options?: { force?: boolean }) => void)({ force: true });
+        transport.close({ force: true });
       },
     };
   }

@@ -118,7 +118,9 @@ export function folderPhotoStore(dir: string, kind: PhotoKind): PhotoStore {
     },
     async list() {
       const entries = await fs.readdir(dir, { recursive: true }).catch(() => [] as string[]);
-      return entries.map((entry) => entry.split(path.sep).join("/")).filter(kind.accepts);
+      return entries
+        .map((entry) => entry.split(path.sep).join("/"))
+        .filter((name) => kind.accepts(name));
     },
   };
 }

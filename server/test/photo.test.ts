@@ -10,7 +10,7 @@ import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PHOTO_LIMIT } from "../src/app.js";
-import { loadConfig } from "../src/config.js";
+import { describeConfig, loadConfig } from "../src/config.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";
 import {
@@ -20,6 +20,11 @@ import {
   folderPhotoStore,
 } from "../src/services/photo-store.js";
 import { s3Client, s3PhotoStore } from "../src/services/photo-store-s3.js";
+import {
+  ProductPhotoRefused,
+  deleteProductPhoto,
+  putProductPhoto,
+} from "../src/services/product-photos.js";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 import { type LoopbackS3, startLoopbackS3 } from "./loopback-s3.js";
 
@@ -353,5 +358,63 @@ describe.each(databases)("product photos every process sees, on %s", (database) 
       await moved.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("photo store settings", () => {
+  it.each([
+    [{ PHOTO_STORE: "s4" }, /PHOTO_STORE must be folder, database or s3, got "s4"/],
+    [{ PHOTO_STORE: "s3" }, /PHOTO_STORE=s3 needs S3_BUCKET/],
+    [{ S3_BUCKET: "b", S3_ACCESS_KEY_ID: "AKIA" }, /go together/],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("picks the store from the database and the bucket, and logs no key", () => {
+    const kind = (env: Record<string, string>) => loadConfig(env).photoStore.kind;
+    expect(kind({})).toBe("folder");
+    expect(kind({ DATABASE_URL: "postgres://shop@db/shop" })).toBe("database");
+    expect(kind({ DATABASE_URL: "postgres://shop@db/shop", PHOTO_STORE: "folder" })).toBe("folder");
+    const config = loadConfig({
+      S3_BUCKET: "shop-photos",
+      S3_ACCESS_KEY_ID: "AKIAEXAMPLE",
+      S3_SECRET_ACCESS_KEY: "very-secret-key",
+    });
+    expect(config.photoStore.kind).toBe("s3");
+    const described = JSON.stringify(describeConfig(config));
+    expect(described).toContain("shop-photos");
+    expect(described).not.toMatch(/AKIAEXAMPLE|very-secret-key/);
+  });
+});
+
+describe("putProductPhoto, for the shop's own tools", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: false });
+  });
+  afterAll(() => server.close());
+
+  it("stores a checked photo under its catalogue name, served at /products/", async () => {
+    await putProductPhoto(server.app.ctx.productPhotos, "locks/smart.png", PNG);
+    const reply = await fetch(`${server.url}/products/locks/smart.png`);
+    expect([reply.status, reply.headers.get("content-type")]).toEqual([200, "image/png"]);
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(PNG);
+    await deleteProductPhoto(server.app.ctx.productPhotos, "locks/smart.png");
+    expect((await fetch(`${server.url}/products/locks/smart.png`)).status).toBe(404);
+  });
+
+  it.each([
+    ["a name that leaves the folder", "../smart.png", PNG, /not a plain name/],
+    ["a page called .png", "page.png", Buffer.from("<html></html>"), /is not a \.png picture/],
+    [
+      "an SVG with script",
+      "x.svg",
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      /not a plain drawing/,
+    ],
+  ])("refuses %s", async (_case, name, bytes, reason) => {
+    const put = putProductPhoto(server.app.ctx.productPhotos, name, bytes);
+    await expect(put).rejects.toThrow(ProductPhotoRefused);
+    await expect(put).rejects.toThrow(reason);
   });
 });

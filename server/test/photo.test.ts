@@ -345,6 +345,8 @@ describe.each(databases)("product photos every process sees, on %s", (database) 
         expect(reply.status, address).toBe(200);
         await reply.arrayBuffer();
       }
+      // The customer's photo left the folder: deleting it from the store is the end of it.
+      expect(fs.existsSync(path.join(dataDir, "customers", CUSTOMER_NAME))).toBe(false);
       // Deleted from the store, it is not brought back by the next start on that folder.
       await moved.app.ctx.productPhotos.delete("doors/front.svg");
       const restarted = await startServer({ database, seed: false, beside: moved, env });

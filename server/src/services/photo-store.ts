@@ -181,12 +181,14 @@ export function databasePhotoStore(
 /**
  * Copies the photos of a folder the shop kept before into its shared store, once: a marker
  * file in the folder says it is done, so a photo deleted from the store later stays deleted.
- * A name the store holds already keeps the store's bytes (they are the newer).
+ * A name the store holds already keeps the store's bytes (they are the newer). Customer photos
+ * leave the folder; product photos stay there too (they are the shop's own, and public).
  */
 async function moveFolderPhotos(
   folder: PhotoStore,
   dir: string,
   store: PhotoStore,
+  { removeMoved }: { removeMoved: boolean },
 ): Promise<number> {
   const marker = path.join(dir, ".moved-to-shared-store");
   if (
@@ -206,6 +208,8 @@ async function moveFolderPhotos(
     await store.put(name, photo.bytes, photo.contentType);
     moved += 1;
   }
+  // A customer's photo is personal: once it is in the store, a deletion there must be the end.
+  if (removeMoved) for (const name of names) await folder.delete(name);
   await fs.writeFile(marker, `${new Date().toISOString()} ${moved} photos\n`);
   return moved;
 }
@@ -261,11 +265,13 @@ export async function moveFoldersInto(
     folderPhotoStore(dirs.productsDir, PRODUCT_PHOTOS),
     dirs.productsDir,
     stores.products,
+    { removeMoved: false },
   );
   const customers = await moveFolderPhotos(
     folderPhotoStore(dirs.customersDir, CUSTOMER_PHOTOS),
     dirs.customersDir,
     stores.customers,
+    { removeMoved: true },
   );
   return products + customers;
 }

@@ -7,7 +7,8 @@ import type { Catalogue } from "../services/catalogue.js";
 import type { HomeCache } from "../services/home.js";
 import type { Mailer } from "../services/mail.js";
 import type { ShopMetrics } from "../services/metrics.js";
-import type { PhotoStore } from "../services/photos.js";
+import type { MailSender } from "../services/outbox.js";
+import type { PhotoStore } from "../services/photo-store.js";
 import type { RateLimiter } from "./rate-limit.js";
 
 /** What every route module reaches through `app.ctx`. */
@@ -15,16 +16,20 @@ export interface AppContext {
   config: Config;
   db: Kysely<Database>;
   dialect: Dialect;
-  /** Stores each message in the outbox table before sending it. */
+  /** Stores each message in the outbox table and kicks the sender; never waits for sending. */
   mail: Mailer;
+  /** Sends what the outbox holds, outside any request. */
+  mailSender: MailSender;
   /** The transport behind the outbox (SMTP or the outbox folder). */
   mailTransport: Mailer;
   catalogue: Catalogue;
   /** The guest home, kept ready per catalogue version. */
   home: HomeCache;
   limiter: RateLimiter;
-  /** Customer photos: a folder on SQLite, a table on PostgreSQL. */
+  /** Customer photos, in the store the settings choose (PHOTO_STORE). */
   photos: PhotoStore;
+  /** Product photos, served under /products/; the same kind of store as `photos`. */
+  productPhotos: PhotoStore;
   /** The server's logger, writing through the current request's (with its id) while serving one. */
   log: FastifyBaseLogger;
   /** Key of the tags that stand for e-mail addresses in logs. */

@@ -9,7 +9,7 @@ import {
 import type { AppContext } from "../../http/context.js";
 import { Refusal } from "../../http/status.js";
 import type { Database } from "../../db/schema.js";
-import { deliverOne, enqueueMail } from "../outbox.js";
+import { enqueueMail } from "../outbox.js";
 import { type Actor, recordAudit } from "./audit.js";
 import { type FieldError, FieldRefusal } from "./field-refusal.js";
 import { type OrderHead, orderHead } from "./order-head.js";
@@ -162,5 +162,6 @@ export async function moveOrder(
       ...(needs("courier") ? { courier, trackingNumber } : {}),
     }),
   );
-  if (mailId) await deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log);
+  // Queued with the change; the sender takes it outside this request.
+  if (mailId) ctx.mailSender.kick();
 }

@@ -35,7 +35,7 @@ const serverFloors = {
   catalogue: ["services", "core", "db", "html", "server-config"],
   ops: ["services", "core", "db", "server-config"],
   cli: ["services", "core", "db", "server-config"],
-  seed: ["catalogue", "db", "html", "server-config"],
+  seed: ["catalogue", "core", "db", "html", "server-config"],
   http: ["services", "core", "db", "server-config"],
   gateway: ["http", "services", "core", "html", "server-config"],
   routes: ["gateway", "http", "catalogue", "services", "core", "server-config"],

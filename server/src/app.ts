@@ -37,14 +37,15 @@ import { HomeCache } from "./services/home.js";
 import { loadLogKey } from "./services/log-key.js";
 import { createMailer } from "./services/mail.js";
 import { createMetrics } from "./services/metrics.js";
-import { deliverDue, durableMailer } from "./services/outbox.js";
+import { claimFor, forgetSentMail, mailSender, outboxMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
 import { sweepStaffRefunds } from "./services/staff/order-refunds.js";
-import { PHOTO_LIMIT, databasePhotoStore, folderPhotoStore } from "./services/photos.js";
+import { PHOTO_LIMIT } from "./services/photos.js";
+import { moveFoldersInto, openPhotoStores } from "./services/photo-store.js";
 import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
-import customerPhotoRoutes from "./routes/customers.js";
+import photoRoutes from "./routes/photos.js";
 import forgotPasswordRoutes from "./routes/forgot-password.js";
 import healthRoutes from "./routes/health.js";
 import infoPageRoutes from "./routes/info-pages.js";
@@ -89,7 +90,7 @@ const ROUTE_MODULES = [
   checkoutRoutes,
   ordersRoutes,
   infoPageRoutes,
-  customerPhotoRoutes,
+  photoRoutes,
 ];
 
 export async function buildServer(
@@ -137,12 +138,18 @@ export async function buildServer(
     await db.close();
     throw err;
   }
+  const now = options.now ?? Date.now;
+  const photos = await openPhotoStores(config.photoStore, config, db.kysely, now);
+  for (const dir of [config.productsDir, config.customersDir, config.outboxDir])
+    fs.mkdirSync(dir, { recursive: true });
+  // A shop that kept photos in its data folder and now shares a store brings them along.
+  const moved = await moveFoldersInto(photos, config);
+  if (moved > 0)
+    app.log.info({ photos: moved }, "photos moved from the data folder into the store");
   if (config.seedWhenEmpty) {
-    await seedIfEmpty(db, config, hashPassword);
-    await copyMissingDemoPhotos(config.productsDir);
+    await seedIfEmpty(db, config, photos.products, hashPassword);
+    if (!photos.shared) await copyMissingDemoPhotos(photos.products);
   }
-  fs.mkdirSync(config.productsDir, { recursive: true });
-  for (const dir of [config.customersDir, config.outboxDir]) fs.mkdirSync(dir, { recursive: true });
 
   const metrics = createMetrics({
     db: db.kysely,
@@ -153,13 +160,18 @@ export async function buildServer(
   const log = contextLogger(app.log);
   const catalogue = new Catalogue(db.kysely);
   await catalogue.load();
-  const now = options.now ?? Date.now;
   const mailTransport = createMailer(config);
+  const sender = mailSender(db.kysely, mailTransport, {
+    now,
+    claimMs: claimFor(config.smtpTimeoutMs),
+    log: app.log,
+  });
   const ctx: ServerContext = {
     config,
     db: db.kysely,
     dialect: db.dialect,
-    mail: durableMailer(db.kysely, mailTransport, now, log),
+    mail: outboxMailer(db.kysely, sender, now),
+    mailSender: sender,
     mailTransport,
     log,
     logKey: (logKey = await loadLogKey(db.kysely, config.operations.logHashKey)),
@@ -172,17 +184,17 @@ export async function buildServer(
       now,
       config.protection.rateLimitMaxRows,
     ),
-    photos:
-      db.dialect === "postgres"
-        ? databasePhotoStore(db.kysely, now, folderPhotoStore(config.customersDir))
-        : folderPhotoStore(config.customersDir),
+    photos: photos.customers,
+    productPhotos: photos.products,
     now,
   };
   app.decorate("ctx", ctx);
   const sweeper = startSweeper(ctx);
   app.addHook("onClose", async () => {
     await sweeper.stop();
-    mailTransport.close?.();
+    // Closes the mail server's connections too, and lets go of the mails not sent.
+    await sender.stop();
+    photos.close();
     await db.close();
   });
 
@@ -207,20 +219,6 @@ export async function buildServer(
     limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 20, fieldSize: 4096, parts: 25 },
   });
 
-  await app.register(fastifyStatic, {
-    root: config.productsDir,
-    prefix: "/products/",
-    decorateReply: false,
-    index: false,
-    dotfiles: "deny",
-    maxAge: "1d",
-    setHeaders: (reply, file) => {
-      // Opened on its own, a picture is a document of our origin: a sandbox with nothing
-      // allowed keeps an SVG from running script or navigating anywhere.
-      if (file.toLowerCase().endsWith(".svg"))
-        reply.header("content-security-policy", PICTURE_POLICY);
-    },
-  });
   const appIndex = path.join(config.appDist, "index.html");
   const hasApp = fs.existsSync(appIndex);
   if (hasApp) {
@@ -281,7 +279,8 @@ function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
         if (stopped) return;
         await sweepRefunds(ctx);
         await sweepStaffRefunds(ctx);
-        await deliverDue(ctx.db, ctx.mailTransport, ctx.now(), ctx.log);
+        await forgetSentMail(ctx.db, ctx.now());
+        ctx.mailSender.kick();
       })
       .catch((err: unknown) => ctx.log.error({ err }, "background sweep failed"));
   };
@@ -296,8 +295,6 @@ function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
     },
   };
 }
-
-const PICTURE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
 
 function securityHeaders(config: Config) {
   const https = config.publicUrl.startsWith("https://");

@@ -28,7 +28,11 @@ export interface Config {
   allowedOrigins: string[];
   paystack: { secretKey: string; baseUrl: string; callbackUrl: string };
   smtpUrl: string;
+  /** The mail server's silence, at any stage of a send, after which the send gives up. */
+  smtpTimeoutMs: number;
   mailFrom: string;
+  /** Where product and customer photos are kept; see `photoStoreSettings`. */
+  photoStore: PhotoStoreSettings;
   /** Google sign-in: the OAuth client id tokens must be issued to (empty: off), and Google's keys. */
   google: { clientId: string; jwksUrl: string };
   /**
@@ -104,6 +108,18 @@ export interface Config {
     rateLimitMaxRows: number;
   };
 }
+
+export type PhotoStoreSettings =
+  | { kind: "folder" | "database" }
+  | {
+      kind: "s3";
+      bucket: string;
+      region: string;
+      /** An S3-compatible server's address; empty for AWS itself. */
+      endpoint: string;
+      /** From S3_ACCESS_KEY_ID/S3_SECRET_ACCESS_KEY, else the SDK's own chain finds them. */
+      credentials?: { accessKeyId: string; secretAccessKey: string };
+    };
 
 // src/config.ts and the built dist/main.js sit at the same depth, so both find the same folders.
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
@@ -181,6 +197,38 @@ function whole(env: Env, key: string, fallback: number, min: number): number {
   return value;
 }
 
+function seconds(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key, String(fallback));
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${key} must be a number of seconds above 0, got "${raw}"`);
+  return Math.round(value * 1000);
+}
+
+/**
+ * PHOTO_STORE, or what the database says: one bucket for every process when S3_BUCKET is set,
+ * the database on PostgreSQL (processes on several machines share it), else the data folder.
+ */
+function photoStoreSettings(env: Env, databaseUrl: string): PhotoStoreSettings {
+  const bucket = text(env, "S3_BUCKET", "");
+  const fallback = bucket ? "s3" : /^postgres(ql)?:\/\//i.test(databaseUrl) ? "database" : "folder";
+  const kind = text(env, "PHOTO_STORE", fallback);
+  if (kind === "folder" || kind === "database") return { kind };
+  if (kind !== "s3") throw new Error(`PHOTO_STORE must be folder, database or s3, got "${kind}"`);
+  if (!bucket) throw new Error("PHOTO_STORE=s3 needs S3_BUCKET");
+  const accessKeyId = text(env, "S3_ACCESS_KEY_ID", "");
+  const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY", "");
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new Error("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together");
+  return {
+    kind,
+    bucket,
+    region: text(env, "S3_REGION", "us-east-1"),
+    endpoint: stripSlash(text(env, "S3_ENDPOINT", "")),
+    ...(accessKeyId ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+  };
+}
+
 function trustProxy(value: string): false | number | string {
   if (!value || value === "0" || value === "false") return false;
   return /^\d+$/.test(value) ? Number(value) : value;
@@ -221,13 +269,14 @@ export function loadConfig(env: Env = process.env): Config {
     .split(",")
     .map((o) => stripSlash(o.trim()))
     .filter(Boolean);
+  const databaseUrl =
+    checkDatabaseUrl(text(env, "DATABASE_URL", "")) ||
+    `sqlite:${path.join(dataDir, "quillmark.sqlite")}`;
   return {
     host,
     port,
     dataDir,
-    databaseUrl:
-      checkDatabaseUrl(text(env, "DATABASE_URL", "")) ||
-      `sqlite:${path.join(dataDir, "quillmark.sqlite")}`,
+    databaseUrl,
     appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
     adminDist: path.resolve(text(env, "ADMIN_DIST", path.join(repoRoot, "admin", "dist"))),
     productsDir: path.resolve(text(env, "PRODUCTS_DIR", path.join(dataDir, "products"))),
@@ -243,6 +292,8 @@ export function loadConfig(env: Env = process.env): Config {
       callbackUrl,
     },
     smtpUrl: text(env, "SMTP_URL", ""),
+    smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 20),
+    photoStore: photoStoreSettings(env, databaseUrl),
     mailFrom: text(env, "MAIL_FROM", DEFAULTS.mailFrom),
     google: {
       clientId: text(env, "GOOGLE_CLIENT_ID", ""),
@@ -320,6 +371,11 @@ export function describeConfig(config: Config): Record<string, unknown> {
     allowedOrigins: config.allowedOrigins,
     payments: config.paystack.secretKey ? "paystack" : "simulated test gateway",
     mail: config.smtpUrl ? "smtp" : `outbox (${config.outboxDir})`,
+    // Bucket and address only: the keys stay out of the log.
+    photos:
+      config.photoStore.kind === "s3"
+        ? `s3 (bucket ${config.photoStore.bucket}${config.photoStore.endpoint ? ` at ${config.photoStore.endpoint}` : ""})`
+        : config.photoStore.kind,
     googleSignIn: config.google.clientId ? "on" : "off",
     rateLimits: config.rateLimitDisabled ? "off" : "on",
     logLevel: config.logLevel,

@@ -69,6 +69,8 @@ export function clientOf(server: TestServer, email: string): StaffClient {
       });
       keepCookies(client.cookies, res.headers);
       const text = await res.text();
+      // Mail leaves after the answer; tests read the outbox as the answer left it.
+      await server.app.ctx.mailSender.settled();
       let parsed: unknown = text;
       try {
         parsed = JSON.parse(text);
@@ -95,7 +97,9 @@ export async function makeStaff(
     { kind: "command", email: "command:test" },
     { email, name: `Test ${role}`, role },
   );
-  await deliverDue(server.app.ctx.db, server.app.ctx.mailTransport, Date.now(), server.app.ctx.log);
+  await deliverDue(server.app.ctx.db, server.app.ctx.mailTransport, Date.now(), {
+    log: server.app.ctx.log,
+  });
   const client = clientOf(server, email);
   const reply = await client.call("POST", "/admin/api/password", {
     token: linkToken(server, email),

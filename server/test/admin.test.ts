@@ -579,7 +579,7 @@ describe.each(databases)("back office on %s", (database) => {
         parsed,
         {
           photoDir: server.config.productsDir,
-          productsDir: server.config.productsDir,
+          photos: server.app.ctx.productPhotos,
           prune: true,
         },
       );

@@ -14,6 +14,12 @@ import { importCatalogue } from "../src/catalogue/import.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";
 import { DEMO_CATALOGUE, photoDirOf } from "../src/db/seed/index.js";
+import {
+  PRODUCT_PHOTOS,
+  databasePhotoStore,
+  folderPhotoStore,
+} from "../src/services/photo-store.js";
+import type { PhotoStore } from "../src/core/ports.js";
 import { databases } from "./helpers.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));
@@ -35,7 +41,8 @@ interface Shop {
   db: Db;
   dir: string;
   env: Record<string, string>;
-  productsDir: string;
+  /** Where the shop's product photos are: the store the server's settings choose for it. */
+  photos: PhotoStore;
   close(): Promise<void>;
 }
 
@@ -54,7 +61,10 @@ async function openShop(kind: "sqlite" | "postgres"): Promise<Shop> {
     db,
     dir,
     env,
-    productsDir: path.join(dir, "products"),
+    photos:
+      kind === "postgres"
+        ? databasePhotoStore(db.kysely, PRODUCT_PHOTOS, Date.now)
+        : folderPhotoStore(path.join(dir, "products"), PRODUCT_PHOTOS),
     async close() {
       await db.close();
       if (schema) await dropPostgresSchema(pgUrl, schema);
@@ -79,7 +89,7 @@ async function load(shop: Shop, file: string, flags: { dryRun?: boolean; prune?:
   const parsed = parseCatalogueFile(fs.readFileSync(file, "utf8"), formatOf(file));
   return importCatalogue(shop.db, parsed, {
     photoDir: photoDirOf(file),
-    productsDir: shop.productsDir,
+    photos: shop.photos,
     ...flags,
   });
 }
@@ -149,9 +159,7 @@ describe.each(databases)("catalogue import on %s", (kind) => {
       .where("sku", "=", "EX-DOOR-1")
       .executeTakeFirstOrThrow();
     expect(door).toMatchObject({ slug: "entrance-door-classic", selling_price: 420000 });
-    expect(fs.readFileSync(path.join(shop.productsDir, "entrance-door-front.svg"), "utf8")).toMatch(
-      /^<svg/,
-    );
+    expect((await shop.photos.get("entrance-door-front.svg"))?.bytes.toString()).toMatch(/^<svg/);
 
     const next = example();
     next.products[0].price = 460000; // changed
@@ -282,7 +290,7 @@ describe.each(databases)("catalogue export on %s", (kind) => {
       const file = path.join(fs.mkdtempSync(path.join(shop.dir, "export-")), name);
       const exported = await exportCatalogue(shop.db, file, {
         photoDir: photoDirOf(file),
-        productsDir: shop.productsDir,
+        photos: shop.photos,
       });
       expect(exported.missingPhotos).toEqual([]);
       expect(await load(shop, file)).toEqual(
@@ -302,7 +310,7 @@ describe.each(databases)("catalogue export on %s", (kind) => {
       const file = path.join(fs.mkdtempSync(path.join(shop.dir, "export-")), name);
       await exportCatalogue(shop.db, file, {
         photoDir: photoDirOf(file),
-        productsDir: shop.productsDir,
+        photos: shop.photos,
       });
       const [sold, restocked, counted] = await k
         .selectFrom("products")
@@ -417,7 +425,7 @@ describe.each(databases)("npm run catalogue on %s", (kind) => {
     const next = example();
     next.products[1].stock = 12;
     next.products[1].photos = ["entrance-door-angle.svg"];
-    fs.rmSync(path.join(shop.productsDir, "entrance-door-angle.svg"));
+    await shop.photos.delete("entrance-door-angle.svg");
     const file = writeFile(shop.dir, "catalogue.json", JSON.stringify(next, null, 2));
     const before = await snapshot(shop.db);
     const result = await run(["import", file, "--dry-run"]);
@@ -433,11 +441,11 @@ describe.each(databases)("npm run catalogue on %s", (kind) => {
     );
     expect(result.code).toBe(0);
     expect(await snapshot(shop.db)).toEqual(before);
-    expect(fs.existsSync(path.join(shop.productsDir, "entrance-door-angle.svg"))).toBe(false);
+    expect(await shop.photos.exists("entrance-door-angle.svg")).toBe(false);
 
     const applied = await run(["import", file]);
     expect(applied.stdout).toContain("products updated (1): EX-LOCK-1 [stock, photos]");
-    expect(fs.existsSync(path.join(shop.productsDir, "entrance-door-angle.svg"))).toBe(true);
+    expect(await shop.photos.exists("entrance-door-angle.svg")).toBe(true);
   });
 
   it("exits non-zero on a bad file or a bad command", async () => {

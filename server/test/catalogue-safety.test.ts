@@ -12,6 +12,7 @@ import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";
 import { demoPictures } from "../src/db/seed/pictures.js";
 import { photoDirOf } from "../src/db/seed/index.js";
+import { PRODUCT_PHOTOS, folderPhotoStore } from "../src/services/photo-store.js";
 import { checkSvg } from "../src/services/svg-sanitiser.js";
 import { databases, startServer } from "./helpers.js";
 
@@ -108,7 +109,7 @@ describe.each(databases)("a catalogue file on %s", (kind) => {
   const load = (file: string) =>
     importCatalogue(db, parseCatalogueFile(fs.readFileSync(file, "utf8"), formatOf(file)), {
       photoDir: photoDirOf(file),
-      productsDir: productsDir(),
+      photos: folderPhotoStore(productsDir(), PRODUCT_PHOTOS),
     });
   /** A copy of the example catalogue, edited, with the example's photos beside it. */
   function exampleFile(edit: (catalogue: { products: ExampleProduct[] }) => void): string {
@@ -146,7 +147,10 @@ describe.each(databases)("a catalogue file on %s", (kind) => {
     });
     expect((await load(file)).applied).toBe(true);
     const csv = path.join(fs.mkdtempSync(path.join(dir, "export-")), "catalogue.csv");
-    await exportCatalogue(db, csv, { photoDir: photoDirOf(csv), productsDir: productsDir() });
+    await exportCatalogue(db, csv, {
+      photoDir: photoDirOf(csv),
+      photos: folderPhotoStore(productsDir(), PRODUCT_PHOTOS),
+    });
     const [, ...rows] = parseCsv(fs.readFileSync(csv, "utf8"));
     const cells = rows.flatMap((row) => row.fields);
     expect(cells).toContain("'=1+1 door");
@@ -210,9 +214,10 @@ describe.each(databases)("a catalogue file on %s", (kind) => {
   it("serves product SVGs in a sandbox", async () => {
     const server = await startServer({ database: kind, seed: false });
     try {
-      fs.copyFileSync(
-        path.join(photoDirOf(EXAMPLE), "category-doors.svg"),
-        path.join(server.config.productsDir, "doors.svg"),
+      await server.app.ctx.productPhotos.put(
+        "doors.svg",
+        fs.readFileSync(path.join(photoDirOf(EXAMPLE), "category-doors.svg")),
+        "image/svg+xml",
       );
       const reply = await fetch(`${server.url}/products/doors.svg`);
       expect(reply.status).toBe(200);

@@ -12,6 +12,7 @@ async function from(server: TestServer, client: string, pathname: string, body: 
     headers: { "content-type": "application/json", "x-forwarded-for": client },
     body: JSON.stringify({ ...body, userToken: "" }),
   });
+  await server.app.ctx.mailSender.settled();
   return { http: response.status, body: (await response.json()) as { status: string } };
 }
 

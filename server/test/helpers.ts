@@ -24,6 +24,8 @@ export interface JsonReply {
 export interface TestServer {
   url: string;
   config: Config;
+  /** The settings it was started with (a command line tool run beside it takes the same). */
+  env: Record<string, string>;
   app: FastifyInstance;
   /** Moves the server's clock forward (reset code and session expiry). */
   advanceClock(ms: number): void;
@@ -50,6 +52,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Receives every log line (JSON text); the server logs nothing without it. */
   log?: (line: string) => void;
+  /** A second process of this shop: the same database, its own data folder. */
+  beside?: TestServer;
 }
 
 /** Starts the real server on 127.0.0.1 with a fresh data folder and a fresh database. */
@@ -59,7 +63,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const schema = kind === "postgres" ? `t_${randomBytes(6).toString("hex")}` : "";
   const pgUrl = process.env.TEST_DATABASE_URL ?? "";
   if (kind === "postgres" && !pgUrl) throw new Error("TEST_DATABASE_URL is not set");
-  const config = loadConfig({
+  const shared = options.beside?.config;
+  const env: Record<string, string> = {
     HOST: "127.0.0.1",
     PORT: "0",
     DATA_DIR: dataDir,
@@ -67,8 +72,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     SEED: options.seed === false ? "0" : "1",
     RATE_LIMIT_DISABLED: options.limits ? "" : "1",
     ...(kind === "postgres" ? { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema } : {}),
+    ...(shared ? { DATABASE_URL: shared.databaseUrl, DATABASE_SCHEMA: shared.databaseSchema } : {}),
     ...options.env,
-  });
+  };
+  const config = loadConfig(env);
   let offset = 0;
   const log = options.log;
   const app = await buildServer(config, {
@@ -84,6 +91,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   async function send(pathname: string, init: RequestInit): Promise<JsonReply> {
     const response = await fetch(url + pathname, init);
     const textBody = await response.text();
+    // Mails go out after the answer; a test reads the outbox as the customer would a moment later.
+    await app.ctx.mailSender.settled();
     let body: unknown = textBody;
     try {
       body = JSON.parse(textBody);
@@ -96,6 +105,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   return {
     url,
     config,
+    env,
     app,
     advanceClock(ms) {
       offset += ms;
@@ -130,7 +140,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
     async close() {
       await app.close();
-      if (kind === "postgres") await dropPostgresSchema(pgUrl, schema);
+      if (kind === "postgres" && !shared) await dropPostgresSchema(pgUrl, schema);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

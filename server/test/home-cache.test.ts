@@ -170,7 +170,7 @@ describe.each(databases)("kept guest home on %s", (database) => {
   it("shows a catalogue import on the next request, with no restart", async () => {
     const home = JSON.parse((await postHome(server, "br")).text).data;
     const card = home.productCategories[0].products[0];
-    const { config } = server.app.ctx;
+    const photos = server.app.ctx.productPhotos;
     const db = {
       kysely: server.app.ctx.db,
       dialect: server.app.ctx.dialect,
@@ -179,13 +179,13 @@ describe.each(databases)("kept guest home on %s", (database) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "quillmark-import-"));
     const file = path.join(dir, "catalogue.json");
     const photoDir = path.join(dir, "photos");
-    await exportCatalogue(db, file, { photoDir, productsDir: config.productsDir });
+    await exportCatalogue(db, file, { photoDir, photos });
     const catalogue = JSON.parse(fs.readFileSync(file, "utf8"));
     const product = catalogue.products.find((p: Json) => p.name === card.name);
     // Earlier tests wrote prices straight into the table; keep the sale price below this one.
     product.price = Math.max(product.price, product.discount) + 1_000;
     const parsed = parseCatalogueFile(JSON.stringify(catalogue), "json");
-    const report = await importCatalogue(db, parsed, { photoDir, productsDir: config.productsDir });
+    const report = await importCatalogue(db, parsed, { photoDir, photos });
     expect(report.errors).toEqual([]);
     expect(report.applied).toBe(true);
 

@@ -1,10 +1,11 @@
 // npm run catalogue -w server -- import FILE [--dry-run] [--prune] | export FILE
-// Works on the database and photo folder the server's own settings name.
+// Works on the database and photo store the server's own settings name.
 import fs from "node:fs/promises";
 import path from "node:path";
 import { loadConfig } from "../config.js";
 import { openDatabase } from "../db/index.js";
 import { migrate } from "../db/migrate.js";
+import { openPhotoStores } from "../services/photo-store.js";
 import { exportCatalogue } from "./export.js";
 import { formatOf, parseCatalogueFile } from "./files.js";
 import type { ImportReport } from "./import-plan.js";
@@ -60,16 +61,14 @@ async function main(args: string[]): Promise<number> {
     url: config.databaseUrl,
     schema: config.databaseSchema || undefined,
   });
+  const stores = await openPhotoStores(config.photoStore, config, db.kysely, Date.now);
   try {
     await migrate(db);
     // npm runs the script in server/; a relative FILE means where the command was typed.
     const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
     const photoDir = path.join(path.dirname(target), "photos");
     if (command === "export") {
-      const result = await exportCatalogue(db, target, {
-        photoDir,
-        productsDir: config.productsDir,
-      });
+      const result = await exportCatalogue(db, target, { photoDir, photos: stores.products });
       console.log(`Exported ${result.products} products and ${result.photos} photos to ${target}.`);
       for (const name of result.missingPhotos) console.warn(`missing photo: ${name}`);
       return 0;
@@ -78,13 +77,14 @@ async function main(args: string[]): Promise<number> {
     const dryRun = flags.includes("--dry-run");
     const report = await importCatalogue(db, parseCatalogueFile(text, formatOf(target)), {
       photoDir,
-      productsDir: config.productsDir,
+      photos: stores.products,
       dryRun,
       prune: flags.includes("--prune"),
     });
     console.log(describeReport(report, dryRun));
     return report.errors.length ? 1 : 0;
   } finally {
+    stores.close();
     await db.close();
   }
 }

@@ -3,14 +3,15 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/index.js";
+import type { PhotoStore } from "../core/ports.js";
 import { formatCatalogueFile, formatOf } from "./files.js";
-import { insideFolder, writePhoto } from "./photos.js";
+import { writePhoto } from "./photos.js";
 import { readShop, toCatalogue } from "./shop.js";
 
 export async function exportCatalogue(
   db: Db,
   file: string,
-  options: { photoDir: string; productsDir: string },
+  options: { photoDir: string; photos: PhotoStore },
 ): Promise<{ products: number; photos: number; missingPhotos: string[] }> {
   const catalogue = toCatalogue(await readShop(db.kysely));
   const format = formatOf(file);
@@ -28,8 +29,7 @@ export async function exportCatalogue(
   const missingPhotos: string[] = [];
   let photos = 0;
   for (const name of [...names].sort()) {
-    const source = insideFolder(options.productsDir, name);
-    const bytes = source ? await fs.readFile(source).catch(() => undefined) : undefined;
+    const bytes = (await options.photos.get(name))?.bytes;
     if (!bytes) missingPhotos.push(name);
     else {
       await writePhoto(options.photoDir, name, bytes);

@@ -6,15 +6,16 @@ import type { Db } from "../db/index.js";
 import type { ParsedFile } from "./files.js";
 import type { Catalogue, RowError } from "./format.js";
 import { type ImportReport, plan } from "./import-plan.js";
-import { readPhoto, samePhoto, writePhoto } from "./photos.js";
+import { readPhoto, samePhoto, storeProductPhoto } from "./photos.js";
 import { readShop } from "./shop.js";
 import { noteCatalogueChange } from "../services/catalogue-version.js";
+import type { PhotoStore } from "../core/ports.js";
 
 export interface ImportOptions {
   /** The folder the file's photo names are relative to. */
   photoDir: string;
-  /** The folder the server serves under /products/. */
-  productsDir: string;
+  /** The shop's product photos, served under /products/. */
+  photos: PhotoStore;
   dryRun?: boolean;
   prune?: boolean;
   now?: number;
@@ -45,7 +46,7 @@ async function checkPhotos(
   const reads = await Promise.all(
     [...firstUse.keys()].map(async (name) => {
       const read = await readPhoto(options.photoDir, name);
-      const same = "bytes" in read && (await samePhoto(options.productsDir, name, read.bytes));
+      const same = "bytes" in read && (await samePhoto(options.photos, name, read.bytes));
       return { name, read, same };
     }),
   );
@@ -75,10 +76,10 @@ export async function importCatalogue(
     }
     const { report, apply } = plan(parsed, options, await readShop(trx), checked);
     if (report.errors.length) return report;
-    // Photos first: a product row never names a photo that is not there yet.
-    await Promise.all(
-      [...photos].map(([name, bytes]) => writePhoto(options.productsDir, name, bytes)),
-    );
+    // Photos first: a product row never names a photo that is not there yet. A store in the
+    // database writes them in this transaction, so a failed import leaves them as they were.
+    const store = options.photos.within?.(trx) ?? options.photos;
+    await Promise.all([...photos].map(([name, bytes]) => storeProductPhoto(store, name, bytes)));
     await apply(trx);
     // Last, so the version row stays locked only until the commit.
     await noteCatalogueChange(trx);

@@ -1,20 +1,15 @@
-// Photos named by a catalogue file come from the folder beside it and are copied to the folder the
-// server serves under /products/. A name never leads outside either folder.
+// Photos named by a catalogue file come from the folder beside it and go to the shop's product
+// photo store, served under /products/. A name never leads outside the file's folder.
 import { constants as fsConstants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { contentTypeOf, insideFolder } from "../services/photo-store.js";
+import type { PhotoStore } from "../core/ports.js";
+import { PRODUCT_PHOTO_MAX_BYTES as PHOTO_MAX_BYTES } from "../services/product-photos.js";
 import { pictureProblem } from "../services/photos.js";
 
-export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
-
-/** The file a relative photo name means inside `root`, or undefined when it would leave it. */
-export function insideFolder(root: string, name: string): string | undefined {
-  if (!name || path.isAbsolute(name) || name.includes("\\") || name.includes("\0"))
-    return undefined;
-  const base = path.resolve(root);
-  const file = path.resolve(base, name);
-  return file.startsWith(base + path.sep) ? file : undefined;
-}
+export { insideFolder };
+export { PHOTO_MAX_BYTES };
 
 /** Reads a photo of the file's folder, or says why it cannot be used. */
 export async function readPhoto(
@@ -58,14 +53,18 @@ export async function readPhoto(
   }
 }
 
-/** True when `dir/name` holds exactly these bytes already. */
-export async function samePhoto(dir: string, name: string, bytes: Buffer): Promise<boolean> {
-  const file = insideFolder(dir, name);
-  if (!file) return false;
-  const current = await fs.readFile(file).catch(() => undefined);
-  return current !== undefined && current.equals(bytes);
+/** True when the store holds exactly these bytes under `name` already. */
+export async function samePhoto(store: PhotoStore, name: string, bytes: Buffer): Promise<boolean> {
+  const current = await store.get(name);
+  return current !== null && current.bytes.equals(bytes);
 }
 
+/** Stores a checked photo under its catalogue name. */
+export function storeProductPhoto(store: PhotoStore, name: string, bytes: Buffer): Promise<void> {
+  return store.put(name, bytes, contentTypeOf(name));
+}
+
+/** Writes a photo into a folder (an export's photos beside its file). */
 export async function writePhoto(dir: string, name: string, bytes: Buffer): Promise<void> {
   const file = insideFolder(dir, name);
   if (!file) throw new Error(`photo "${name}" is outside ${dir}`);

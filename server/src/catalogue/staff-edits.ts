@@ -1,6 +1,4 @@
 import { randomBytes } from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
 import { type Kysely, type Transaction, sql } from "kysely";
 import type { z } from "zod";
 import type { AppContext } from "../core/context.js";
@@ -10,10 +8,10 @@ import { isUniqueViolation } from "../db/errors.js";
 import type { Database } from "../db/schema.js";
 import { type CatalogueProduct, productSchema } from "./format.js";
 import { productColumns } from "./product-row.js";
-import { readPhoto } from "./photos.js";
 import { slugify } from "./shop.js";
 import { noteCatalogueChange } from "../services/catalogue-version.js";
 import { normalisePhoto, sniffPhoto } from "../services/photos.js";
+import { ProductPhotoRefused, putProductPhoto } from "../services/product-photos.js";
 import { type Actor, recordAudit } from "../services/staff/audit.js";
 import { type FieldError, FieldRefusal } from "../services/staff/field-refusal.js";
 
@@ -116,8 +114,8 @@ async function checkProduct(
   for (const [i, name] of p.photos.entries()) {
     // Photos the product names already were checked when they came.
     if (knownPhotos.includes(name)) continue;
-    const read = await readPhoto(ctx.config.productsDir, name);
-    if ("reason" in read) errors.push({ field: `photos.${i}`, message: read.reason });
+    if (!(await ctx.productPhotos.exists(name)))
+      errors.push({ field: `photos.${i}`, message: `photo "${name}" was never uploaded` });
   }
   if (errors.length) throw new FieldRefusal(errors);
   return { p, categoryId: category!.id, relatedIds: relatedIds as number[] };
@@ -441,7 +439,7 @@ export async function listProducts(db: Kysely<Database>, filter: ProductFilter) 
 }
 
 /**
- * Stores an uploaded product photo under the photo folder: a JPEG, PNG or WebP re-encoded as
+ * Stores an uploaded product photo in the shop's photo store: a JPEG, PNG or WebP re-encoded as
  * customer photos are; an SVG checked as the import checks the file's photos.
  */
 export async function storeProductPhoto(
@@ -453,30 +451,25 @@ export async function storeProductPhoto(
   const type = sniffPhoto(bytes);
   const base = `uploads/${productId}-${randomBytes(6).toString("hex")}`;
   const refuse = (message: string) => new FieldRefusal([{ field: "photo", message }]);
+  let name = `${base}.svg`;
+  let stored = bytes;
   if (type) {
     const encoded = await normalisePhoto(bytes, type, ctx.config.protection.photoMaxSide);
     if (!encoded) throw refuse("This file is not a picture that can be read.");
-    const name = `${base}.${type}`;
-    await fs.mkdir(path.join(ctx.config.productsDir, "uploads"), { recursive: true });
-    await fs.writeFile(path.join(ctx.config.productsDir, name), encoded);
-    return name;
+    name = `${base}.${type}`;
+    stored = encoded;
+  } else {
+    const head = bytes.subarray(0, 1024).toString("utf8").trimStart();
+    if (!/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head))
+      throw refuse("Send a JPEG, PNG, WebP or SVG picture.");
   }
-  const head = bytes.subarray(0, 1024).toString("utf8").trimStart();
-  if (!/^(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head))
-    throw refuse("Send a JPEG, PNG, WebP or SVG picture.");
-  // Checked where it lands, by the import's own reader, before it may be named by a product.
-  const staging = path.join(ctx.config.dataDir, "photo-staging");
-  await fs.mkdir(staging, { recursive: true });
-  const name = `${base}.svg`;
-  const staged = path.join(staging, path.basename(name));
-  await fs.writeFile(staged, bytes);
   try {
-    const read = await readPhoto(staging, path.basename(name));
-    if ("reason" in read) throw refuse(read.reason.replace(/^photo "[^"]*" /, "This picture "));
-    await fs.mkdir(path.join(ctx.config.productsDir, "uploads"), { recursive: true });
-    await fs.writeFile(path.join(ctx.config.productsDir, name), read.bytes);
-    return name;
-  } finally {
-    await fs.rm(staged, { force: true });
+    // Checked by the import's own rules before any product may name it.
+    await putProductPhoto(ctx.productPhotos, name, stored);
+  } catch (error) {
+    if (error instanceof ProductPhotoRefused)
+      throw refuse(error.message.replace(/^photo "[^"]*" /, "This picture "));
+    throw error;
   }
+  return name;
 }

@@ -8,8 +8,8 @@ import { Refusal } from "../core/refusal.js";
 import { loadLogKey } from "../services/log-key.js";
 import { createMailer } from "../services/mail.js";
 import { createMetrics } from "../services/metrics.js";
-import { durableMailer } from "../services/outbox.js";
-import { folderPhotoStore } from "../services/photos.js";
+import { claimFor, mailSender, outboxMailer } from "../services/outbox.js";
+import { openPhotoStores } from "../services/photo-store.js";
 import type { Actor } from "../services/staff/audit.js";
 import { ExplainedRefusal, FieldRefusal } from "../services/staff/field-refusal.js";
 
@@ -45,13 +45,22 @@ export async function commandContext(config: Config): Promise<{ ctx: AppContext;
   await migrate(db);
   const log = stderrLogger();
   const mailTransport = createMailer(config);
+  const photos = await openPhotoStores(config.photoStore, config, db.kysely, Date.now);
+  // A command sends its own mail before it ends (deliverDue); the sender only stands ready.
+  const sender = mailSender(db.kysely, mailTransport, {
+    now: Date.now,
+    claimMs: claimFor(config.smtpTimeoutMs),
+    log,
+  });
   const ctx: AppContext = {
     config,
     db: db.kysely,
     dialect: db.dialect,
-    mail: durableMailer(db.kysely, mailTransport, Date.now, log),
+    mail: outboxMailer(db.kysely, sender, Date.now),
+    mailSender: sender,
     mailTransport,
-    photos: folderPhotoStore(config.customersDir),
+    photos: photos.customers,
+    productPhotos: photos.products,
     log,
     logKey: await loadLogKey(db.kysely, config.operations.logHashKey),
     // Counted but never served: a command has no metrics port.

@@ -36,7 +36,7 @@ async function main(argv: string[]): Promise<number> {
       courier: values.courier,
       trackingNumber: values.tracking,
     });
-    await deliverDue(ctx.db, ctx.mailTransport, Date.now(), ctx.log);
+    await deliverDue(ctx.db, ctx.mailTransport, Date.now(), { log: ctx.log });
     const head = await orderHead(ctx.db, id);
     console.log(`Order #${id} is now ${statusName(head?.status) ?? "?"}; the customer was mailed.`);
     return 0;
@@ -51,6 +51,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(explained[text] ?? text);
     return 1;
   } finally {
+    await ctx.mailSender.stop();
     await db.close();
   }
 }

@@ -64,7 +64,7 @@ async function main(argv: string[]): Promise<number> {
       return 2;
     }
     // Mail queued by the command leaves now rather than at the server's next sweep.
-    await deliverDue(ctx.db, ctx.mailTransport, Date.now(), ctx.log);
+    await deliverDue(ctx.db, ctx.mailTransport, Date.now(), { log: ctx.log });
     return 0;
   } catch (error) {
     const text = describeRefusal(error);
@@ -72,6 +72,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(text === "email_taken" ? `${email} is a member of staff already.` : text);
     return 1;
   } finally {
+    await ctx.mailSender.stop();
     await db.close();
   }
 }

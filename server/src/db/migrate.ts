@@ -14,6 +14,7 @@ import * as accountLinks from "./migrations/011_account_links.js";
 import * as backOffice from "./migrations/012_back_office.js";
 import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
 import * as mailForget from "./migrations/022_mail_forget.js";
+import * as productPhotos from "./migrations/018_product_photos.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -39,6 +40,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["012_back_office", backOffice],
   ["013_staff_passkeys", staffPasskeys],
   ["022_mail_forget", mailForget],
+  ["018_product_photos", productPhotos],
 ];
 
 function migrator(db: Db): Migrator {

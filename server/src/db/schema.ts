@@ -183,6 +183,8 @@ export interface Database {
   // Shared state of every server process (004_scale).
   rate_limits: RateLimitsTable;
   customer_photos: CustomerPhotosTable;
+  // Product photos when the shop keeps them in the database (018_product_photos).
+  product_photos: ProductPhotosTable;
   // Passkeys (005_passkeys).
   passkeys: PasskeysTable;
   passkey_challenges: PasskeyChallengesTable;
@@ -340,6 +342,9 @@ export interface CustomerPhotosTable {
   bytes: Buffer;
   created_at: number;
 }
+
+/** Named as catalogue files name them; `created_at` is when these bytes were stored. */
+export type ProductPhotosTable = CustomerPhotosTable;
 
 // Checkout (002_checkout). Money in kobo.
 

@@ -9,7 +9,6 @@ import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "@quillmark/contract/fees";
 import { MAX_LINE_QUANTITY } from "../services/order-pricing.js";
 import { submitOrder } from "../services/orders.js";
-import { deliverOne } from "../services/outbox.js";
 import { assertPaymentsSafe, startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
 import { BadEvent, applyGatewayEvent } from "../services/refunds.js";
@@ -134,13 +133,8 @@ async function order(req: ActionRequest): Promise<Reply> {
     addressId: body.selectedAddress,
     paymentRef: body.paymentRef,
   });
-  // The confirmation is in the outbox with the order; try it now, the sweep retries a failure.
-  if (mailId !== null) {
-    const { ctx } = req;
-    deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log).catch((err: unknown) => {
-      req.request.log.error({ err, orderId }, "order confirmation not sent yet");
-    });
-  }
+  // The confirmation is in the outbox with the order; the sender takes it from there.
+  if (mailId !== null) req.ctx.mailSender.kick();
   return success(orderId);
 }
 

@@ -61,5 +61,5 @@ export async function deleteAccount(
   });
   await ctx.limiter.forgetAccount(customer.email);
   await ctx.limiter.forgetAccount(String(id));
-  await ctx.photos.remove(customer.photo);
+  await ctx.photos.delete(customer.photo);
 }

@@ -18,17 +18,25 @@ export const SMTP_CONNECTIONS = 5;
 export function createMailer(config: Config): Mailer {
   if (config.smtpUrl) {
     // Pooled: a backlog goes out over a few open connections instead of one handshake a mail.
+    // Every stage gives up after the same silence, well inside the outbox's claim on the
+    // message (nodemailer's own socket timeout is ten minutes, past any claim).
+    const timeout = config.smtpTimeoutMs;
     const transport = nodemailer.createTransport({
       url: config.smtpUrl,
       pool: true,
       maxConnections: SMTP_CONNECTIONS,
+      connectionTimeout: timeout,
+      greetingTimeout: timeout,
+      socketTimeout: timeout,
+      dnsTimeout: timeout,
     });
     return {
       async send({ priority: _priority, ...message }) {
         await transport.sendMail({ from: config.mailFrom, ...message });
       },
       close() {
-        transport.close();
+        // Forced: a delivery the mail server stalls ends now rather than at its timeout.
+        transport.close({ force: true });
       },
     };
   }

@@ -1,11 +1,8 @@
 import { randomBytes } from "node:crypto";
-import fs from "node:fs/promises";
 import path from "node:path";
-import type { Kysely } from "kysely";
 import sharp from "sharp";
-import type { Database } from "../db/schema.js";
 import type { AppContext } from "../core/context.js";
-import type { PhotoStore, PhotoType } from "../core/ports.js";
+import type { PhotoType } from "../core/ports.js";
 import { checkSvg } from "./svg-sanitiser.js";
 
 /** Profile photos, as uploaded. */
@@ -86,73 +83,6 @@ export async function normalisePhoto(
   }
 }
 
-const STORED_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
-
-/** True for a name this server makes; nothing else is ever read or removed. */
-export function isStoredPhotoName(name: string): boolean {
-  return STORED_NAME.test(name);
-}
-
-function typeOfName(name: string): PhotoType {
-  return name.slice(name.lastIndexOf(".") + 1) as PhotoType;
-}
-
-export function folderPhotoStore(dir: string): PhotoStore {
-  return {
-    async put(name, bytes) {
-      await fs.mkdir(dir, { recursive: true });
-      await fs.writeFile(path.join(dir, name), bytes, { flag: "wx" });
-    },
-    async get(name) {
-      if (!isStoredPhotoName(name)) return null;
-      try {
-        const bytes = await fs.readFile(path.join(dir, name));
-        return { bytes, contentType: CONTENT_TYPES[typeOfName(name)] };
-      } catch {
-        return null;
-      }
-    },
-    async remove(name) {
-      if (!isStoredPhotoName(name)) return;
-      await fs.rm(path.join(dir, name), { force: true });
-    },
-  };
-}
-
-/**
- * Photos in the database. `earlier` is the folder photos were kept in before, still read (and
- * cleaned) so that names stored then keep working.
- */
-export function databasePhotoStore(
-  db: Kysely<Database>,
-  now: () => number,
-  earlier?: PhotoStore,
-): PhotoStore {
-  return {
-    async put(name, bytes, type) {
-      await db
-        .insertInto("customer_photos")
-        .values({ name, content_type: CONTENT_TYPES[type], bytes, created_at: now() })
-        .execute();
-    },
-    async get(name) {
-      if (!isStoredPhotoName(name)) return null;
-      const row = await db
-        .selectFrom("customer_photos")
-        .select(["bytes", "content_type"])
-        .where("name", "=", name)
-        .executeTakeFirst();
-      if (row) return { bytes: Buffer.from(row.bytes), contentType: row.content_type };
-      return earlier ? earlier.get(name) : null;
-    },
-    async remove(name) {
-      if (!isStoredPhotoName(name)) return;
-      await db.deleteFrom("customer_photos").where("name", "=", name).execute();
-      await earlier?.remove(name);
-    },
-  };
-}
-
 /** Normalises an upload and stores it under a fresh random name; null when it is no picture. */
 export async function storePhoto(ctx: AppContext, bytes: Buffer): Promise<string | null> {
   const type = sniffPhoto(bytes);
@@ -160,6 +90,6 @@ export async function storePhoto(ctx: AppContext, bytes: Buffer): Promise<string
   const clean = await normalisePhoto(bytes, type, ctx.config.protection.photoMaxSide);
   if (!clean) return null;
   const name = `${randomBytes(16).toString("hex")}.${type}`;
-  await ctx.photos.put(name, clean, type);
+  await ctx.photos.put(name, clean, CONTENT_TYPES[type]);
   return name;
 }

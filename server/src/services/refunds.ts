@@ -4,7 +4,7 @@ import type { Database } from "../db/schema.js";
 import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
 import type { MailMessage } from "../core/ports.js";
-import { deliverOne, enqueueMail } from "./outbox.js";
+import { enqueueMail } from "./outbox.js";
 import {
   endDispute,
   lockPayment,
@@ -214,8 +214,7 @@ export async function refundPayment(
     amountKobo: claimed.amountKobo,
     provider: claimed.provider,
   });
-  if (claimed.mailId !== null)
-    await deliverOne(ctx.db, ctx.mailTransport, claimed.mailId, ctx.now(), ctx.log);
+  if (claimed.mailId !== null) ctx.mailSender.kick();
   await sendRefund(ctx, reference);
   return true;
 }

@@ -139,6 +139,6 @@ export async function replacePhoto(
   const name = await storePhoto(ctx, photo);
   if (!name) throw new Refusal("invalid_file");
   await ctx.db.updateTable("users").set({ photo: name }).where("id", "=", customer.id).execute();
-  await ctx.photos.remove(customer.photo);
+  await ctx.photos.delete(customer.photo);
   return buildProfile(ctx, customer.id);
 }

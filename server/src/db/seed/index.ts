@@ -4,6 +4,8 @@ import { sql } from "kysely";
 import { formatOf, parseCatalogueFile } from "../../catalogue/files.js";
 import { importCatalogue } from "../../catalogue/import.js";
 import { type Config, serverRoot } from "../../config.js";
+import type { PhotoStore } from "../../core/ports.js";
+import { storeProductPhoto } from "../../catalogue/photos.js";
 import { insertAddress, insertUser } from "../accounts.js";
 import type { Db } from "../index.js";
 
@@ -19,6 +21,7 @@ export const photoDirOf = (file: string) => path.join(path.dirname(file), "photo
 export async function seedIfEmpty(
   db: Db,
   config: Config,
+  photos: PhotoStore,
   hashPassword: (password: string) => Promise<string>,
   file = DEMO_CATALOGUE,
 ): Promise<boolean> {
@@ -27,7 +30,7 @@ export async function seedIfEmpty(
   const parsed = parseCatalogueFile(await fs.readFile(file, "utf8"), formatOf(file));
   const report = await importCatalogue(db, parsed, {
     photoDir: photoDirOf(file),
-    productsDir: config.productsDir,
+    photos,
   });
   // Several processes starting on one empty database: the first imports, the others find its
   // products and change nothing (the import takes a lock and compares by SKU).
@@ -78,18 +81,20 @@ export async function seedIfEmpty(
   return true;
 }
 
-/** Copies the demo pictures a product-photo folder lacks (a second server on the same database). */
+/**
+ * Copies the demo pictures a product-photo folder lacks (a second server on the same database
+ * that keeps photos in its own folder).
+ */
 export async function copyMissingDemoPhotos(
-  productsDir: string,
+  photos: PhotoStore,
   file = DEMO_CATALOGUE,
 ): Promise<void> {
   const from = photoDirOf(file);
-  await fs.mkdir(productsDir, { recursive: true });
   const names = await fs.readdir(from);
-  const present = new Set(await fs.readdir(productsDir));
   await Promise.all(
-    names
-      .filter((name) => !present.has(name))
-      .map((name) => fs.copyFile(path.join(from, name), path.join(productsDir, name))),
+    names.map(async (name) => {
+      if (await photos.exists(name)) return;
+      await storeProductPhoto(photos, name, await fs.readFile(path.join(from, name)));
+    }),
   );
 }

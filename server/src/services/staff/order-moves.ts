@@ -1,7 +1,6 @@
 import { findTransition, isOrderStatusName, statusName } from "@quillmark/contract/order-status";
 import type { AppContext } from "../../core/context.js";
 import { Refusal } from "../../core/refusal.js";
-import { deliverOne } from "../outbox.js";
 import type { Actor } from "./audit.js";
 import { type FieldError, FieldRefusal } from "./field-refusal.js";
 import { orderHead } from "./order-head.js";
@@ -81,5 +80,6 @@ export async function moveOrder(
       ...(needs("courier") ? { courier, trackingNumber } : {}),
     }),
   );
-  if (mailId) await deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log);
+  // Queued with the change; the sender takes it outside this request.
+  if (mailId) ctx.mailSender.kick();
 }

@@ -9,7 +9,7 @@ import type { AppContext } from "../../core/context.js";
 import { Refusal } from "../../core/refusal.js";
 import { isUniqueViolation } from "../../db/errors.js";
 import type { Database } from "../../db/schema.js";
-import { deliverOne, enqueueMail } from "../outbox.js";
+import { enqueueMail } from "../outbox.js";
 import { paystackClient, usesPaystack } from "../payments.js";
 import { PaystackError } from "../paystack.js";
 import { securityEvent } from "../security-log.js";
@@ -293,7 +293,7 @@ export async function completeOrderRefund(
     }
     return ids;
   });
-  for (const id of mails) await deliverOne(ctx.db, ctx.mailTransport, id, ctx.now(), ctx.log);
+  if (mails.length) ctx.mailSender.kick();
 }
 
 /** Sends what is left paid back for a cancel or reject; the move waits on the gateway's answer. */
@@ -443,7 +443,8 @@ export async function settleLineRefund(ctx: AppContext, refundId: number): Promi
       ctx.now(),
     );
   });
-  if (mailId) await deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log);
+  // Queued with the change; the sender takes it outside this request.
+  if (mailId) ctx.mailSender.kick();
 }
 
 /** Where a refund the gateway has taken goes next: its order's move, or the line refund's mail. */

@@ -5,7 +5,7 @@ import { requireAllowance } from "../http/guards.js";
 import { securityEvent } from "../services/security-log.js";
 import { success } from "../http/status.js";
 import { Refusal } from "../core/refusal.js";
-import { email as emailSchema } from "../http/validation.js";
+import { email as emailSchema } from "@quillmark/contract/wire";
 import { MIN_PASSWORD_LENGTH, normaliseEmail } from "../services/auth.js";
 import { redeemResetCode, sendResetCode } from "../services/reset-codes.js";
 

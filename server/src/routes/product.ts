@@ -4,7 +4,7 @@ import { parse, single } from "../http/actions.js";
 import { optionalCustomer } from "../http/guards.js";
 import { success } from "../http/status.js";
 import { Refusal } from "../core/refusal.js";
-import { id } from "../http/validation.js";
+import { id } from "@quillmark/contract/wire";
 
 const ProductBody = z.object({ productId: id });
 

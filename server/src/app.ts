@@ -33,6 +33,7 @@ import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
 import customerPhotoRoutes from "./routes/customers.js";
+import vitalsRoutes from "./routes/vitals.js";
 import forgotPasswordRoutes from "./routes/forgot-password.js";
 import healthRoutes from "./routes/health.js";
 import infoPageRoutes from "./routes/info-pages.js";
@@ -74,6 +75,7 @@ const ROUTE_MODULES = [
   ordersRoutes,
   infoPageRoutes,
   customerPhotoRoutes,
+  vitalsRoutes,
 ];
 
 export async function buildServer(

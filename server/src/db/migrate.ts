@@ -10,6 +10,7 @@ import * as catalogueSku from "./migrations/007_catalogue_sku.js";
 import * as moneyClaims from "./migrations/008_money_claims.js";
 import * as accountLinks from "./migrations/011_account_links.js";
 import * as mailPriority from "./migrations/010_mail_priority.js";
+import * as webVitals from "./migrations/019_web_vitals.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -31,6 +32,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["008_money_claims", moneyClaims],
   ["011_account_links", accountLinks],
   ["010_mail_priority", mailPriority],
+  ["019_web_vitals", webVitals],
 ];
 
 function migrator(db: Db): Migrator {

@@ -184,6 +184,18 @@ export interface Database {
   passkey_challenges: PasskeyChallengesTable;
   // What every process's kept home is checked against (006_catalogue_version).
   catalogue_version: CatalogueVersionTable;
+  // Real-visit Core Web Vitals as bucket counts (019_web_vitals).
+  web_vitals: WebVitalsTable;
+}
+
+export interface WebVitalsTable {
+  day: string; // "2026-12-20", UTC
+  route: string; // the app's route name, "/product"
+  connection: string; // the browser's effective type, "3g", or "unknown"
+  start: string; // "cold" (the page the visit opened on) or "tap" (reached inside the app)
+  metric: string; // "LCP" | "INP" | "CLS"
+  bucket: number; // see services/web-vitals.ts
+  count: number;
 }
 
 export interface CatalogueVersionTable {

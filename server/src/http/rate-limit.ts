@@ -32,6 +32,8 @@ export const POLICIES = {
   uploadPerAccount: { limit: 20, windowMs: 60 * 60_000 },
   // Each payment attempt is a Paystack transaction (or a test-gateway row).
   paymentStartPerAccount: { limit: 30, windowMs: 15 * 60_000 },
+  // A visit sends a report each time the app goes to the background; many phones share an address.
+  vitalsPerClient: { limit: 120, windowMs: 10 * 60_000 },
 } as const satisfies Record<string, Policy>;
 
 export type PolicyName = keyof typeof POLICIES;

@@ -15,7 +15,12 @@ import { databases, startServer, type TestServer } from "./helpers.js";
 const report = (entries: object[], connection = "3g") => ({ connection, entries });
 const lcp = (value: number, route = "/home") => ({ metric: "LCP", value, route, start: "cold" });
 
-async function beacon(server: TestServer, body: unknown, client = "10.9.0.1") {
+interface Answer {
+  http: number;
+  body: { status: string };
+}
+
+async function beacon(server: TestServer, body: unknown, client = "10.9.0.1"): Promise<Answer> {
   // As sendBeacon sends a text: text/plain, no preflight.
   return server.raw("/v1/vitals", JSON.stringify(body), "text/plain;charset=UTF-8", {
     "x-forwarded-for": client,
@@ -72,7 +77,7 @@ describe.each(databases)("POST /v1/vitals on %s", (database) => {
       "4g",
     );
     // JSON bodies are taken too.
-    expect((await server.post("/v1/vitals", mixed)).body.status).toBe("success");
+    expect(((await server.post("/v1/vitals", mixed)) as Answer).body.status).toBe("success");
 
     const rows = await vitalsTable(server.app.ctx.db, server.app.ctx.now());
     const home = rows.find((r) => r.route === "/home" && r.connection === "3g");
@@ -126,7 +131,7 @@ describe.each(databases)("POST /v1/vitals on %s", (database) => {
   });
 
   it("refuses text that is not JSON and a body over 4 KiB", async () => {
-    const notJson = await server.raw("/v1/vitals", "LCP=1000", "text/plain", {
+    const notJson: Answer = await server.raw("/v1/vitals", "LCP=1000", "text/plain", {
       "x-forwarded-for": "10.9.0.3",
     });
     expect([notJson.http, notJson.body.status]).toEqual([400, "invalid_request"]);

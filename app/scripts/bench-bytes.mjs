@@ -20,13 +20,16 @@ export async function benchFirstVisitBytes(browser, base, { path = "/home", seco
   const started = Date.now();
   let controlledAt = null;
   const watch = async (session, who) => {
-    const urls = new Map();
+    const answers = new Map();
     session.on("Network.responseReceived", (e) => {
-      if (!e.response.fromServiceWorker) urls.set(e.requestId, e.response.url);
+      // At this point what has arrived is the status line and the headers.
+      if (!e.response.fromServiceWorker)
+        answers.set(e.requestId, { url: e.response.url, head: e.response.encodedDataLength ?? 0 });
     });
     session.on("Network.loadingFinished", (e) => {
-      const url = urls.get(e.requestId);
-      if (url && !url.startsWith("data:")) files.push({ who, url, bytes: e.encodedDataLength });
+      const answer = answers.get(e.requestId);
+      if (answer && !answer.url.startsWith("data:") && e.encodedDataLength > 0)
+        files.push({ who, url: answer.url, bytes: e.encodedDataLength, head: answer.head });
     });
     await session.send("Network.enable");
   };
@@ -69,6 +72,7 @@ export async function benchFirstVisitBytes(browser, base, { path = "/home", seco
     path,
     seconds,
     totalBytes: sum(),
+    headerBytes: files.reduce((total, f) => total + Math.min(f.head, f.bytes), 0),
     pageBytes: sum("page"),
     workerBytes: sum("worker"),
     requests: files.length,
@@ -90,7 +94,8 @@ export function bytesLine(b) {
   return (
     `First visit to ${b.path}, ${b.seconds} s: ${kib(b.totalBytes)} in ${b.requests} requests ` +
     `(page ${kib(b.pageBytes)} / ${b.pageRequests}, worker ${kib(b.workerBytes)} / ` +
-    `${b.workerRequests}; ${b.svgFiles} SVG files), ${control}`
+    `${b.workerRequests}; ${b.svgFiles} SVG files; response headers ${kib(b.headerBytes)}), ` +
+    control
   );
 }
 

@@ -1,9 +1,7 @@
 // npm run vitals -w server [-- --days=N] [-- --json]
 // p75 of the Core Web Vitals real visits reported, per route and connection type, on the
 // database the server's own settings name.
-import { loadConfig } from "./config.js";
-import { openDatabase } from "./db/index.js";
-import { migrate } from "./db/migrate.js";
+import { runCommand, withSettingsDatabase } from "./db/command.js";
 import { formatVitalsTable, vitalsTable } from "./services/web-vitals.js";
 
 const USAGE = "usage: vitals [--days=N] [--json]";
@@ -19,25 +17,11 @@ async function main(args: string[]): Promise<number> {
       return 2;
     }
   }
-  const config = loadConfig(process.env);
-  const db = await openDatabase({
-    url: config.databaseUrl,
-    schema: config.databaseSchema || undefined,
-  });
-  try {
-    await migrate(db);
+  return withSettingsDatabase(async (db) => {
     const rows = await vitalsTable(db.kysely, Date.now(), days);
     console.log(json ? JSON.stringify({ days, rows }) : formatVitalsTable(rows, days));
     return 0;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand(main);

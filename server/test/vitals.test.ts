@@ -43,7 +43,7 @@ describe("p75 from bucket counts", () => {
       metric,
       [...counts].map(([bucket, count]) => ({ bucket, count })),
     );
-    // The bucket's top: never below the true value, at most 5 % above it (bucket 0 holds up to 1).
+    // The bucket's top: never below the true value, at most 5 % above it (or 1 ms / 0.001 CLS).
     expect(got).not.toBeNull();
     expect(got!).toBeGreaterThanOrEqual(want);
     expect(got!).toBeLessThanOrEqual(Math.max(want * 1.05, metric === "CLS" ? 0.001 : 1));
@@ -51,8 +51,13 @@ describe("p75 from bucket counts", () => {
 
   it("has no p75 without reports, and every value lands in a bucket whose top holds it", () => {
     expect(p75("LCP", [])).toBeNull();
-    for (const v of [0.5, 1, 1.05, 99, 1000, 2500, 600_000])
-      expect(bucketTop("LCP", bucketOf("LCP", v))).toBeGreaterThanOrEqual(v * (1 - 1e-9));
+    for (const v of [0, 0.5, 1, 1.05, 1.06, 99, 1000, 2500, 600_000]) {
+      const top = bucketTop("LCP", bucketOf("LCP", v));
+      expect(top).toBeGreaterThanOrEqual(v * (1 - 1e-9));
+      expect(top).toBeLessThanOrEqual(Math.max(v * 1.05, 1));
+    }
+    // A page that never shifted reads as 0, not as the first bucket's top.
+    expect(bucketTop("CLS", bucketOf("CLS", 0))).toBe(0);
   });
 });
 

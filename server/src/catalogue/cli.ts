@@ -2,9 +2,7 @@
 // Works on the database and photo folder the server's own settings name.
 import fs from "node:fs/promises";
 import path from "node:path";
-import { loadConfig } from "../config.js";
-import { openDatabase } from "../db/index.js";
-import { migrate } from "../db/migrate.js";
+import { runCommand, withSettingsDatabase } from "../db/command.js";
 import { exportCatalogue } from "./export.js";
 import { formatOf, parseCatalogueFile } from "./files.js";
 import { type ImportReport, importCatalogue } from "./import.js";
@@ -53,13 +51,7 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const config = loadConfig(process.env);
-  const db = await openDatabase({
-    url: config.databaseUrl,
-    schema: config.databaseSchema || undefined,
-  });
-  try {
-    await migrate(db);
+  return withSettingsDatabase(async (db, config) => {
     // npm runs the script in server/; a relative FILE means where the command was typed.
     const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
     const photoDir = path.join(path.dirname(target), "photos");
@@ -82,15 +74,7 @@ async function main(args: string[]): Promise<number> {
     });
     console.log(describeReport(report, dryRun));
     return report.errors.length ? 1 : 0;
-  } finally {
-    await db.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand(main);

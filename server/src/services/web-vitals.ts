@@ -12,8 +12,9 @@ export const STARTS = ["cold", "tap"] as const;
 /** The largest value a report may carry: beyond it the figure is a broken clock, not a visit. */
 export const MAX_VALUE: Record<MetricName, number> = { LCP: 600_000, INP: 60_000, CLS: 100 };
 
-// Buckets grow by 5 %: bucket b holds (GROWTH^(b-1), GROWTH^b], bucket 0 holds 0 to 1. CLS is
-// unitless and small, so it is counted in thousandths to share the scale of the milliseconds.
+// Buckets grow by 5 %: bucket 0 holds exactly 0 (a page that never shifted), bucket 1 up to 1,
+// bucket b > 1 holds (GROWTH^(b-2), GROWTH^(b-1)]. CLS is unitless and small, so it is counted in
+// thousandths to share the scale of the milliseconds.
 const GROWTH = 1.05;
 const SCALE: Record<MetricName, number> = { LCP: 1, INP: 1, CLS: 1000 };
 const KEEP_DAYS = 90;
@@ -38,14 +39,15 @@ export interface BucketCount {
 
 export function bucketOf(metric: MetricName, value: number): number {
   const scaled = value * SCALE[metric];
-  if (scaled <= 1) return 0;
+  if (scaled <= 0) return 0;
+  if (scaled <= 1) return 1;
   // The small allowance keeps a bucket's own top (1.05^b, rounded) in that bucket.
-  return Math.ceil(Math.log(scaled) / Math.log(GROWTH) - 1e-9);
+  return 1 + Math.ceil(Math.log(scaled) / Math.log(GROWTH) - 1e-9);
 }
 
 /** The largest value a bucket holds, in the metric's own unit. */
 export function bucketTop(metric: MetricName, bucket: number): number {
-  return GROWTH ** bucket / SCALE[metric];
+  return bucket <= 0 ? 0 : GROWTH ** (bucket - 1) / SCALE[metric];
 }
 
 /**

@@ -171,7 +171,7 @@ export function targetsTable(m) {
     ],
     [
       "Bytes of a first visit to the home, 60 s, page and service worker",
-      "676 KiB",
+      "663 KiB",
       "≤ 250 KiB",
       m.bytes ? `${(m.bytes.totalBytes / 1024).toFixed(1)} KiB` : none,
     ],

@@ -3,10 +3,12 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 // Relative, so the config bundler takes the TypeScript source in rather than loading it as a package.
 import { APP_ADDRESS } from "../packages/contract/src/addresses";
 import { uiAliases } from "./ui-library";
+import { buildIconSprite } from "./scripts/icon-sprite.mjs";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -28,6 +30,71 @@ const infoPages = /^\/(terms|privacy|about|faq|contact)(?:[/?#]|$)/;
 // import to keep it out of the entry chunk, but start-up waits for it): fetched in parallel with
 // the entry chunk instead of after it.
 const startupModules = [/node_modules\/(@firebase\/app|firebase\/app)\//];
+
+// The whole icon set as one file under a name that changes with its content (cached for a year).
+const sprite = buildIconSprite(fileURLToPath(new URL("./public/assets/svg", import.meta.url)));
+const spritePath = `svg/icons-${sprite.hash}.svg`;
+
+/** Writes the icon sprite into the build (and serves it in development). */
+function iconSprite(): Plugin {
+  return {
+    name: "quillmark-icon-sprite",
+    configureServer(server) {
+      server.middlewares.use(`/assets/${spritePath}`, (_req, res) => {
+        res.setHeader("content-type", "image/svg+xml");
+        res.end(sprite.svg);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: `assets/${spritePath}`, source: sprite.svg });
+    },
+  };
+}
+
+// Pages the worker keeps with the shell, beside the home: the other tabs, the product page a home
+// card opens and the search the home's bar opens (both work offline from what the phone kept).
+const shellPages =
+  /\/src\/pages\/(home\/|products\/home\/|checkout\/Checkout\.|account\/orders\/Bookings\.|account\/profile\/Profile\.|products\/product\/Product\.|products\/filter\/Filter\.)/;
+
+/**
+ * Finds the build's shell: the entry chunk, the chunks of the pages above, everything they import
+ * statically and their style sheets. `files` is filled when the bundle is written, before the
+ * worker's precache list is made from it.
+ */
+function shellFiles(): Plugin & { files: Set<string>; inlined: Set<string> } {
+  const files = new Set<string>();
+  const inlined = new Set<string>();
+  return {
+    name: "quillmark-shell-files",
+    apply: "build",
+    files,
+    inlined,
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        files.clear();
+        inlined.clear();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (!chunk || files.has(fileName)) return;
+          files.add(fileName);
+          if (chunk.type !== "chunk") return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk") continue;
+          const root = chunk.facadeModuleId ?? "";
+          if (chunk.isEntry || shellPages.test(root) || startupModules.some((re) => re.test(root)))
+            add(chunk.fileName);
+          if (chunk.isEntry) chunk.viteMetadata?.importedCss.forEach((css) => inlined.add(css));
+        }
+      },
+    },
+  };
+}
+const shell = shellFiles();
 
 /**
  * Adds to the built index.html what it cannot name itself: the entry styles and the boot
@@ -158,6 +225,8 @@ export default defineConfig({
   plugins: [
     react(),
     shellHead(),
+    iconSprite(),
+    shell,
     VitePWA({
       // The app registers the worker itself (src/pwa.ts) after the first render, so no inline
       // script is injected (the served app's CSP forbids inline scripts).
@@ -165,8 +234,9 @@ export default defineConfig({
       // A new build waits until the customer leaves the page (src/pwa.ts), so nobody loses a
       // half-filled form to a reload, yet nobody stays on an old build either.
       registerType: "prompt",
-      // The manifest icons are precached by the plugin itself; these two are linked from the page.
-      includeAssets: ["icons/icon.svg", "icons/apple-touch-icon.png"],
+      // The home-screen icons are fetched by the browser when the app is installed, not by the
+      // app: kept out of the precache (about 24 KiB of a first visit).
+      includeManifestIcons: false,
       manifest: {
         id: "/",
         name: "Quillmark",
@@ -198,19 +268,33 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell: markup, every script and style chunk (so the tabs open offline too), the
-        // latin font files, the icon set and the brand pictures the splash draws. The worker
-        // fetches them once, after the first screen is up.
+        // The shell: markup, the scripts and styles of the home, the other tabs, the product and
+        // search pages (see shellPages), the fonts the first screens use, the icon sprite and the
+        // brand pictures the splash draws. Most of it the first visit has just fetched, so the
+        // worker takes it from the HTTP cache; every other chunk is kept when first used.
         globPatterns: [
           "index.html",
-          "**/*.{js,css}",
-          "**/*-latin-[0-9]*.woff2",
-          "assets/svg/**/*.svg",
+          "assets/*.{js,css}",
+          "**/nunito-latin-{400,500,600,700}-normal-*.woff2",
+          "**/nunito-sans-latin-400-normal-*.woff2",
+          `assets/${spritePath}`,
           "assets/images/logo*.{png,webp,svg}",
           // The empty/error panel picture shows exactly when the network is gone.
           "assets/images/{nodata,success}.svg",
         ],
         globIgnores: ["**/node_modules/**"],
+        manifestTransforms: [
+          (entries) =>
+            Promise.resolve({
+              // The entry style sheet is written into index.html, which is precached itself.
+              manifest: entries.filter(
+                (e) =>
+                  !/^assets\/[^/]+\.(js|css)$/.test(e.url) ||
+                  (shell.files.has(e.url) && !shell.inlined.has(e.url)),
+              ),
+              warnings: [],
+            }),
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
@@ -219,6 +303,18 @@ export default defineConfig({
         navigateFallbackAllowlist: [APP_ADDRESS],
         navigateFallbackDenylist: [...backendPaths, infoPages],
         runtimeCaching: [
+          {
+            // The app's other files (pages, sheets, fonts, pictures): content-named, so once
+            // fetched they never change; kept when first used and bounded.
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.method === "GET" && url.pathname.startsWith("/assets/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "app-files",
+              expiration: { maxEntries: 200, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Product photos never change under the same name: draw them from the device once
             // fetched, and keep the cache bounded on small phones.
@@ -240,7 +336,10 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __ICON_SPRITE__: JSON.stringify(spritePath),
+  },
   resolve: { alias: uiAliases() },
   server: {
     proxy: {

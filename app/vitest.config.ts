@@ -4,7 +4,10 @@ import { reactUsingPackages, testAliases, uiLibrary } from "./ui-library";
 
 export default defineConfig({
   plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify("0.0.0-test") },
+  define: {
+    __APP_VERSION__: JSON.stringify("0.0.0-test"),
+    __ICON_SPRITE__: JSON.stringify("svg/icons-test.svg"),
+  },
   resolve: { alias: testAliases() },
   test: {
     environment: "jsdom",

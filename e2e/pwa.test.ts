@@ -1,5 +1,6 @@
 // The installed app: its service worker, what it keeps for offline use, and what it must never keep.
 import { expect, test, type Page } from "@playwright/test";
+import { selectTab } from "./support/app.js";
 
 // Addresses whose answers belong to one customer or to a payment; nothing of them may be cached.
 const PRIVATE_PATHS = ["/v1/", "/gateway/", "/customers/"];
@@ -96,6 +97,33 @@ test.describe("installable app", () => {
     });
     await expect(page.locator(`${CARD}[data-product-id="${product}"]`).first()).toBeVisible();
     await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test("the tabs never opened online open offline; pages off the shell are not fetched ahead", async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await waitForWorker(page);
+    const cached = await cachedUrls(page);
+    // The shell is kept, the pages away from it wait until used, and one sprite holds the icons.
+    expect(cached.some((u) => /^\/assets\/Checkout-[\w-]+\.js$/.test(u))).toBe(true);
+    expect(cached.some((u) => /^\/assets\/(Login|Order|Wishlist)-[\w-]+\.js$/.test(u))).toBe(false);
+    expect(cached.filter((u) => u.startsWith("/assets/svg/"))).toEqual([
+      expect.stringMatching(/^\/assets\/svg\/icons-[\w-]+\.svg$/),
+    ]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await selectTab(page, "You");
+    await expect(page.getByText("Login to view your account")).toBeVisible({ timeout: 15_000 });
+    await selectTab(page, "My Orders");
+    await expect(page.getByText("Login to view your bookings")).toBeVisible({ timeout: 15_000 });
+    await selectTab(page, "My Cart");
+    await expect(
+      page.getByText("Your cart is empty! Add some items to checkout.").first(),
+    ).toBeVisible({ timeout: 15_000 });
     await context.setOffline(false);
   });
 

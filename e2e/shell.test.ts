@@ -24,16 +24,16 @@ test.describe("app shell", () => {
 
   test("tabs switch with their icon styles", async ({ page }) => {
     await openApp(page);
-    expect(await tabIcon(page, "Home")).toContain("solid/fi-sr-home.svg");
-    expect(await tabIcon(page, "My Cart")).toContain("regular/fi-rr-shopping-cart.svg");
+    expect(await tabIcon(page, "Home")).toContain("#fi-sr-home");
+    expect(await tabIcon(page, "My Cart")).toContain("#fi-rr-shopping-cart");
 
     await selectTab(page, "My Cart");
-    expect(await tabIcon(page, "My Cart")).toContain("solid/fi-sr-shopping-cart.svg");
-    expect(await tabIcon(page, "Home")).toContain("regular/fi-rr-home.svg");
+    expect(await tabIcon(page, "My Cart")).toContain("#fi-sr-shopping-cart");
+    expect(await tabIcon(page, "Home")).toContain("#fi-rr-home");
     await expect(tab(page, "Home")).toHaveAttribute("aria-selected", "false");
 
     await selectTab(page, "You");
-    expect(await tabIcon(page, "You")).toContain("solid/fi-sr-user.svg");
+    expect(await tabIcon(page, "You")).toContain("#fi-sr-user");
     await page.screenshot({ path: test.info().outputPath("you-tab.png") });
   });
 

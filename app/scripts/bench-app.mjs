@@ -3,10 +3,11 @@
 // transitions customers make from the home. Each set runs on Slow 4G (Lighthouse's default) and
 // once more on Regular 3G. Then the start-up measures: the home's product cards on slow 3G with a
 // 4× slower CPU (cold profile, then warm), and a cold load of a product page's own address on
-// Slow 4G.
+// Slow 4G. Last, the bytes of a first visit to the home: everything the page and its service
+// worker fetch in 60 s (bench-bytes.mjs).
 //
 //   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g]
-//                     [-- --page=home,product,search,cards,address] [-- --out=FILE]
+//                     [-- --page=home,product,search,cards,address,bytes] [-- --out=FILE]
 //
 // A cold-load figure is the median of --runs runs (3 by default), a transition's of --span-runs (1).
 //
@@ -30,6 +31,7 @@ import {
   targetsTable,
 } from "./bench-measures.mjs";
 import { measure } from "./check-budget.mjs";
+import { benchFirstVisitBytes, bytesLine } from "./bench-bytes.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const repoDir = join(appDir, "..");
@@ -549,6 +551,10 @@ async function main() {
     backend = await benchBackend(base);
     if (wants("cards") && only !== "4g") startup.cards = await benchCards(browser, base);
     if (wants("address") && only !== "3g") startup.address = await benchAddress(browser, base);
+    if (wants("bytes")) {
+      console.error("… first visit to /home: bytes in 60 s");
+      startup.bytes = await benchFirstVisitBytes(browser, base);
+    }
     for (const profile of PROFILES) {
       for (const [label, run] of [
         ["Home tab", () => benchHome(browser, base, profile)],
@@ -599,6 +605,7 @@ async function main() {
       `${b.endpoint.padEnd(12)} ${b.encoding.padEnd(5)} ${kb(b.rawBytes)} KiB raw, ${kb(b.wireBytes)} KiB on the wire, median ${b.medianMs.toFixed(1)} ms, p95 ${b.p95Ms.toFixed(1)} ms`,
     );
   }
+  if (startup.bytes) console.log(`\n${bytesLine(startup.bytes)}`);
   const firstLoadJsBytes = total(measure(join(appDir, "dist")).js);
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
@@ -619,6 +626,7 @@ async function main() {
       address: startup.address,
       tap: byPage("Product page", "Slow 4G"),
       firstLoadJs: firstLoadJsBytes,
+      bytes: startup.bytes,
     }),
   );
   console.log(`\nwritten to ${outFile ?? "bench-results/app.json"}`);

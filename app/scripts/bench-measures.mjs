@@ -169,6 +169,12 @@ export function targetsTable(m) {
       "≤ 90 KiB",
       m.firstLoadJs == null ? none : `${(m.firstLoadJs / 1024).toFixed(1)} KiB`,
     ],
+    [
+      "Bytes of a first visit to the home, 60 s, page and service worker",
+      "663 KiB",
+      "≤ 250 KiB",
+      m.bytes ? `${(m.bytes.totalBytes / 1024).toFixed(1)} KiB` : none,
+    ],
   ];
   const head = ["Measure", "Today", "Target", "Reached"];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

@@ -88,6 +88,12 @@ async function main(): Promise<void> {
     whenIdle(prepareCurrencyFormat, 1500);
   });
   registerServiceWorker();
+  // Real visits' Core Web Vitals: the library comes once the first screen is up and idle.
+  afterNextPaint(() =>
+    whenIdle(() => {
+      import("./vitals").then(({ startVitals }) => startVitals()).catch(() => undefined);
+    }, 3000),
+  );
 }
 
 void main();

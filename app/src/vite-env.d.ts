@@ -2,6 +2,8 @@
 
 /** The app's version name, taken from app/package.json at build time. */
 declare const __APP_VERSION__: string;
+/** The icon sprite's path under the assets folder ("svg/icons-HASH.svg"), set by the build. */
+declare const __ICON_SPRITE__: string;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;

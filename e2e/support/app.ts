@@ -32,7 +32,7 @@ export async function selectTab(page: Page, name: TabName): Promise<void> {
   await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
 }
 
-/** The icon file a tab item shows now ("…/solid/fi-sr-home.svg"). */
+/** The icon a tab item shows now (its mask, "…/icons-HASH.svg#fi-sr-home"). */
 export async function tabIcon(page: Page, name: TabName): Promise<string> {
   const icon = tab(page, name).locator('[data-shown="true"] [data-icon]');
   return icon.evaluate((el) => getComputedStyle(el).maskImage || el.style.maskImage);

@@ -46,6 +46,7 @@ import accountRoutes from "./routes/account.js";
 import cartRoutes from "./routes/cart.js";
 import checkoutRoutes from "./routes/checkout.js";
 import photoRoutes from "./routes/photos.js";
+import vitalsRoutes from "./routes/vitals.js";
 import forgotPasswordRoutes from "./routes/forgot-password.js";
 import healthRoutes from "./routes/health.js";
 import infoPageRoutes from "./routes/info-pages.js";
@@ -91,6 +92,7 @@ const ROUTE_MODULES = [
   ordersRoutes,
   infoPageRoutes,
   photoRoutes,
+  vitalsRoutes,
 ];
 
 export async function buildServer(

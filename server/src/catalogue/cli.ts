@@ -2,9 +2,7 @@
 // Works on the database and photo store the server's own settings name.
 import fs from "node:fs/promises";
 import path from "node:path";
-import { loadConfig } from "../config.js";
-import { openDatabase } from "../db/index.js";
-import { migrate } from "../db/migrate.js";
+import { runCommand, withSettingsDatabase } from "../db/command.js";
 import { openPhotoStores } from "../services/photo-store.js";
 import { exportCatalogue } from "./export.js";
 import { formatOf, parseCatalogueFile } from "./files.js";
@@ -56,43 +54,34 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const config = loadConfig(process.env);
-  const db = await openDatabase({
-    url: config.databaseUrl,
-    schema: config.databaseSchema || undefined,
-  });
-  const stores = await openPhotoStores(config.photoStore, config, db.kysely, Date.now);
-  try {
-    await migrate(db);
-    // npm runs the script in server/; a relative FILE means where the command was typed.
-    const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
-    const photoDir = path.join(path.dirname(target), "photos");
-    if (command === "export") {
-      const result = await exportCatalogue(db, target, { photoDir, photos: stores.products });
-      console.log(`Exported ${result.products} products and ${result.photos} photos to ${target}.`);
-      for (const name of result.missingPhotos) console.warn(`missing photo: ${name}`);
-      return 0;
+  return withSettingsDatabase(async (db, config) => {
+    const stores = await openPhotoStores(config.photoStore, config, db.kysely, Date.now);
+    try {
+      // npm runs the script in server/; a relative FILE means where the command was typed.
+      const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+      const photoDir = path.join(path.dirname(target), "photos");
+      if (command === "export") {
+        const result = await exportCatalogue(db, target, { photoDir, photos: stores.products });
+        console.log(
+          `Exported ${result.products} products and ${result.photos} photos to ${target}.`,
+        );
+        for (const name of result.missingPhotos) console.warn(`missing photo: ${name}`);
+        return 0;
+      }
+      const text = await fs.readFile(target, "utf8");
+      const dryRun = flags.includes("--dry-run");
+      const report = await importCatalogue(db, parseCatalogueFile(text, formatOf(target)), {
+        photoDir,
+        photos: stores.products,
+        dryRun,
+        prune: flags.includes("--prune"),
+      });
+      console.log(describeReport(report, dryRun));
+      return report.errors.length ? 1 : 0;
+    } finally {
+      stores.close();
     }
-    const text = await fs.readFile(target, "utf8");
-    const dryRun = flags.includes("--dry-run");
-    const report = await importCatalogue(db, parseCatalogueFile(text, formatOf(target)), {
-      photoDir,
-      photos: stores.products,
-      dryRun,
-      prune: flags.includes("--prune"),
-    });
-    console.log(describeReport(report, dryRun));
-    return report.errors.length ? 1 : 0;
-  } finally {
-    stores.close();
-    await db.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand(main);

@@ -13,8 +13,9 @@ import * as mailPriority from "./migrations/010_mail_priority.js";
 import * as accountLinks from "./migrations/011_account_links.js";
 import * as backOffice from "./migrations/012_back_office.js";
 import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
-import * as mailForget from "./migrations/022_mail_forget.js";
 import * as productPhotos from "./migrations/018_product_photos.js";
+import * as webVitals from "./migrations/019_web_vitals.js";
+import * as mailForget from "./migrations/022_mail_forget.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -39,8 +40,9 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["011_account_links", accountLinks],
   ["012_back_office", backOffice],
   ["013_staff_passkeys", staffPasskeys],
-  ["022_mail_forget", mailForget],
   ["018_product_photos", productPhotos],
+  ["019_web_vitals", webVitals],
+  ["022_mail_forget", mailForget],
 ];
 
 function migrator(db: Db): Migrator {

@@ -201,6 +201,8 @@ export interface Database {
   // Staff passkeys (013_staff_passkeys).
   staff_passkeys: StaffPasskeysTable;
   staff_passkey_challenges: StaffPasskeyChallengesTable;
+  // Real-visit Core Web Vitals as bucket counts (019_web_vitals).
+  web_vitals: WebVitalsTable;
 }
 
 export interface StaffPasskeysTable {
@@ -305,6 +307,16 @@ export interface AuditLogTable {
   subject: string;
   before: string | null; // JSON
   after: string | null; // JSON
+}
+
+export interface WebVitalsTable {
+  day: string; // "2026-12-20", UTC
+  route: string; // the app's route name, "/product"
+  connection: string; // the browser's effective type, "3g", or "unknown"
+  start: string; // "cold" (the page the visit opened on) or "tap" (reached inside the app)
+  metric: string; // "LCP" | "INP" | "CLS"
+  bucket: number; // see services/web-vitals.ts
+  count: number;
 }
 
 export interface CatalogueVersionTable {

@@ -45,6 +45,8 @@ export const POLICIES = {
   // Each new rates answer is a stored quotation (only a customer asks for rates for their account).
   ratesPerAccount: { limit: 60, windowMs: 15 * 60_000 },
   ratesPerClient: { limit: 600, windowMs: 15 * 60_000 },
+  // A visit sends a report each time the app goes to the background; many phones share an address.
+  vitalsPerClient: { limit: 120, windowMs: 10 * 60_000 },
 } as const satisfies Record<string, Policy>;
 
 export type PolicyName = keyof typeof POLICIES;

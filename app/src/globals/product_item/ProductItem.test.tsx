@@ -89,7 +89,7 @@ describe("heart", () => {
     const icon = screen
       .getByRole("button", { name: /wishlist/ })
       .querySelector("[data-icon=heart]");
-    return (icon as HTMLElement).style.maskImage.includes("/solid/") ? "solid" : "regular";
+    return (icon as HTMLElement).style.maskImage.includes("#fi-sr-") ? "solid" : "regular";
   };
 
   it.each([

@@ -131,8 +131,8 @@ describe("Home", () => {
       [...tab(name).querySelectorAll<HTMLElement>("[data-icon]")]
         .filter((icon) => !icon.parentElement!.className.includes("hidden"))
         .map((icon) => icon.style.maskImage);
-    expect(styleOf("My Orders")[0]).toContain("solid/fi-sr-order-history.svg");
-    expect(styleOf("Home")[0]).toContain("regular/fi-rr-home.svg");
+    expect(styleOf("My Orders")[0]).toContain("#fi-sr-order-history");
+    expect(styleOf("Home")[0]).toContain("#fi-rr-home");
   });
 
   it("shows the number of cart lines on the cart item within a second", () => {

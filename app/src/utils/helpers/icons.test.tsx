@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, render, screen } from "@testing-library/react";
-import { fetchIcons, iconPath } from "./icons";
+import { fetchIcons, iconPath, iconRef } from "./icons";
 
 afterEach(cleanup);
 
@@ -86,6 +86,11 @@ describe("icon set", () => {
     expect(iconPath("heart", "solid")).toBe("svg/solid/fi-sr-heart.svg");
     expect(iconPath("heart", "light")).toBe("svg/light/fi-sr-heart.svg");
   });
+
+  it("draws from the sprite's view of the same name", () => {
+    expect(iconRef("heart", "regular")).toBe("svg/icons-test.svg#fi-rr-heart");
+    expect(iconRef("heart", "solid")).toBe("svg/icons-test.svg#fi-sr-heart");
+  });
 });
 
 describe("fetchIcons", () => {
@@ -97,7 +102,7 @@ describe("fetchIcons", () => {
     expect(icon.style.width).toBe("14px");
     expect(icon.style.height).toBe("14px");
     expect(icon.style.backgroundColor).toBe("rgb(30, 30, 30)");
-    expect(icon.style.maskImage).toContain("/assets/svg/solid/fi-sr-user.svg");
+    expect(icon.style.maskImage).toContain("/assets/svg/icons-test.svg#fi-sr-user");
   });
 
   it.each([

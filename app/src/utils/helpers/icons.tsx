@@ -1,5 +1,6 @@
-// Icons of the app's own set, drawn as a CSS mask so one SVG file serves every tint and the
-// glyph keeps its own opacity (the mask's alpha), the way a source-in tint would.
+// Icons of the app's own set, drawn as a CSS mask so one SVG serves every tint and the glyph
+// keeps its own opacity (the mask's alpha), the way a source-in tint would. The mask is the
+// icon's view in the sprite of the set, so a screen's icons arrive in one request.
 import type { CSSProperties } from "react";
 import { colorOfKey } from "../widget";
 import { assetUrl } from "../../ui/asset_url";
@@ -29,6 +30,11 @@ export function iconPath(name: string, style: IconStyle): string {
   return `svg/${style}/${prefix}-${name}.svg`;
 }
 
+/** The icon's own view in the build's sprite of the whole set (one file for every icon). */
+export function iconRef(name: string, style: IconStyle): string {
+  return `${__ICON_SPRITE__}#${style === "regular" ? "fi-rr" : "fi-sr"}-${name}`;
+}
+
 function emptySquare(size: number, className?: string, style?: CSSProperties) {
   return (
     <span
@@ -46,7 +52,7 @@ export function fetchIcons(name: string, style: IconStyle, options: IconOptions 
       throw new Error(`not an icon name or style: ${JSON.stringify(`${style}/${name}`)}`);
     }
     const color = options.overrideColor ?? colorOfKey(options.color ?? "");
-    const url = `url("${assetUrl(iconPath(name, style))}")`;
+    const url = `url("${assetUrl(iconRef(name, style))}")`;
     const label = options.label ?? name;
     return (
       <span

@@ -1,0 +1,1 @@
+export function buildIconSprite(svgDir: string): { svg: string; hash: string; count: number };

@@ -146,6 +146,11 @@ export default tseslint.config(
             mode: "full",
           }),
         ),
+        {
+          type: "ops",
+          pattern: ["server/src/ops/**", "server/src/vitals-report.ts"],
+          mode: "full",
+        },
         { type: "seed", pattern: "server/src/db/seed/**", mode: "full" },
         { type: "db", pattern: "server/src/db/**", mode: "full" },
       ],

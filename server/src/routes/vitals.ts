@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { parse, sendReply } from "../http/actions.js";
 import { requireAllowance } from "../http/guards.js";
-import { Refusal, success } from "../http/status.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
 import { CONNECTIONS, MAX_VALUE, METRICS, STARTS, recordVitals } from "../services/web-vitals.js";
 import { clientKey } from "../http/client-key.js";
 
@@ -28,7 +29,10 @@ const report = z
 
 /** The client as the limiter counts it, without the address itself landing in a table. */
 function hiddenClient(ip: string): string {
-  return createHash("sha256").update(`vitals:${clientKey(ip)}`).digest("base64url").slice(0, 22);
+  return createHash("sha256")
+    .update(`vitals:${clientKey(ip)}`)
+    .digest("base64url")
+    .slice(0, 22);
 }
 
 // The app sends its report with sendBeacon as a text body (no preflight on another origin).

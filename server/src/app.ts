@@ -62,7 +62,6 @@ import adminBundle from "./routes/admin/bundle.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
 export const JSON_BODY_LIMIT = 512 * 1024;
-export { PHOTO_LIMIT } from "./services/photos.js";
 
 export interface BuildOptions {
   /** An open database to use instead of the one the config names (closed with the server). */

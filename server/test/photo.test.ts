@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHOTO_LIMIT } from "../src/app.js";
+import { PHOTO_LIMIT } from "../src/services/photos.js";
 import { describeConfig, loadConfig } from "../src/config.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";

@@ -50,6 +50,3 @@ export const orderBody = z.object({
   processingFee: z.unknown().optional(), // recomputed by the server
   paymentRef: z.string().trim().min(1).max(100),
 });
-
-/** The body the app sends for `order`, before the server reads it. */
-export type OrderBody = z.input<typeof orderBody>;

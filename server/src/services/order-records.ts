@@ -16,7 +16,8 @@ export function safeList(json: string): unknown[] {
   }
 }
 
-function safeObject(json: string): Record<string, unknown> {
+/** A JSON object column; an empty object for anything else. */
+export function safeObject(json: string): Record<string, unknown> {
   try {
     const value = JSON.parse(json) as unknown;
     return value && typeof value === "object" && !Array.isArray(value)

@@ -297,7 +297,6 @@ function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
   };
 }
 
-
 function securityHeaders(config: Config) {
   const https = config.publicUrl.startsWith("https://");
   const paystackCheckout = "https://checkout.paystack.com";

@@ -28,7 +28,10 @@ const report = z
 
 /** The client as the limiter counts it, without the address itself landing in a table. */
 function hiddenClient(ip: string): string {
-  return createHash("sha256").update(`vitals:${clientKey(ip)}`).digest("base64url").slice(0, 22);
+  return createHash("sha256")
+    .update(`vitals:${clientKey(ip)}`)
+    .digest("base64url")
+    .slice(0, 22);
 }
 
 // The app sends its report with sendBeacon as a text body (no preflight on another origin).

@@ -231,6 +231,7 @@ describe("Product drawn from the card's record", () => {
     // The head and the total are shapes: nothing reads as an amount before the record is in.
     expect(document.body.textContent).not.toMatch(/₦/);
     expect(page().queryByRole("button", { name: "Add to cart" })).toBeNull();
+    expect(page().getByRole("button", { name: "Add to wishlist" })).toBeInTheDocument();
     release(record());
     expect(await page().findAllByText("₦250,000.00")).toHaveLength(2);
     expect(document.querySelector('[data-skeleton="loading"]')).toBeNull();

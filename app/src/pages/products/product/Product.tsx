@@ -159,7 +159,8 @@ export default function Product() {
   };
 
   const onTurn = useCallback((i: number) => setCurrent(i), []);
-  const heartSolid = heartFilled(product);
+  // A record known by its id alone carries no flag yet: an empty heart, not a filled one.
+  const heartSolid = product.isFavourite !== undefined && heartFilled(product);
   const prices = priceTexts(drawn);
   const selling = prices.selling;
   const discounted = prices.struck !== null;

@@ -9,6 +9,7 @@ import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
 import { warmFonts } from "./fonts";
 import { startRoutes } from "./navigation/start";
+import { loadRouteCode } from "./navigation/route_prefetch";
 import { requestHomeEarly } from "./pages/products/home/early_home";
 import { requestProductEarly } from "./pages/products/product/early_product";
 import { recordFromText } from "./utils/records";
@@ -78,6 +79,9 @@ async function main(): Promise<void> {
   const top = opened[opened.length - 1];
   if (top.name === "/product") requestProductEarly(recordFromText(top.argument)?.productId);
   else if (!deepStart) requestHomeEarly();
+  // A page opened from its address is drawn once its code is here: the boot logo stays until
+  // then, rather than a blank page and a spinner between the logo and the page's skeleton.
+  if (deepStart) await loadRouteCode(top.name);
   root.render(<MyApp />);
   // Fonts only once the first page is on screen: a request started before that paint is counted
   // against it. The prices' formatter is built while the splash waits, not in the home's drawing.

@@ -11,6 +11,14 @@ export function setPrefetchRoutes(routes: Partial<Record<RouteName, ComponentTyp
 
 /** Fetches and runs the code of route `name` (once); failures wait for the real opening. */
 export function prefetchRoute(name: RouteName): void {
+  void loadRouteCode(name);
+}
+
+/** The same, settling once the code is in (at once for a page of the first load) or has failed. */
+export function loadRouteCode(name: RouteName): Promise<void> {
   const page = table[name] as (ComponentType & { preload?: () => Promise<unknown> }) | undefined;
-  page?.preload?.().catch(() => undefined);
+  return Promise.resolve(page?.preload?.()).then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -6,6 +6,7 @@ import {
   getPhoto,
   getProfilePhoto,
   PHOTO_RETRY_AFTER_MS,
+  preloadPhoto,
   productPhotoBase,
   resetPhotoCache,
 } from "./photos";
@@ -78,6 +79,34 @@ describe("getPhoto", () => {
     const img = container.querySelector("img")!;
     expect(img).toHaveAttribute("loading", "eager");
     expect(img).toHaveAttribute("fetchpriority", "high");
+  });
+
+  it.each([
+    ["a photo drawn without the fade", () => render(getPhoto("hero.webp", { fade: false }))],
+    [
+      "a photo asked for ahead and in before its drawing",
+      () => {
+        const created: { src: string; onload: (() => void) | null }[] = [];
+        vi.stubGlobal(
+          "Image",
+          class {
+            src = "";
+            onload: (() => void) | null = null;
+            constructor() {
+              created.push(this);
+            }
+          },
+        );
+        preloadPhoto("hero.webp");
+        vi.unstubAllGlobals();
+        expect(created[0].src).toBe(`${productPhotoBase}hero.webp`);
+        created[0].onload?.();
+        return render(getPhoto("hero.webp"));
+      },
+    ],
+  ])("shows %s at once", (_name, draw) => {
+    const img = draw().container.querySelector("img")!;
+    expect(img.className).toContain("instant");
   });
 });
 

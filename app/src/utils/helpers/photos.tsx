@@ -33,6 +33,21 @@ export function resetPhotoCache(): void {
   failed.clear();
 }
 
+/**
+ * Starts the download of a product photo before any page draws it (a record just arrived), with
+ * high priority; once it is in, it is drawn at once.
+ */
+export function preloadPhoto(path: unknown): void {
+  const file = textOr(path);
+  if (file === "" || typeof Image === "undefined") return;
+  const src = productPhotoBase + file;
+  if (decoded.has(src) || failedRecently(src)) return;
+  const image = new Image();
+  image.fetchPriority = "high";
+  image.onload = () => decoded.add(src);
+  image.src = src;
+}
+
 interface NetworkImageProps {
   src: string;
   alt: string;
@@ -40,13 +55,23 @@ interface NetworkImageProps {
   className: string;
   style: CSSProperties;
   priority: boolean;
+  /** False: drawn as it arrives, without the fade-in. */
+  fade?: boolean;
 }
 
-function NetworkImage({ src, alt, fallback, className, style, priority }: NetworkImageProps) {
+function NetworkImage({
+  src,
+  alt,
+  fallback,
+  className,
+  style,
+  priority,
+  fade = true,
+}: NetworkImageProps) {
   const [state, setState] = useState<"loading" | "done" | "failed">(() =>
     failedRecently(src) ? "failed" : decoded.has(src) ? "done" : "loading",
   );
-  const [instant] = useState(() => decoded.has(src));
+  const [instant] = useState(() => !fade || decoded.has(src));
   useEffect(() => {
     if (state !== "failed") return;
     const retry = () => setState("loading");
@@ -117,6 +142,8 @@ export interface PhotoOptions {
   aspectRatio?: number;
   /** Load at once and with high priority (the first photo on screen); lazy otherwise. */
   priority?: boolean;
+  /** Fades in once decoded (default); false draws it as it arrives (a page's first screen). */
+  fade?: boolean;
   /** Text alternative; the fallback text by default. */
   alt?: string;
   className?: string;
@@ -171,6 +198,7 @@ export function getPhoto(path: unknown, options: PhotoOptions = {}) {
       className={className}
       style={style}
       priority={options.priority ?? false}
+      fade={options.fade ?? true}
     />
   );
 }

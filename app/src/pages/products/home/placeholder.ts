@@ -1,10 +1,11 @@
-// Shapes for the loading skeleton only: no real product, no photo to download.
+// Shapes for the loading skeleton only: no real product, no photo to download, and a price text
+// that prints as itself (a zero would print as "₦0.00").
 import type { JsonRecord } from "../../../utils/records";
 
 const product = (n: number): JsonRecord => ({
   productId: `placeholder-${n}`,
   name: "Loading product name",
-  price: "000000",
+  price: "Loading price",
   discount: "0",
   available: "00",
   photo: "",
@@ -16,7 +17,7 @@ export const PLACEHOLDER_HOME: JsonRecord = {
     {
       productId: "placeholder-offer",
       name: "Loading offer",
-      price: "000000",
+      price: "Loading price",
       discount: "0",
       image: "",
     },

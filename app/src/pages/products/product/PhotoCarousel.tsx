@@ -14,6 +14,8 @@ interface PhotoCarouselProps {
   name: string;
   /** The photo list is final (the full record has arrived, or will not). */
   settled: boolean;
+  /** The first photo fades in once decoded (false on the first screen of a cold start). */
+  fade?: boolean;
   current: number;
   onTurn: (index: number) => void;
   onOpen: (index: number) => void;
@@ -23,6 +25,7 @@ export function PhotoCarousel({
   images,
   name,
   settled,
+  fade = true,
   current,
   onTurn,
   onOpen,
@@ -90,6 +93,7 @@ export function PhotoCarousel({
                   radius: 0,
                   text: name,
                   priority: i === 0,
+                  fade: i !== 0 || fade,
                   alt: `${name}, photo ${i + 1}`,
                 })}
               </button>

@@ -224,10 +224,17 @@ describe("Product drawn from the card's record", () => {
     expect(page().getByRole("button", { name: "Remove from wishlist" })).toBeInTheDocument();
   });
 
-  it("shows the shimmer when only the id is known and nothing is kept of it", async () => {
-    heldProduct();
+  it("shows the shimmer, and no price, when only the id is known and nothing is kept of it", async () => {
+    const { release } = heldProduct();
     open(JSON.stringify({ productId: 42 }));
     await waitFor(() => expect(document.querySelector('[data-skeleton="loading"]')).not.toBeNull());
+    // The head and the total are shapes: nothing reads as an amount before the record is in.
+    expect(document.body.textContent).not.toMatch(/₦/);
+    expect(page().queryByRole("button", { name: "Add to cart" })).toBeNull();
+    expect(page().getByRole("button", { name: "Add to wishlist" })).toBeInTheDocument();
+    release(record());
+    expect(await page().findAllByText("₦250,000.00")).toHaveLength(2);
+    expect(document.querySelector('[data-skeleton="loading"]')).toBeNull();
   });
 });
 

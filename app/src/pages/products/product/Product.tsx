@@ -12,7 +12,7 @@ import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { usePageDetails } from "../../../navigation/page_details";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
-import { photoPathOf, stockOf } from "../../../records/product";
+import { stockOf } from "../../../records/product";
 import { OfflineLine } from "../../../ui/OfflineLine";
 import { preloadSanitizer } from "../../../utils/html";
 import { whenIdle } from "../../../utils/when_idle";
@@ -27,10 +27,11 @@ import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
 import { DetailsPending, ProductSummary } from "./ProductSummary";
 import { headKnown, loadProduct, openedRecord } from "./product_load";
+import { openedOnProduct } from "./early_product";
 import { VarietyPicker } from "./VarietyPicker";
 import {
   VARIETY_MESSAGE,
-  imagesOf,
+  photosOf,
   shareLink,
   shareTitle,
   varietiesChosen,
@@ -52,10 +53,24 @@ const PLACEHOLDER: JsonRecord = {
   images: [],
 };
 
+// What the shimmer draws while only the product's id is known: the head's shapes, with texts
+// that read as no price and no stock (a missing price would print as "₦0.00").
+const SHAPE: JsonRecord = {
+  name: "Loading product name",
+  categoryName: "Category",
+  rating: "0",
+  price: "Loading price",
+  discount: "",
+  available: "",
+  description: "",
+};
+
 export default function Product() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
   const [initial] = useState(() => openedRecord(argument));
+  // Opened from its own address, the first photo is drawn as it arrives, without the fade.
+  const [cold] = useState(() => openedOnProduct(initial?.productId));
   // A heart tapped before the full record arrives is newer than that record's flag.
   const heartTouched = useRef(false);
   // The full record draws tabs, HTML and related cards: shown as a transition, so a tap or a
@@ -98,12 +113,12 @@ export default function Product() {
 
   const name = textOr(product.name);
   usePageDetails(name, name ? JSON.stringify({ productId: product.productId, name }) : undefined);
-  const images = imagesOf(product);
   // Until the full record arrives, the card's own photo stands in for the carousel.
-  const cardPhoto = photoPathOf(product);
-  const carouselImages = images.length > 0 ? images : cardPhoto ? [cardPhoto] : [];
-  const stock = stockOf(product);
+  const carouselImages = photosOf(product);
   const known = headKnown(product);
+  const shaping = loading && !known;
+  const drawn = shaping ? { ...SHAPE, productId: product.productId } : product;
+  const stock = stockOf(drawn);
   const groups = varietyGroups(product);
 
   const openPreview = (index: number) => void Sheets.showImagePreview(carouselImages, name, index);
@@ -144,8 +159,9 @@ export default function Product() {
   };
 
   const onTurn = useCallback((i: number) => setCurrent(i), []);
-  const heartSolid = heartFilled(product);
-  const prices = priceTexts(product);
+  // A record known by its id alone carries no flag yet: an empty heart, not a filled one.
+  const heartSolid = product.isFavourite !== undefined && heartFilled(product);
+  const prices = priceTexts(drawn);
   const selling = prices.selling;
   const discounted = prices.struck !== null;
 
@@ -165,17 +181,18 @@ export default function Product() {
     // The card's record draws the photos and the head at once; only a product known by its id
     // alone (nothing kept of it) waits under the shimmer.
     body = (
-      <Skeleton loading={loading && !known} className={styles.content} label="Loading product">
+      <Skeleton loading={shaping} className={styles.content} label="Loading product">
         <PhotoCarousel
           images={carouselImages}
           name={name}
           settled={!loading}
+          fade={!cold}
           current={current}
           onTurn={onTurn}
           onOpen={openPreview}
         />
         <div className={styles.summary}>
-          <ProductSummary product={product} />
+          <ProductSummary product={drawn} />
           <VarietyPicker
             groups={groups}
             choice={choice}
@@ -224,7 +241,7 @@ export default function Product() {
       <div className={styles.scroll}>{body}</div>
       {error === "" && (
         <footer className={styles.bottomBar}>
-          <div className={styles.total}>
+          <Skeleton loading={shaping} className={styles.total} label="Loading price">
             {Widgets.buildText("Total Price", { color: "text.disabled", size: 12 })}
             <div className={styles.totalRow}>
               {Widgets.buildText(selling, {
@@ -242,7 +259,7 @@ export default function Product() {
                   as: "span",
                 })}
             </div>
-          </div>
+          </Skeleton>
           {stock > 0 && (
             <button
               type="button"

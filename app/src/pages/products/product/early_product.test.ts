@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as catalogue from "../../../utils/jwt/catalogue";
 import * as session from "../../../utils/helpers/session";
-import { requestProductEarly, takeEarlyProduct } from "./early_product";
+import * as photos from "../../../utils/helpers/photos";
+import { openedOnProduct, requestProductEarly, takeEarlyProduct } from "./early_product";
 
 describe("the early product of a start at its address", () => {
   let token = "";
@@ -39,6 +40,29 @@ describe("the early product of a start at its address", () => {
   it.each([["abc"], [""], [undefined], [{}]])("asks nothing for the id %j", (id) => {
     requestProductEarly(id);
     expect(catalogue.getProduct).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "the first of its photos",
+      { images: ["door-a.jpg", "door-b.jpg"], photo: "card.jpg" },
+      "door-a.jpg",
+    ],
+    ["the card's photo without a list", { images: [], photo: "card.jpg" }, "card.jpg"],
+  ])("asks for %s as soon as the record is in", async (_name, extra, path) => {
+    const preload = vi.spyOn(photos, "preloadPhoto").mockImplementation(() => undefined);
+    vi.mocked(catalogue.getProduct).mockResolvedValueOnce({ productId: 7, ...extra });
+    requestProductEarly(7);
+    await takeEarlyProduct(7);
+    await Promise.resolve();
+    expect(preload).toHaveBeenCalledWith(path);
+  });
+
+  it("tells the page of the product the app opened on, once", () => {
+    requestProductEarly(7);
+    expect(openedOnProduct(8)).toBe(false);
+    expect(openedOnProduct("7")).toBe(true);
+    expect(openedOnProduct(7)).toBe(false);
   });
 
   it("keeps a failure for the page that takes it", async () => {

@@ -4,6 +4,8 @@
 import { getProduct } from "../../../utils/jwt/catalogue";
 import { readPrefNow } from "../../../utils/helpers/session";
 import type { JsonRecord } from "../../../utils/records";
+import { preloadPhoto } from "../../../utils/helpers/photos";
+import { photosOf } from "./product_logic";
 
 /** An answer older than this is asked for again. */
 const MAX_AGE_MS = 60_000;
@@ -16,6 +18,8 @@ interface Pending {
 }
 
 let pending: Pending | null = null;
+// The product the app was opened on, until its page has asked once.
+let openedOn = "";
 
 // A product id as the address gives it: an integer or its text.
 const idText = (productId: unknown) =>
@@ -25,8 +29,13 @@ export function requestProductEarly(productId: unknown): void {
   const id = idText(productId);
   if (!/^\d+$/.test(id)) return;
   const answer = getProduct(Number(id));
-  // The page reports a failure when it takes the answer; until then it is nobody's error.
-  answer.catch(() => undefined);
+  // The photo is asked for as soon as the record names it, not once the page has drawn it. The
+  // page reports a failure when it takes the answer; until then it is nobody's error.
+  answer.then(
+    (record) => preloadPhoto(photosOf(record)[0]),
+    () => undefined,
+  );
+  openedOn = id;
   pending = { productId: id, token: readPrefNow("userid"), startedAt: Date.now(), answer };
 }
 
@@ -38,4 +47,12 @@ export function takeEarlyProduct(productId: unknown): Promise<JsonRecord> | null
   if (entry.token !== readPrefNow("userid")) return null;
   if (Date.now() - entry.startedAt > MAX_AGE_MS) return null;
   return entry.answer;
+}
+
+/** Whether the app was opened on this product's address (true once): its first screen. */
+export function openedOnProduct(productId: unknown): boolean {
+  const id = idText(productId);
+  if (id === "" || id !== openedOn) return false;
+  openedOn = "";
+  return true;
 }

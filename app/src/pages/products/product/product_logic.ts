@@ -11,6 +11,7 @@ import {
   textOr,
   type JsonRecord,
 } from "../../../utils/records";
+import { photoPathOf } from "../../../records/product";
 
 /** The photo paths of the product (`images`, missing counts as empty). */
 export function imagesOf(product: JsonRecord): string[] {
@@ -18,6 +19,14 @@ export function imagesOf(product: JsonRecord): string[] {
     .filter((path) => path !== null && path !== undefined)
     .map((path) => textOf(path))
     .filter((path) => path !== "");
+}
+
+/** The photos the page draws: the record's list, else the card's one photo. */
+export function photosOf(product: JsonRecord): string[] {
+  const images = imagesOf(product);
+  if (images.length > 0) return images;
+  const card = photoPathOf(product);
+  return card ? [card] : [];
 }
 
 /**

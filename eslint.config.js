@@ -3,10 +3,12 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import boundaries from "eslint-plugin-boundaries";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 // Import directions. App: the composition root (main.tsx, app/) puts pages together; pages build
 // on the kit (ui, records, utils, navigation, globals); the kit builds on platform and never on a
-// page. Server: routes → guards (http/) and services → db. Test files may reach anything.
+// page. Test files may reach anything.
 const appKit = [
   "ui",
   "records",
@@ -17,6 +19,41 @@ const appKit = [
   "settings",
   "strings",
 ];
+// Server, bottom to top: settings and the HTML escape import nothing of the server; db speaks to
+// the database; core holds what every service is handed (the context, the ports it writes
+// through, the refusal) and knows no service; services take plain arguments and return plain
+// values or throw a refusal, knowing no HTTP; catalogue (the shop file's import and export, and
+// staff's edits), ops and cli (operator commands) work through the services; http holds the
+// guards, action dispatch and status catalogue; gateway and routes answer requests; the root
+// (main.ts, app.ts) puts it together. The seed builds the demo shop through the catalogue import.
+const serverFloors = {
+  "server-config": [],
+  html: [],
+  db: ["server-config"],
+  core: ["db", "server-config"],
+  services: ["core", "db", "html", "server-config"],
+  catalogue: ["services", "core", "db", "html", "server-config"],
+  ops: ["services", "core", "db", "server-config"],
+  cli: ["services", "core", "db", "server-config"],
+  seed: ["catalogue", "core", "db", "html", "server-config"],
+  http: ["services", "core", "db", "server-config"],
+  gateway: ["http", "services", "core", "html", "server-config"],
+  routes: ["gateway", "http", "catalogue", "services", "core", "server-config"],
+  "server-root": [
+    "routes",
+    "gateway",
+    "http",
+    "catalogue",
+    "ops",
+    "cli",
+    "services",
+    "core",
+    "db",
+    "seed",
+    "html",
+    "server-config",
+  ],
+};
 const layers = [
   { from: "app-root", allow: ["app-root", "pages", ...appKit] },
   { from: "test-support", allow: ["test-support", "app-root", "pages", ...appKit] },
@@ -24,18 +61,7 @@ const layers = [
   { from: ["ui", "records", "utils", "navigation", "globals"], allow: appKit },
   { from: "platform", allow: ["platform", "settings"] },
   { from: ["settings", "strings"], allow: [] },
-  {
-    from: "server-root",
-    allow: ["server-root", "server-config", "routes", "http", "services", "db", "seed"],
-  },
-  { from: "routes", allow: ["routes", "http", "services", "server-config"] },
-  { from: ["http", "services"], allow: ["http", "services", "db", "server-config"] },
-  { from: "db", allow: ["db", "server-config"] },
-  { from: "server-config", allow: ["server-config"] },
-  // Operator commands (backup, restore, reconcile) work on the database through the services.
-  { from: "ops", allow: ["ops", "db", "services", "server-config"] },
-  // Seeding a fresh database creates the demo customer through the account services.
-  { from: "seed", allow: ["seed", "db", "services", "server-config"] },
+  ...Object.entries(serverFloors).map(([from, below]) => ({ from, allow: [from, ...below] })),
 ];
 
 export default tseslint.config(
@@ -111,15 +137,20 @@ export default tseslint.config(
           pattern: ["server/src/config.ts", "server/src/config-checks.ts"],
           mode: "full",
         },
+        { type: "html", pattern: "server/src/html.ts", mode: "full" },
         { type: "server-root", pattern: ["server/src/main.ts", "server/src/app.ts"], mode: "full" },
+        ...["routes", "gateway", "http", "catalogue", "ops", "cli", "services", "core"].map(
+          (type) => ({
+            type,
+            pattern: `server/src/${type}/**`,
+            mode: "full",
+          }),
+        ),
         {
-          type: "routes",
-          pattern: ["server/src/routes/**", "server/src/gateway/**"],
+          type: "ops",
+          pattern: ["server/src/ops/**", "server/src/vitals-report.ts"],
           mode: "full",
         },
-        { type: "http", pattern: "server/src/http/**", mode: "full" },
-        { type: "ops", pattern: "server/src/ops/**", mode: "full" },
-        { type: "services", pattern: "server/src/services/**", mode: "full" },
         { type: "seed", pattern: "server/src/db/seed/**", mode: "full" },
         { type: "db", pattern: "server/src/db/**", mode: "full" },
       ],
@@ -136,6 +167,19 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No file circle in the server, tests included: each floor loads before the one above.
+    files: ["server/src/**/*.ts", "server/test/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": importX.flatConfigs.typescript.settings["import-x/extensions"],
+      "import-x/parsers": importX.flatConfigs.typescript.settings["import-x/parsers"],
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({ project: "server/tsconfig.json" }),
+      ],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // Tests may reach across layers; only they may use the test support.

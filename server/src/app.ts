@@ -17,7 +17,7 @@ import type { Config } from "./config.js";
 import { type Db, openDatabase } from "./db/index.js";
 import { migrate } from "./db/migrate.js";
 import { copyMissingDemoPhotos, seedIfEmpty } from "./db/seed/index.js";
-import type { AppContext } from "./http/context.js";
+import type { ServerContext } from "./http/context.js";
 import { addInputGuard } from "./http/input-guard.js";
 import {
   addObservability,
@@ -25,10 +25,11 @@ import {
   errorSerializer,
   requestIdFor,
 } from "./http/observability.js";
-import { RateLimiter } from "./http/rate-limit.js";
+import { RateLimiter } from "./services/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { bundleCacheControl } from "./http/static-cache.js";
-import { Refusal, STATUSES, type Status } from "./http/status.js";
+import { httpStatusOf, success } from "./http/status.js";
+import { Refusal, type Status } from "./core/refusal.js";
 import { hashPassword } from "./services/auth.js";
 import { passwordHashGate } from "./services/hash-slots.js";
 import { Catalogue } from "./services/catalogue.js";
@@ -61,7 +62,6 @@ import adminBundle from "./routes/admin/bundle.js";
 
 /** JSON bodies: the biggest the app sends is the cart mirror, product records and all. */
 export const JSON_BODY_LIMIT = 512 * 1024;
-export { PHOTO_LIMIT } from "./services/photos.js";
 
 export interface BuildOptions {
   /** An open database to use instead of the one the config names (closed with the server). */
@@ -167,7 +167,7 @@ export async function buildServer(
     claimMs: claimFor(config.smtpTimeoutMs),
     log: app.log,
   });
-  const ctx: AppContext = {
+  const ctx: ServerContext = {
     config,
     db: db.kysely,
     dialect: db.dialect,
@@ -178,7 +178,7 @@ export async function buildServer(
     logKey: (logKey = await loadLogKey(db.kysely, config.operations.logHashKey)),
     metrics,
     catalogue,
-    home: new HomeCache(catalogue, db.kysely),
+    home: new HomeCache(catalogue, db.kysely, (home) => success(home)),
     limiter: new RateLimiter(
       db.kysely,
       config.rateLimitDisabled,
@@ -270,7 +270,7 @@ export async function buildServer(
  * Background money and mail work: refunds of orphaned payments, refund retries, and mail left in
  * the outbox by a failed send or a crash. Runs once at start and then every `sweepMs`.
  */
-function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
+function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
   let running: Promise<void> = Promise.resolve();
   let stopped = false;
   const round = () => {
@@ -334,13 +334,13 @@ function securityHeaders(config: Config) {
 function refusal(
   reply: FastifyReply,
   status: Status,
-  http: number = STATUSES[status].http,
+  http: number = httpStatusOf(status),
 ): FastifyReply {
   return reply.code(http).send({ status });
 }
 
 function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return refusal(reply, error.status, error.httpStatus);
+  if (error instanceof Refusal) return refusal(reply, error.status);
   switch (error.code) {
     case "FST_ERR_CTP_BODY_TOO_LARGE":
     case "FST_REQ_FILE_TOO_LARGE":

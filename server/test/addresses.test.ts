@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-argument -- replies are untyped JSON */
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { POLICIES } from "../src/http/rate-limit.js";
+import { POLICIES } from "../src/services/rate-limit.js";
 import { makeCustomer, type Customer } from "./checkout-fixtures.js";
 import { databases, startServer, type JsonReply, type TestServer } from "./helpers.js";
 

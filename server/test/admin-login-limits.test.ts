@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-member-access -- replies are untyped JSON */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { POLICIES } from "../src/http/rate-limit.js";
+import { POLICIES } from "../src/services/rate-limit.js";
 import { clientOf, makeStaff } from "./admin-fixtures.js";
 import { type TestServer, startServer } from "./helpers.js";
 

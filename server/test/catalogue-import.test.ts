@@ -9,16 +9,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportCatalogue } from "../src/catalogue/export.js";
 import { formatCatalogueFile, formatOf, parseCatalogueFile } from "../src/catalogue/files.js";
 import type { CatalogueHome, CatalogueProduct } from "../src/catalogue/format.js";
-import { type ImportReport, importCatalogue } from "../src/catalogue/import.js";
+import type { ImportReport } from "../src/catalogue/import-plan.js";
+import { importCatalogue } from "../src/catalogue/import.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";
 import { DEMO_CATALOGUE, photoDirOf } from "../src/db/seed/index.js";
 import {
   PRODUCT_PHOTOS,
-  type PhotoStore,
   databasePhotoStore,
   folderPhotoStore,
 } from "../src/services/photo-store.js";
+import type { PhotoStore } from "../src/core/ports.js";
 import { databases } from "./helpers.js";
 
 const serverDir = fileURLToPath(new URL("..", import.meta.url));

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- replies are untyped JSON, read the way the app reads them */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { POLICIES } from "../src/http/rate-limit.js";
+import { POLICIES } from "../src/services/rate-limit.js";
 import { calcCharge } from "@quillmark/contract/fees";
 import {
   SHOP,

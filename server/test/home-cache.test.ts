@@ -291,7 +291,7 @@ describe.each(databases)("stock shown apart from the catalogue on %s", (database
     const { db } = server.app.ctx;
     // Another instance on the same database, with its own kept copies.
     const otherCatalogue = new Catalogue(db);
-    const other = new HomeCache(otherCatalogue, db);
+    const other = new HomeCache(otherCatalogue, db, (home) => success(home));
     // A stock write with no note at all (another process, a back office) shows within the bound.
     await db
       .updateTable("products")

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Mailer } from "../src/services/mail.js";
+import type { Mailer } from "../src/core/ports.js";
 import { deliverDue, enqueueMail } from "../src/services/outbox.js";
 import { resetCodeMail } from "../src/services/reset-codes.js";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";

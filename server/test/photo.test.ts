@@ -9,16 +9,16 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PHOTO_LIMIT } from "../src/app.js";
+import { PHOTO_LIMIT } from "../src/services/photos.js";
 import { describeConfig, loadConfig } from "../src/config.js";
 import { type Db, dropPostgresSchema, openDatabase } from "../src/db/index.js";
 import { migrate } from "../src/db/migrate.js";
 import {
   PRODUCT_PHOTOS,
-  type PhotoStore,
   databasePhotoStore,
   folderPhotoStore,
 } from "../src/services/photo-store.js";
+import type { PhotoStore } from "../src/core/ports.js";
 import { s3Client, s3PhotoStore } from "../src/services/photo-store-s3.js";
 import {
   ProductPhotoRefused,

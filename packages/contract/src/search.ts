@@ -19,10 +19,20 @@ export function initialSelection(): Selection {
   };
 }
 
-/** Selection keys that travel as their own body keys (`categories` goes out as `category`). */
-const FIXED_KEYS = ["categories", "brands", "price", "rating", "size", "shape", "color", "gender"];
+// The filter keys, for the builder here and the reader in search-body.ts.
+/** The filter sheet's chosen lists, each sent as its own body key (`categories` as `category`). */
+export const CHOSEN_KEYS = ["categories", "brands", "price", "rating"] as const;
+/** Variety groups sent as body keys of their own, with the group name each stands for. */
+export const BODY_VARIETIES = {
+  size: "Size",
+  shape: "Shape",
+  color: "Colour",
+  gender: "Gender",
+} as const;
 /** Kept in the selection for the filter sheet, never sent to the backend. */
-const LOCAL_ONLY_KEYS = ["discountPercentage"];
+export const LOCAL_ONLY_KEYS = ["discountPercentage"] as const;
+/** Selection keys that travel as their own body keys. */
+const FIXED_KEYS: readonly string[] = [...CHOSEN_KEYS, ...Object.keys(BODY_VARIETIES)];
 
 function isEmptyValue(value: unknown): boolean {
   if (value === null || value === undefined) return true;
@@ -51,7 +61,7 @@ export function buildSearchBody(
 ): Record<string, unknown> {
   const varieties: Record<string, string> = {};
   for (const [key, value] of Object.entries(selection)) {
-    if (FIXED_KEYS.includes(key) || LOCAL_ONLY_KEYS.includes(key)) continue;
+    if (FIXED_KEYS.includes(key) || (LOCAL_ONLY_KEYS as readonly string[]).includes(key)) continue;
     varieties[key] = isEmptyValue(value) ? "" : JSON.stringify(value);
   }
   return {

@@ -6,7 +6,8 @@ import { runCommand, withSettingsDatabase } from "../db/command.js";
 import { openPhotoStores } from "../services/photo-store.js";
 import { exportCatalogue } from "./export.js";
 import { formatOf, parseCatalogueFile } from "./files.js";
-import { type ImportReport, importCatalogue } from "./import.js";
+import type { ImportReport } from "./import-plan.js";
+import { importCatalogue } from "./import.js";
 
 const USAGE = "usage: catalogue import FILE [--dry-run] [--prune] | catalogue export FILE";
 

@@ -3,7 +3,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { Db } from "../db/index.js";
-import type { PhotoStore } from "../services/photo-store.js";
+import type { PhotoStore } from "../core/ports.js";
 import { formatCatalogueFile, formatOf } from "./files.js";
 import { writePhoto } from "./photos.js";
 import { readShop, toCatalogue } from "./shop.js";

@@ -3,7 +3,8 @@
 import { constants as fsConstants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { type PhotoStore, contentTypeOf, insideFolder } from "../services/photo-store.js";
+import { contentTypeOf, insideFolder } from "../services/photo-store.js";
+import type { PhotoStore } from "../core/ports.js";
 import { PRODUCT_PHOTO_MAX_BYTES as PHOTO_MAX_BYTES } from "../services/product-photos.js";
 import { pictureProblem } from "../services/photos.js";
 

@@ -3,11 +3,8 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.js";
 import { type Db, openDatabase } from "../db/index.js";
 import { migrate } from "../db/migrate.js";
-import type { AppContext } from "../http/context.js";
-import { RateLimiter } from "../http/rate-limit.js";
-import { Refusal } from "../http/status.js";
-import { Catalogue } from "../services/catalogue.js";
-import { HomeCache } from "../services/home.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { loadLogKey } from "../services/log-key.js";
 import { createMailer } from "../services/mail.js";
 import { createMetrics } from "../services/metrics.js";
@@ -48,7 +45,6 @@ export async function commandContext(config: Config): Promise<{ ctx: AppContext;
   await migrate(db);
   const log = stderrLogger();
   const mailTransport = createMailer(config);
-  const catalogue = new Catalogue(db.kysely);
   const photos = await openPhotoStores(config.photoStore, config, db.kysely, Date.now);
   // A command sends its own mail before it ends (deliverDue); the sender only stands ready.
   const sender = mailSender(db.kysely, mailTransport, {
@@ -63,9 +59,6 @@ export async function commandContext(config: Config): Promise<{ ctx: AppContext;
     mail: outboxMailer(db.kysely, sender, Date.now),
     mailSender: sender,
     mailTransport,
-    catalogue,
-    home: new HomeCache(catalogue, db.kysely),
-    limiter: new RateLimiter(db.kysely, true, Date.now),
     photos: photos.customers,
     productPhotos: photos.products,
     log,

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from "fastify";
 import type { z } from "zod";
 import { clientKey } from "./client-key.js";
-import type { AppContext } from "./context.js";
-import { Refusal, type Reply, type Status } from "./status.js";
+import type { ServerContext } from "./context.js";
+import { httpStatusOf, type Reply } from "./status.js";
+import { Refusal, type Status } from "../core/refusal.js";
 
 export type Body = Record<string, unknown>;
 
@@ -12,7 +13,7 @@ export interface ActionRequest {
   token: string;
   /** The client as per-client limits count it (`clientKey` of its address). */
   ip: string;
-  ctx: AppContext;
+  ctx: ServerContext;
   request: FastifyRequest;
 }
 
@@ -49,7 +50,7 @@ function carriesProfile(data: unknown): boolean {
 }
 
 function refusalHttp(status: Status): number {
-  return new Refusal(status).httpStatus;
+  return httpStatusOf(status);
 }
 
 function actionRequest(request: FastifyRequest): ActionRequest {

@@ -1,7 +1,7 @@
-import type { AppContext } from "./context.js";
-import { type Attempt, type LimitKey, POLICIES, type PolicyName } from "./rate-limit.js";
-import { logSecurityEvent } from "./security-log.js";
-import { Refusal, type Status } from "./status.js";
+import type { ServerContext } from "./context.js";
+import { type Attempt, type LimitKey, POLICIES, type PolicyName } from "../services/rate-limit.js";
+import { securityEvent } from "../services/security-log.js";
+import { Refusal, type Status } from "../core/refusal.js";
 import { type SessionUser, sessionUser } from "../services/auth.js";
 
 export type Customer = SessionUser;
@@ -12,7 +12,7 @@ export type Customer = SessionUser;
  * "suspended" for an account on hold.
  */
 export async function requireCustomer(
-  ctx: AppContext,
+  ctx: ServerContext,
   token: string,
   refusal: Status = "invalid_user",
 ): Promise<Customer> {
@@ -23,7 +23,10 @@ export async function requireCustomer(
 }
 
 /** The customer for a token when there is a valid one; guests and stale tokens get null. */
-export async function optionalCustomer(ctx: AppContext, token: string): Promise<Customer | null> {
+export async function optionalCustomer(
+  ctx: ServerContext,
+  token: string,
+): Promise<Customer | null> {
   if (!token) return null;
   const user = await sessionUser(ctx, token);
   return user && user.status !== "suspended" ? user : null;
@@ -34,7 +37,7 @@ export async function optionalCustomer(ctx: AppContext, token: string): Promise<
  * up. Answers the attempts counted so far.
  */
 export async function requireAllowance(
-  ctx: AppContext,
+  ctx: ServerContext,
   policy: PolicyName,
   key: LimitKey,
   weight = 1,
@@ -44,7 +47,7 @@ export async function requireAllowance(
 
 /** `requireAllowance` counted in this process alone (see `RateLimiter.consumeLocal`). */
 export function requireLocalAllowance(
-  ctx: AppContext,
+  ctx: ServerContext,
   policy: PolicyName,
   key: LimitKey,
   weight = 1,
@@ -53,7 +56,7 @@ export function requireLocalAllowance(
 }
 
 function allowed(
-  ctx: AppContext,
+  ctx: ServerContext,
   policy: PolicyName,
   key: LimitKey,
   weight: number,
@@ -63,7 +66,7 @@ function allowed(
     // Logged once as the limit trips, not for every refusal after it.
     const limit = POLICIES[policy].limit;
     if (attempt.count > limit && attempt.count - weight <= limit)
-      logSecurityEvent(ctx, "rate_limited", { policy, ...key });
+      securityEvent(ctx, "rate_limited", { policy, ...key });
     throw new Refusal("rate_limited");
   }
   return attempt.count;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { Refusal } from "./status.js";
+import { Refusal } from "../core/refusal.js";
 
 // PostgreSQL cannot store a NUL in text and fails the whole statement, so a NUL anywhere in a
 // request is refused at the door rather than found out as a 500 deep inside a service.

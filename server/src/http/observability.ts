@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { randomUUID } from "node:crypto";
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from "fastify";
 import { withoutEmails } from "../services/log-key.js";
-import type { ShopMetrics } from "../services/metrics.js";
+import type { ShopMetrics } from "../core/ports.js";
 
 // Logs an operator can follow: every line of a request carries one request id (the balancer's
 // when it sent a sound one), the answer carries it back, and a request ends in one line.

@@ -1,4 +1,5 @@
 import type { StatusName } from "@quillmark/contract/status";
+import type { Status } from "../core/refusal.js";
 
 // The one catalogue of reply `status` values. The app decides its message from the status, so
 // refusals reuse the values the app knows; the ones marked "added" are this server's own and
@@ -145,20 +146,6 @@ export const STATUSES = {
   },
 } as const satisfies Record<StatusName, { http: number; about: string }>;
 
-export type Status = keyof typeof STATUSES;
-
-/** A refusal raised anywhere in a handler; the route answers `{ status }` with its HTTP code. */
-export class Refusal extends Error {
-  readonly status: Status;
-  readonly httpStatus: number;
-  constructor(status: Status, message?: string) {
-    super(message ?? status);
-    this.name = "Refusal";
-    this.status = status;
-    this.httpStatus = STATUSES[status].http;
-  }
-}
-
 export interface Reply {
   status: Status;
   data?: unknown;
@@ -170,4 +157,9 @@ export function success(data?: unknown, extra: Record<string, unknown> = {}): Re
   return data === undefined
     ? { status: "success", ...extra }
     : { status: "success", data, ...extra };
+}
+
+/** The HTTP code a refusal's status is answered with. */
+export function httpStatusOf(status: Status): number {
+  return STATUSES[status].http;
 }

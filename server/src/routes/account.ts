@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, dispatch, parse, sendReply } from "../http/actions.js";
 import { optionalCustomer, requireAllowance, requireCustomer } from "../http/guards.js";
-import { Refusal, success } from "../http/status.js";
-import { email as emailSchema } from "../http/validation.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
+import { email as emailSchema } from "@quillmark/contract/wire";
 import { buildProfile } from "../services/account.js";
 import { accountDeletedMail, sendAccountMail } from "../services/account-mails.js";
 import { confirmEmail as confirmEmailLink, setPasswordWithLink } from "../services/email-links.js";
@@ -13,7 +14,8 @@ import { endSession } from "../services/sessions.js";
 import { registerPasskey, registrationOptions, removePasskey } from "../services/passkeys.js";
 import { PHOTO_LIMIT } from "../services/photos.js";
 import { changePassword, replacePhoto, updateProfile } from "../services/users.js";
-import { addressField, emailField, nameField, phoneField } from "@quillmark/contract/fields";
+import { addressField, nameField, phoneField } from "@quillmark/contract/fields";
+import { addressBody } from "@quillmark/contract/address-body";
 
 // Only these user-record keys can be changed; anything else in the body (photo, isVerified,
 // password, …) is ignored.
@@ -35,33 +37,6 @@ const ValidChanges = z.object({
 const PasswordChange = z.object({
   password: z.string().max(1024),
   newPassword: z.string().max(1024),
-});
-
-const flag = z
-  .union([z.number(), z.string(), z.boolean()])
-  .optional()
-  .transform((v) => (v === true || String(v).trim() === "1" ? 1 : 0));
-
-const AddressBody = z.object({
-  aid: z
-    .union([z.number(), z.string().trim().max(20)])
-    .optional()
-    .transform((v, ctx) => {
-      if (v === undefined || v === "") return null;
-      const n = Number(v);
-      if (!Number.isSafeInteger(n) || n < 1) {
-        ctx.addIssue({ code: "custom", message: "bad aid" });
-        return z.NEVER;
-      }
-      return n;
-    }),
-  fname: nameField,
-  lname: nameField,
-  address: addressField,
-  phone: phoneField,
-  email: emailField,
-  info: z.string().max(500).optional(),
-  isSelected: flag,
 });
 
 // A new e-mail address comes with the current password.
@@ -117,7 +92,7 @@ async function updatePassword({ body, token, ctx }: ActionRequest) {
  * with it. Answers the profile as `data` and the session token as `token`.
  */
 async function addAddress({ body, token, ctx, ip }: ActionRequest) {
-  const input = parse(AddressBody, body, "invalid_fields");
+  const input = parse(addressBody, body, "invalid_fields");
   if (token !== "") {
     const customer = await requireCustomer(ctx, token, "invalid_profile");
     return success(await saveAddress(ctx, customer.id, input), { token });

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 import { type ActionRequest, dispatch, parse } from "../http/actions.js";
 import { requireAllowance, requireCustomer } from "../http/guards.js";
-import { Refusal, type Reply, success } from "../http/status.js";
-import { email, id, jsonText, quantityField } from "../http/validation.js";
+import { type Reply, success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
+import { accessCodeBody, orderBody, ratesBody } from "@quillmark/contract/checkout-body";
 import gatewayRoutes from "../gateway/routes.js";
 import { toKobo } from "@quillmark/contract/fees";
-import { MAX_LINE_QUANTITY } from "../services/order-pricing.js";
 import { submitOrder } from "../services/orders.js";
 import { assertPaymentsSafe, startPayment, usesPaystack } from "../services/payments.js";
 import { quoteRates } from "../services/rates.js";
@@ -17,59 +16,6 @@ import { callbackPage, returnScript } from "../gateway/pages.js";
 import { verifyWebhookSignature } from "../services/paystack.js";
 
 // /v1/checkout: delivery rates, the payment's hosted checkout, and the order itself.
-
-/** A quantity as the cart stores it: a whole number, or its numeric text. */
-const quantity = quantityField(1, MAX_LINE_QUANTITY);
-
-const cartItem = z.object({
-  productId: id,
-  selectedQty: quantity,
-  selectedVarieties: z.unknown().optional(),
-});
-
-const cartText = jsonText(z.array(cartItem).min(1).max(200), 100_000);
-
-const ratesBody = z.object({
-  selectedAddress: id,
-  cart: cartText,
-});
-
-// A real number as the app sends it (or its numeric text), in naira.
-const naira = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/)
-      .transform(Number),
-  ])
-  .pipe(z.number().finite().positive().max(100_000_000));
-
-// `cart` (added, optional): the ticked lines about to be paid for, the same JSON text `order`
-// sends. With it their units are held for the payment; without it (older apps) nothing is held.
-const accessCodeBody = z.object({
-  amount: naira,
-  email,
-  cart: cartText.optional(),
-});
-
-const rateId = z.union([z.string().max(64), z.number()]).transform(String);
-
-const orderBody = z.object({
-  cart: cartText,
-  deliveryDetails: jsonText(
-    z.record(z.string().max(64), z.object({ redisKey: z.string().min(1).max(100), rateId })),
-    20_000,
-  ),
-  deliveryCosts: z.unknown().optional(), // the server prices delivery from the quotation
-  selectedAddress: id,
-  selectedMethod: z.string().max(40),
-  discountCode: z.string().max(100).optional(),
-  discountAmount: z.unknown().optional(),
-  processingFee: z.unknown().optional(), // recomputed here
-  paymentRef: z.string().trim().min(1).max(100),
-});
 
 async function getRates(req: ActionRequest): Promise<Reply> {
   const customer = await requireCustomer(req.ctx, req.token);
@@ -160,7 +106,7 @@ function webhookRoutes(scope: FastifyInstance): Promise<void> {
         ctx.config.paystack.secretKey,
       )
     ) {
-      securityEvent(request.log, "invalid_webhook_signature", {
+      securityEvent(ctx, "invalid_webhook_signature", {
         ip: request.ip,
         signed: typeof signature === "string",
       });

@@ -2,9 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, parse, single } from "../http/actions.js";
 import { requireAllowance } from "../http/guards.js";
-import { logSecurityEvent } from "../http/security-log.js";
-import { Refusal, success } from "../http/status.js";
-import { email as emailSchema } from "../http/validation.js";
+import { securityEvent } from "../services/security-log.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
+import { email as emailSchema } from "@quillmark/contract/wire";
 import { MIN_PASSWORD_LENGTH, normaliseEmail } from "../services/auth.js";
 import { redeemResetCode, sendResetCode } from "../services/reset-codes.js";
 
@@ -36,7 +37,7 @@ async function resetPassword({ body, ctx, ip }: ActionRequest) {
     await redeemResetCode(ctx, code, reset.password, email, asked > 0);
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_code")
-      logSecurityEvent(ctx, "reset_code_failed", { account: email, client: ip });
+      securityEvent(ctx, "reset_code_failed", { account: email, client: ip });
     throw error;
   }
   return success();

@@ -2,11 +2,12 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type ActionRequest, actionKey, parse, single } from "../http/actions.js";
-import type { AppContext } from "../http/context.js";
+import type { ServerContext } from "../http/context.js";
 import { requireAllowance } from "../http/guards.js";
-import { POLICIES } from "../http/rate-limit.js";
-import { logSecurityEvent } from "../http/security-log.js";
-import { Refusal, success } from "../http/status.js";
+import { POLICIES } from "../services/rate-limit.js";
+import { securityEvent } from "../services/security-log.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
 import { normaliseEmail } from "../services/auth.js";
 import { loginOptions, signInWithPasskey } from "../services/passkeys.js";
 import { GateBusy } from "../services/hash-slots.js";
@@ -30,7 +31,7 @@ const MAX_SLOWDOWN_MS = 5_000;
  * account is under attack.
  */
 export async function slowDownIfAttacked(
-  ctx: AppContext,
+  ctx: ServerContext,
   email: string,
   ip: string,
   clean: boolean,
@@ -38,7 +39,7 @@ export async function slowDownIfAttacked(
   const { count } = await ctx.limiter.consume("loginSlowdownPerAccount", { account: email });
   const over = count - POLICIES.loginSlowdownPerAccount.limit;
   if (over <= 0) return false;
-  if (over === 1) logSecurityEvent(ctx, "login_slowed", { account: email, client: ip });
+  if (over === 1) securityEvent(ctx, "login_slowed", { account: email, client: ip });
   if (!clean) await sleep(Math.min(1_000 * Math.ceil(over / 20), MAX_SLOWDOWN_MS));
   return true;
 }
@@ -66,7 +67,7 @@ async function passkeyLogin({ body, ctx, ip }: ActionRequest) {
     return success(profile, { token });
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_login")
-      logSecurityEvent(ctx, "passkey_login_failed", { client: ip });
+      securityEvent(ctx, "passkey_login_failed", { client: ip });
     throw error;
   }
 }
@@ -85,7 +86,7 @@ async function googleLogin({ body, ctx, ip }: ActionRequest) {
     return success(profile, { token });
   } catch (error) {
     if (error instanceof Refusal && error.status === "invalid_google")
-      logSecurityEvent(ctx, "google_login_failed", { client: ip });
+      securityEvent(ctx, "google_login_failed", { client: ip });
     throw error;
   }
 }
@@ -122,7 +123,7 @@ export default function loginRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         if (error instanceof GateBusy) throw new Refusal("rate_limited");
         if (error instanceof Refusal && error.status === "invalid_login") {
-          logSecurityEvent(ctx, "login_failed", { account: email, client: ip });
+          securityEvent(ctx, "login_failed", { account: email, client: ip });
           await ctx.limiter.consume("loginFailuresPerClient", client);
         }
         throw error;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { type ActionRequest, dispatch } from "../http/actions.js";
 import { requireCustomer } from "../http/guards.js";
-import { Refusal, type Reply, success } from "../http/status.js";
-import { id } from "../http/validation.js";
-import { getOrder, listOrders } from "../services/orders.js";
+import { type Reply, success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
+import { id } from "@quillmark/contract/wire";
+import { getOrder, listOrders } from "../services/order-records.js";
 
 // /v1/orders: the customer's order history and one order of it.
 

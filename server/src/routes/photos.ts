@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { PhotoStore } from "../services/photo-store.js";
+import type { PhotoStore } from "../core/ports.js";
 
 // Product and customer photos, from the store every server process shares (or this machine's
 // folder on the embedded default), at the addresses the app has always used.

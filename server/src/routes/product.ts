@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { parse, single } from "../http/actions.js";
 import { optionalCustomer } from "../http/guards.js";
-import { Refusal, success } from "../http/status.js";
-import { id } from "../http/validation.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
+import { id } from "@quillmark/contract/wire";
 
 const ProductBody = z.object({ productId: id });
 

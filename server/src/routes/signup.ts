@@ -3,7 +3,7 @@ import { z } from "zod";
 import { parse, single } from "../http/actions.js";
 import { requireAllowance } from "../http/guards.js";
 import { success } from "../http/status.js";
-import { email as emailSchema } from "../http/validation.js";
+import { email as emailSchema } from "@quillmark/contract/wire";
 import { normaliseEmail } from "../services/auth.js";
 import { openAccount } from "../services/users.js";
 import { nameField, phoneField } from "@quillmark/contract/fields";

@@ -4,7 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { parse, sendReply } from "../http/actions.js";
 import { requireAllowance } from "../http/guards.js";
-import { Refusal, success } from "../http/status.js";
+import { success } from "../http/status.js";
+import { Refusal } from "../core/refusal.js";
 import { CONNECTIONS, MAX_VALUE, METRICS, STARTS, recordVitals } from "../services/web-vitals.js";
 import { clientKey } from "../http/client-key.js";
 

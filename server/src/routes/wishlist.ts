@@ -3,7 +3,7 @@ import { z } from "zod";
 import { type ActionRequest, dispatch, parse } from "../http/actions.js";
 import { requireCustomer } from "../http/guards.js";
 import { success } from "../http/status.js";
-import { id } from "../http/validation.js";
+import { id } from "@quillmark/contract/wire";
 import { setWished, wishlistRecords } from "../services/wishlist.js";
 
 const AddBody = z.object({ add: id });

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { AccountLinksTable, Database } from "../db/schema.js";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { sha256 } from "./auth.js";
 
 // Single-use links mailed to a customer. The token travels in the link's fragment, which no

@@ -1,6 +1,6 @@
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
 import { escapeHtml } from "../html.js";
-import type { MailMessage } from "./mail.js";
+import type { MailMessage } from "../core/ports.js";
 
 // The mails an account gets besides reset codes and orders. Each is a few short paragraphs,
 // and a link where the customer has something to do.

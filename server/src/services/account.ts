@@ -1,7 +1,7 @@
 import type { Selectable } from "kysely";
 import type { AddressesTable } from "../db/schema.js";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { type UserRow, createSession } from "./auth.js";
 
 /** The user record the app keeps in its profile object. */

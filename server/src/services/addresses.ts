@@ -1,6 +1,6 @@
 import type { Selectable } from "kysely";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import type { AddressesTable } from "../db/schema.js";
 import { type AddressFields, emailInUse, insertAddress, insertUser } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { type Selectable, sql } from "kysely";
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
 import type { UsersTable } from "../db/schema.js";
 import { type Turn, passwordHashGate } from "./hash-slots.js";
 

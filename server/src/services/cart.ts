@@ -1,5 +1,4 @@
-import type { AppContext } from "../http/context.js";
-import type { ProductRecord } from "./catalogue.js";
+import type { CatalogueContext, ProductRecord } from "./catalogue.js";
 
 // The cart lives on the device; this is its copy on the server, replaced whole on every change.
 
@@ -14,7 +13,7 @@ const MAX_VARIETIES_TEXT = 4000;
 
 /** Replaces the stored cart; one line per product, as on the device, of products still sold. */
 export async function replaceCart(
-  ctx: AppContext,
+  ctx: CatalogueContext,
   userId: number,
   lines: CartLineInput[],
 ): Promise<ProductRecord[]> {
@@ -52,7 +51,7 @@ export async function replaceCart(
 }
 
 /** The stored cart as cart lines: product records with `selectedQty`, `selectedVarieties`, `isCheckout`. */
-export async function cartLines(ctx: AppContext, userId: number): Promise<ProductRecord[]> {
+export async function cartLines(ctx: CatalogueContext, userId: number): Promise<ProductRecord[]> {
   const rows = await ctx.db
     .selectFrom("cart_lines")
     .selectAll()

@@ -1,4 +1,6 @@
 import { type Expression, type Kysely, sql } from "kysely";
+import type { SearchQuery } from "@quillmark/contract/search-body";
+import type { AppContext } from "../core/context.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
 import { VersionWatch, versionReader } from "./catalogue-version.js";
@@ -82,6 +84,9 @@ export interface Personal {
   stock: ReadonlyMap<number, number>;
   favourites: ReadonlySet<number>;
 }
+
+/** The services' context with the shop's catalogue, for the services that read products. */
+export type CatalogueContext = AppContext & { catalogue: Catalogue };
 
 export class Catalogue {
   private readonly kept: VersionedCache<number, CatalogueSnapshot>;
@@ -335,22 +340,6 @@ export class Catalogue {
 
 // ---------------------------------------------------------------------------------------------
 // Search
-
-export type SortKey = "relevance" | "price_hl" | "price_lh";
-
-export interface SearchQuery {
-  text: string;
-  categories: string[];
-  brands: string[];
-  /** Selling-price ranges, any of which matches. */
-  prices: Array<[number, number]>;
-  minRating: number | null;
-  /** Variety filters: a product matches a group when it offers any of the chosen options. */
-  varieties: Array<{ name: string; options: string[] }>;
-  sort: SortKey;
-  page: number;
-  perPage: number;
-}
 
 export interface SearchResult {
   ids: number[];

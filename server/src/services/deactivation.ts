@@ -1,5 +1,5 @@
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { LimiterContext } from "./rate-limit.js";
+import { Refusal } from "../core/refusal.js";
 import { type SessionUser, verifyPassword } from "./auth.js";
 
 // Deleting an account at its owner's request. The personal data goes; the orders stay for the
@@ -14,7 +14,7 @@ import { type SessionUser, verifyPassword } from "./auth.js";
 export const deletedEmail = (userId: number) => `deleted:${userId}`;
 
 export async function deleteAccount(
-  ctx: AppContext,
+  ctx: LimiterContext,
   customer: SessionUser,
   password: string,
 ): Promise<void> {

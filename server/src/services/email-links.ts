@@ -1,9 +1,9 @@
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { emailInUse } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";
-import { logSecurityEvent } from "../http/security-log.js";
-import type { MailMessage } from "./mail.js";
+import { securityEvent } from "./security-log.js";
+import type { MailMessage } from "../core/ports.js";
 import {
   LINK_LIFETIME_MS,
   type LinkPurpose,
@@ -126,7 +126,7 @@ export async function confirmEmail(
     .execute();
   await voidLinks(ctx.db, user.id, ["verify_email", "change_email", "set_password"], ctx.now());
   await revokeSessions(ctx, user.id, keepSessionId);
-  logSecurityEvent(ctx, "sessions_revoked", { account: user.email, reason: "email" });
+  securityEvent(ctx, "sessions_revoked", { account: user.email, reason: "email" });
   await sendAccountMail(ctx, emailChangedMail(user.email, user.fname, link.email));
   return user.id;
 }

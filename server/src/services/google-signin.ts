@@ -1,10 +1,10 @@
 import { createRemoteJWKSet, jwtVerify } from "jose";
 import type { Config } from "../config.js";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { insertUser, userByEmail } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";
-import { logSecurityEvent } from "../http/security-log.js";
+import { securityEvent } from "./security-log.js";
 import { type Profile, openSession, today } from "./account.js";
 import { revokeSessions } from "./auth.js";
 import { removeAllPasskeys } from "./passkeys.js";
@@ -84,7 +84,7 @@ export async function signInWithGoogle(
         .execute();
       await removeAllPasskeys(ctx.db, user.id);
       await revokeSessions(ctx, user.id);
-      logSecurityEvent(ctx, "sessions_revoked", { account: user.email, reason: "google" });
+      securityEvent(ctx, "sessions_revoked", { account: user.email, reason: "google" });
     }
     return openSession(ctx, user.id);
   }

@@ -1,5 +1,5 @@
 import type { Transaction } from "kysely";
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
 import type { Database } from "../db/schema.js";
 import { type OrderItem, priceOrder, shopKeysOf } from "./order-pricing.js";
 import { fits, heldByOthers } from "./stock.js";

@@ -2,7 +2,6 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
-import { success } from "../http/status.js";
 import type { ShownStock } from "./shown-stock.js";
 import { VersionedCache } from "./versioned-cache.js";
 import type {
@@ -156,15 +155,19 @@ const brotliAt = (quality: number, identity: Buffer) =>
     },
   });
 
+/** How the route answers with a home; the cache keeps that answer's bytes. */
+export type HomeAnswer = (home: HomeObject) => unknown;
+
 /** The whole answer as bytes, the way the route would have serialised it, in each encoding. */
 export async function keepHome(
   catalogue: Catalogue,
   snapshot: CatalogueSnapshot,
+  answer: HomeAnswer,
   stock: ShownStock = { stock: snapshot.stock, seq: 0 },
   quality = zlib.constants.BROTLI_MAX_QUALITY,
 ): Promise<KeptHome> {
   const home = layoutHome(catalogue, snapshot, stock.stock);
-  const identity = Buffer.from(JSON.stringify(success(home)), "utf8");
+  const identity = Buffer.from(JSON.stringify(answer(home)), "utf8");
   const [br, gz] = await Promise.all([
     brotliAt(quality, identity),
     gzip(identity, { level: zlib.constants.Z_BEST_COMPRESSION }),
@@ -188,6 +191,7 @@ export class HomeCache {
   constructor(
     private readonly catalogue: Catalogue,
     private readonly db: Kysely<Database>,
+    private readonly answer: HomeAnswer,
   ) {
     this.cache = new VersionedCache<HomeKey, KeptHome>(
       {
@@ -198,7 +202,7 @@ export class HomeCache {
           (a.snapshot.version === b.snapshot.version && a.stock.seq > b.stock.seq),
       },
       async (key) => {
-        const kept = await keepHome(this.catalogue, key.snapshot, key.stock, 5);
+        const kept = await keepHome(this.catalogue, key.snapshot, this.answer, key.stock, 5);
         setTimeout(() => void this.polish(kept), POLISH_AFTER_MS).unref();
         return kept;
       },

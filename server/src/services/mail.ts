@@ -3,29 +3,13 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import nodemailer from "nodemailer";
 import type { Config } from "../config.js";
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-  /** Where the outbox puts it in its queue: higher goes first, MAIL_PRIORITY.normal if unset. */
-  priority?: number;
-  /** The row goes once sent: for a recipient the shop must no longer hold (a deleted account). */
-  forgetWhenSent?: boolean;
-}
+import type { Mailer } from "../core/ports.js";
 
 /**
  * The outbox's order. A mail that someone is waiting for on a screen (a reset code) is
  * `waited`; everything else is `normal`. A new kind of mail picks one of these.
  */
 export const MAIL_PRIORITY = { normal: 0, waited: 10 } as const;
-
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-  /** Lets go of the mail server's connections, ending any delivery on them. */
-  close?(): void;
-}
 
 /** SMTP connections kept open at once: the outbox sends over them side by side. */
 export const SMTP_CONNECTIONS = 5;

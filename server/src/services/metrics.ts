@@ -1,24 +1,11 @@
 import type { Kysely } from "kysely";
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from "prom-client";
 import type { Database } from "../db/schema.js";
+import type { PoolUse, ShopMetrics } from "../core/ports.js";
 
 // What an operator graphs and alerts on, in Prometheus' text format. One registry per server,
 // so two servers in one process (tests) never mix their counts. Labels are route templates and
 // small fixed sets, never a customer's value, so the series stay few.
-
-export interface PoolUse {
-  total: number;
-  idle: number;
-  waiting: number;
-}
-
-export interface ShopMetrics {
-  registry: Registry;
-  request(method: string, route: string, status: number, seconds: number): void;
-  orderPlaced(): void;
-  payment(provider: string, outcome: "started" | "paid" | "failed"): void;
-  refund(reason: string): void;
-}
 
 export function createMetrics(input: {
   db: Kysely<Database>;

@@ -1,12 +1,11 @@
 import { toKobo } from "@quillmark/contract/fees";
 import { unitPrice } from "@quillmark/contract/pricing";
 import { type OrderTotals, orderTotals } from "@quillmark/contract/totals";
-import type { Status } from "../http/status.js";
+import { MAX_LINE_QUANTITY } from "@quillmark/contract/cart-body";
+import type { Status } from "../core/refusal.js";
 
 // What an order costs, worked out from the products and the chosen rates alone: no database,
 // no clock, so every amount the customer pays can be checked in a table.
-
-export const MAX_LINE_QUANTITY = 999;
 
 export interface OrderItem {
   productId: number;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { MAIL_PRIORITY, type MailMessage, type Mailer } from "./mail.js";
+import { MAIL_PRIORITY } from "./mail.js";
+import type { MailMessage, MailSender, Mailer } from "../core/ports.js";
 
 // The durable mail outbox: a message is a row first and is sent afterwards, so a crash between
 // "order stored" and "mail sent" loses nothing. Rows are claimed for a while before sending,
@@ -208,18 +209,6 @@ export async function forgetSentMail(db: Kysely<Database>, now: number): Promise
     .deleteFrom("mail_outbox")
     .where("sent_at", "<", now - SENT_KEPT_MS)
     .execute();
-}
-
-export interface MailSender {
-  /** Starts sending what is due, or asks the round on its way for one more; never waits. */
-  kick(): void;
-  /** Resolves once no round is on (tests read the outbox after it). */
-  settled(): Promise<void>;
-  /**
-   * Stops sending: lets go of the mail server, so a send on its way ends now, and releases
-   * the claims of mails not sent, so another process sends them without waiting them out.
-   */
-  stop(): Promise<void>;
 }
 
 /** How long shutdown waits for sends to end after the mail server's connections are closed. */

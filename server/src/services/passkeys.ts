@@ -10,8 +10,8 @@ import {
   verifyRegistrationResponse,
 } from "@simplewebauthn/server";
 import { isoBase64URL } from "@simplewebauthn/server/helpers";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { userByEmail } from "../db/accounts.js";
 import { type Profile, openSession } from "./account.js";
 import type { SessionUser } from "./auth.js";

@@ -3,7 +3,7 @@ import type { Transaction } from "kysely";
 import type { Config } from "../config.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
 import { PaystackClient, PaystackError, type VerifiedTransaction } from "./paystack.js";
 import { type HoldRefusal, holdCart } from "./holds.js";
 import type { OrderItem } from "./order-pricing.js";

@@ -7,7 +7,8 @@ import {
   S3ServiceException,
 } from "@aws-sdk/client-s3";
 import type { PhotoStoreSettings } from "../config.js";
-import type { PhotoKind, PhotoStore } from "./photo-store.js";
+import type { PhotoKind } from "./photo-store.js";
+import type { PhotoStore } from "../core/ports.js";
 
 // Photos in an S3 bucket (AWS or any S3-compatible server), one key prefix per kind:
 // "products/<name>", "customers/<name>". The server still serves them at its own addresses.

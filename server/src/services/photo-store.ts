@@ -4,31 +4,11 @@ import path from "node:path";
 import type { Kysely } from "kysely";
 import type { PhotoStoreSettings } from "../config.js";
 import type { Database } from "../db/schema.js";
+import type { PhotoStore } from "../core/ports.js";
 
 // Where product and customer photos live. Behind several server processes every one of them
 // must see every photo, so the shop keeps them in the database or an S3 bucket; the data folder
 // is for a shop on one machine.
-
-export interface StoredPhoto {
-  bytes: Buffer;
-  contentType: string;
-  /** An entity tag of exactly these bytes, quoted as in the ETag header. */
-  etag: string;
-  /** When these bytes were stored, in epoch milliseconds. */
-  modifiedAt: number;
-}
-
-export interface PhotoStore {
-  /** Stores the bytes under `name`, in place of any earlier ones. */
-  put(name: string, bytes: Buffer, contentType: string): Promise<void>;
-  get(name: string): Promise<StoredPhoto | null>;
-  delete(name: string): Promise<void>;
-  exists(name: string): Promise<boolean>;
-  /** Names stored, for moving a folder into a shared store; only the folder store lists. */
-  list?(): Promise<string[]>;
-  /** The same store writing within this transaction (only a store in the database has one). */
-  within?(db: Kysely<Database>): PhotoStore;
-}
 
 /** Which photos a store holds, and the names it takes; any other name is never read or written. */
 export interface PhotoKind {

@@ -1,13 +1,12 @@
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import sharp from "sharp";
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
+import type { PhotoType } from "../core/ports.js";
 import { checkSvg } from "./svg-sanitiser.js";
 
 /** Profile photos, as uploaded. */
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
-
-export type PhotoType = "jpg" | "png" | "webp";
 
 const CONTENT_TYPES: Record<PhotoType, string> = {
   jpg: "image/jpeg",

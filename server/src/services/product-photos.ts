@@ -1,4 +1,4 @@
-import type { PhotoStore } from "./photo-store.js";
+import type { PhotoStore } from "../core/ports.js";
 import { PRODUCT_PHOTOS, contentTypeOf } from "./photo-store.js";
 import { pictureProblem } from "./photos.js";
 

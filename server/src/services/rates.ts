@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Insertable } from "kysely";
 import type { QuotationsTable } from "../db/schema.js";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 
 // Delivery pricing. Deterministic: the same address text, weights and quantities always give the
 // same rates, so the checkout, the order check and the tests agree on every naira.

@@ -1,9 +1,9 @@
 import type { Kysely, Transaction } from "kysely";
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
 import type { Database } from "../db/schema.js";
 import { escapeHtml } from "../html.js";
 import { fromKobo } from "@quillmark/contract/fees";
-import type { MailMessage } from "./mail.js";
+import type { MailMessage } from "../core/ports.js";
 import { enqueueMail } from "./outbox.js";
 import {
   endDispute,
@@ -207,7 +207,7 @@ export async function refundPayment(
   const claimed = await claimRefund(ctx, reference, reason);
   if (!claimed) return false;
   ctx.metrics.refund(reason);
-  securityEvent(ctx.log, "refund", {
+  securityEvent(ctx, "refund", {
     reference,
     reason,
     userId: claimed.userId,
@@ -319,7 +319,7 @@ export async function settleRefund(
     await markReturned(ctx, reference, outcome === "processed" ? "refunded" : "refunding");
     return;
   }
-  securityEvent(ctx.log, "refund_failed", { reference, attempts: refund.attempts, final });
+  securityEvent(ctx, "refund_failed", { reference, attempts: refund.attempts, final });
   if (!final) return;
   await ctx.db
     .updateTable("payments")
@@ -327,7 +327,7 @@ export async function settleRefund(
     .where("reference", "=", reference)
     .where("status", "=", "refunding")
     .execute();
-  securityEvent(ctx.log, "refund_needs_staff", { reference, attempts: refund.attempts });
+  securityEvent(ctx, "refund_needs_staff", { reference, attempts: refund.attempts });
 }
 
 /** Staff send a refund left "failed" round again, with its attempts counted afresh. */
@@ -502,7 +502,7 @@ export async function applyGatewayEvent(
       rawData,
     );
     if (outside && state === "failed") {
-      securityEvent(ctx.log, "refund_failed", { reference, source: "webhook" });
+      securityEvent(ctx, "refund_failed", { reference, source: "webhook" });
       return;
     }
     await settleRefund(ctx, reference, state);

@@ -1,11 +1,13 @@
 import { removeAllPasskeys } from "./passkeys.js";
 import { createHmac, randomBytes } from "node:crypto";
 import { installationKey } from "../db/secrets.js";
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import type { LimiterContext } from "./rate-limit.js";
+import { Refusal } from "../core/refusal.js";
 import { userByEmail } from "../db/accounts.js";
 import { escapeHtml } from "../html.js";
-import { MAIL_PRIORITY, type MailMessage } from "./mail.js";
+import { MAIL_PRIORITY } from "./mail.js";
+import type { MailMessage } from "../core/ports.js";
 import { hashPassword, revokeSessions } from "./auth.js";
 import { passwordChangedMail, sendAccountMail } from "./account-mails.js";
 
@@ -195,7 +197,7 @@ export function resetCodeMail(to: string, fname: string, code: string): MailMess
  * Mails the account of a (normalised) e-mail its reset code: the live one again when there is
  * one, else a new one. A new code that is not sent is void.
  */
-export async function sendResetCode(ctx: AppContext, email: string): Promise<void> {
+export async function sendResetCode(ctx: LimiterContext, email: string): Promise<void> {
   const user = await userByEmail(ctx.db, email);
   if (!user) throw new Refusal("not_found");
   if (user.status === "suspended") throw new Refusal("suspended");

@@ -1,4 +1,4 @@
-import type { AppContext } from "../http/context.js";
+import type { AppContext } from "../core/context.js";
 import { sha256 } from "./auth.js";
 
 /**

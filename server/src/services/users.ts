@@ -1,5 +1,5 @@
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
 import { emailInUse, insertUser, userByEmail } from "../db/accounts.js";
 import { isUniqueViolation } from "../db/errors.js";
 import { passwordChangedMail, sendAccountMail } from "./account-mails.js";

@@ -1,10 +1,12 @@
-import type { AppContext } from "../http/context.js";
-import { Refusal } from "../http/status.js";
-import type { ProductRecord } from "./catalogue.js";
+import { Refusal } from "../core/refusal.js";
+import type { CatalogueContext, ProductRecord } from "./catalogue.js";
 
 // The customer's wishlist: product records, the latest heart first.
 
-export async function wishlistRecords(ctx: AppContext, userId: number): Promise<ProductRecord[]> {
+export async function wishlistRecords(
+  ctx: CatalogueContext,
+  userId: number,
+): Promise<ProductRecord[]> {
   const rows = await ctx.db
     .selectFrom("wishlist")
     .select("product_id")
@@ -20,7 +22,7 @@ export async function wishlistRecords(ctx: AppContext, userId: number): Promise<
 
 /** Hearts (or un-hearts) a product; answers its record with the new flag. */
 export async function setWished(
-  ctx: AppContext,
+  ctx: CatalogueContext,
   userId: number,
   productId: number,
   wished: boolean,

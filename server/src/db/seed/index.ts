@@ -4,7 +4,7 @@ import { sql } from "kysely";
 import { formatOf, parseCatalogueFile } from "../../catalogue/files.js";
 import { importCatalogue } from "../../catalogue/import.js";
 import { type Config, serverRoot } from "../../config.js";
-import type { PhotoStore } from "../../services/photo-store.js";
+import type { PhotoStore } from "../../core/ports.js";
 import { storeProductPhoto } from "../../catalogue/photos.js";
 import { insertAddress, insertUser } from "../accounts.js";
 import type { Db } from "../index.js";

@@ -9,7 +9,7 @@ import {
   stockHistory,
   storeProductPhoto,
   updateProduct,
-} from "../../services/staff/products.js";
+} from "../../catalogue/staff-edits.js";
 import { FieldRefusal } from "../../services/staff/field-refusal.js";
 import { requireStaff } from "./guard.js";
 import { answer, query, idParam, input, limitField } from "./input.js";

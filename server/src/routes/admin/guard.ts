@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { type Permission, may } from "@quillmark/contract/order-status";
-import { Refusal } from "../../http/status.js";
+import { Refusal } from "../../core/refusal.js";
 import type { Actor } from "../../services/staff/audit.js";
 import type { StaffSession } from "../../services/staff/sessions.js";
 

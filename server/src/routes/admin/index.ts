@@ -1,7 +1,8 @@
 import cookie from "@fastify/cookie";
 import csrf from "@fastify/csrf-protection";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { Refusal, STATUSES } from "../../http/status.js";
+import { STATUSES, httpStatusOf } from "../../http/status.js";
+import { Refusal } from "../../core/refusal.js";
 import { ExplainedRefusal, FieldRefusal } from "../../services/staff/field-refusal.js";
 import { installationKey } from "../../services/staff/secret.js";
 import { staffSession } from "../../services/staff/sessions.js";
@@ -83,8 +84,11 @@ function adminError(error: FastifyError | Refusal, request: FastifyRequest, repl
   if (error instanceof FieldRefusal)
     return reply.code(400).send({ status: "invalid_fields", errors: error.errors });
   if (error instanceof ExplainedRefusal)
-    return reply.code(error.httpStatus).send({ status: error.status, message: error.explanation });
-  if (error instanceof Refusal) return reply.code(error.httpStatus).send({ status: error.status });
+    return reply
+      .code(httpStatusOf(error.status))
+      .send({ status: error.status, message: error.explanation });
+  if (error instanceof Refusal)
+    return reply.code(httpStatusOf(error.status)).send({ status: error.status });
   if (error.code === "FST_CSRF_INVALID_TOKEN" || error.code === "FST_CSRF_MISSING_SECRET")
     return reply.code(403).send({ status: "csrf_refused" });
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE" || error.code === "FST_REQ_FILE_TOO_LARGE")

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { requireAllowance } from "../../http/guards.js";
-import { logSecurityEvent } from "../../http/security-log.js";
-import { Refusal } from "../../http/status.js";
+import { securityEvent } from "../../services/security-log.js";
+import { Refusal } from "../../core/refusal.js";
 import { normaliseEmail } from "../../services/auth.js";
 import { recordAudit } from "../../services/staff/audit.js";
 import {
@@ -63,7 +63,7 @@ export default function sessionRoutes(app: FastifyInstance): Promise<void> {
       member = await checkPassword(ctx, email, password);
     } catch (error) {
       if (error instanceof Refusal && error.status === "invalid_login")
-        logSecurityEvent(ctx, "staff_login_failed", { account: email, client: ip });
+        securityEvent(ctx, "staff_login_failed", { account: email, client: ip });
       throw error;
     }
     await ctx.limiter.clear("loginPerAccountClient", accountClient);

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Selectable } from "kysely";
 import { type StaffRole, isStaffRole } from "@quillmark/contract/order-status";
-import type { AppContext } from "../../http/context.js";
-import { Refusal } from "../../http/status.js";
+import type { AppContext } from "../../core/context.js";
+import { Refusal } from "../../core/refusal.js";
 import { isUniqueViolation } from "../../db/errors.js";
 import type { StaffTable } from "../../db/schema.js";
 import { escapeHtml } from "../../html.js";

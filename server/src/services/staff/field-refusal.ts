@@ -1,4 +1,4 @@
-import { Refusal } from "../../http/status.js";
+import { Refusal } from "../../core/refusal.js";
 
 export interface FieldError {
   field: string;

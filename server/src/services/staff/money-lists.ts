@@ -1,7 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import { statusName } from "@quillmark/contract/order-status";
 import type { Database } from "../../db/schema.js";
-import { Refusal } from "../../http/status.js";
+import { Refusal } from "../../core/refusal.js";
 import { SHOP_OFFSET_MS } from "./order-queries.js";
 import { refundRecord } from "./order-queries.js";
 

@@ -1,7 +1,7 @@
 import { fromKobo } from "@quillmark/contract/fees";
 import type { OrderStatusName } from "@quillmark/contract/order-status";
 import { escapeHtml } from "../../html.js";
-import type { MailMessage } from "../mail.js";
+import type { MailMessage } from "../../core/ports.js";
 
 // What the customer is told when staff move an order on.
 

@@ -1,26 +1,15 @@
-import type { Transaction } from "kysely";
-import {
-  type OrderStatusName,
-  findTransition,
-  isOrderStatusName,
-  statusCode,
-  statusName,
-} from "@quillmark/contract/order-status";
-import type { AppContext } from "../../http/context.js";
-import { Refusal } from "../../http/status.js";
-import type { Database } from "../../db/schema.js";
-import { enqueueMail } from "../outbox.js";
-import { type Actor, recordAudit } from "./audit.js";
+import { findTransition, isOrderStatusName, statusName } from "@quillmark/contract/order-status";
+import type { AppContext } from "../../core/context.js";
+import { Refusal } from "../../core/refusal.js";
+import type { Actor } from "./audit.js";
 import { type FieldError, FieldRefusal } from "./field-refusal.js";
-import { type OrderHead, orderHead } from "./order-head.js";
-import { moveMail } from "./order-mails.js";
+import { orderHead } from "./order-head.js";
 import { refundForMove } from "./order-refunds.js";
+import { applyMove } from "./order-write.js";
 
 // Order moves: only those of the shared table, each checked against the order's version so two
 // members of staff acting at once never both win. Every move writes the timeline, the audit
 // trail (for people) and the customer's mail in one transaction.
-
-export type MoveActor = Actor | { kind: "refund" };
 
 export interface MoveInput {
   to: string;
@@ -33,77 +22,6 @@ export interface MoveInput {
 
 const NOTE_MAX = 500;
 const FIELD_MAX = 100;
-
-/**
- * Writes one move inside `trx`: the order (if still at `head.version` and `from`), its timeline
- * entry, the audit entry and the customer's mail. Returns the mail's outbox id.
- */
-export async function applyMove(
-  trx: Transaction<Database>,
-  now: number,
-  actor: MoveActor,
-  head: OrderHead,
-  from: OrderStatusName,
-  to: OrderStatusName,
-  extra: { note: string; courier?: string; trackingNumber?: string; refundKobo?: number },
-): Promise<number | null> {
-  const result = await trx
-    .updateTable("orders")
-    .set({
-      status: statusCode(to),
-      version: head.version + 1,
-      ...(extra.courier !== undefined
-        ? { courier: extra.courier, tracking_number: extra.trackingNumber ?? "" }
-        : {}),
-    })
-    .where("id", "=", head.id)
-    .where("version", "=", head.version)
-    .where("status", "=", statusCode(from))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Refusal("order_changed");
-  const details = [
-    extra.courier ? `Courier: ${extra.courier}` : "",
-    extra.trackingNumber ? `Tracking number: ${extra.trackingNumber}` : "",
-    extra.note,
-  ].filter(Boolean);
-  await trx
-    .insertInto("order_events")
-    .values({
-      order_id: head.id,
-      at: now,
-      staff_id: actor.kind === "staff" ? actor.id : null,
-      actor: actor.kind,
-      from_status: statusCode(from),
-      to_status: statusCode(to),
-      note: details.join("\n"),
-    })
-    .execute();
-  if (actor.kind !== "refund")
-    await recordAudit(
-      trx,
-      actor,
-      now,
-      "order.status",
-      `order:${head.id}`,
-      { status: from },
-      {
-        status: to,
-        ...(extra.note ? { note: extra.note } : {}),
-        ...(extra.courier ? { courier: extra.courier, trackingNumber: extra.trackingNumber } : {}),
-      },
-    );
-  const mail = moveMail({
-    to: head.mailTo,
-    name: head.mailName,
-    orderId: head.id,
-    status: to,
-    courier: extra.courier,
-    trackingNumber: extra.trackingNumber,
-    refundKobo: extra.refundKobo,
-    isTest: head.is_test === 1,
-  });
-  return mail ? enqueueMail(trx, mail, now) : null;
-}
 
 function checkedText(
   errors: FieldError[],

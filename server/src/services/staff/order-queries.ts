@@ -1,15 +1,15 @@
 import { type Kysely, sql } from "kysely";
 import {
-  ORDER_STATUSES,
   type OrderStatusName,
   type StaffRole,
   movesFor,
   statusCode,
   statusName,
 } from "@quillmark/contract/order-status";
-import { Refusal } from "../../http/status.js";
+import { Refusal } from "../../core/refusal.js";
 import type { Database } from "../../db/schema.js";
 import { parseListColumn } from "../../db/columns.js";
+import { safeObject } from "../order-records.js";
 import { refundedSoFar } from "./order-refunds.js";
 
 // What the back office reads of orders: the list (filtered, searched, paged by keyset on
@@ -144,17 +144,6 @@ export async function listOrderRows(db: Kysely<Database>, filter: OrderFilter) {
 
 export type OrderRow = Awaited<ReturnType<typeof listOrderRows>>["orders"][number];
 
-function objectOf(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value && typeof value === "object" && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
 const str = (v: unknown) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
 /** An order as its page shows it, with the moves this member may make. */
@@ -198,8 +187,8 @@ export async function orderPage(db: Kysely<Database>, orderId: number, role: Sta
     refundedSoFar(db, orderId),
   ]);
   const status = statusName(order.status);
-  const address = objectOf(order.delivery_address);
-  const delivery = objectOf(order.delivery);
+  const address = safeObject(order.delivery_address);
+  const delivery = safeObject(order.delivery);
   return {
     id: order.id,
     number: `#${order.id}`,
@@ -218,7 +207,7 @@ export async function orderPage(db: Kysely<Database>, orderId: number, role: Sta
     courier: order.courier,
     trackingNumber: order.tracking_number,
     lines: lines.map((l) => {
-      const product = objectOf(l.product);
+      const product = safeObject(l.product);
       return {
         id: l.id,
         productId: l.product_id,
@@ -308,5 +297,3 @@ export function refundRecord(
     lines: parseListColumn<unknown>(r.lines),
   };
 }
-
-export const ORDER_STATUS_NAMES = ORDER_STATUSES.map((s) => s.name);

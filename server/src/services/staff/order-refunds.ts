@@ -5,8 +5,8 @@ import {
   statusCode,
   statusName,
 } from "@quillmark/contract/order-status";
-import type { AppContext } from "../../http/context.js";
-import { Refusal } from "../../http/status.js";
+import type { AppContext } from "../../core/context.js";
+import { Refusal } from "../../core/refusal.js";
 import { isUniqueViolation } from "../../db/errors.js";
 import type { Database } from "../../db/schema.js";
 import { enqueueMail } from "../outbox.js";
@@ -17,7 +17,7 @@ import { type Actor, recordAudit } from "./audit.js";
 import { ExplainedRefusal, FieldRefusal } from "./field-refusal.js";
 import { type OrderHead, orderHead } from "./order-head.js";
 import { lineRefundMail } from "./order-mails.js";
-import { applyMove } from "./order-moves.js";
+import { applyMove } from "./order-write.js";
 
 // Refunds staff make: what is left paid when an order is cancelled or rejected, and parts of an
 // order's lines. Each is claimed as a row under its idempotency key first (so it is never sent
@@ -216,7 +216,7 @@ export async function sendStaffRefund(ctx: AppContext, refundId: number): Promis
   } catch (err) {
     if (!(err instanceof PaystackError)) throw err;
     await settle("failed", null, err.message);
-    securityEvent(ctx.log, "refund_failed", { reference: refund.payment_ref, refundId });
+    securityEvent(ctx, "refund_failed", { reference: refund.payment_ref, refundId });
     return "failed";
   }
 }
@@ -504,8 +504,7 @@ export async function applyStaffRefundEvent(
     })
     .where("id", "=", refund.id)
     .execute();
-  if (state === "failed")
-    securityEvent(ctx.log, "refund_failed", { reference, refundId: refund.id });
+  if (state === "failed") securityEvent(ctx, "refund_failed", { reference, refundId: refund.id });
   else await followUp(ctx, refund.id);
   return true;
 }

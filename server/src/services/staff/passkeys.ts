@@ -5,8 +5,8 @@ import {
   generateRegistrationOptions,
 } from "@simplewebauthn/server";
 import { isoBase64URL } from "@simplewebauthn/server/helpers";
-import type { AppContext } from "../../http/context.js";
-import { Refusal } from "../../http/status.js";
+import type { AppContext } from "../../core/context.js";
+import { Refusal } from "../../core/refusal.js";
 import { CHALLENGE_MS, transportsOf, verifiedCounter, verifiedCredential } from "../passkeys.js";
 import { type StaffMember, type StaffRow, findMemberByEmail } from "./accounts.js";
 import { type Actor, recordAudit } from "./audit.js";

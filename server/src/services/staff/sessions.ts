@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { AppContext } from "../../http/context.js";
+import type { AppContext } from "../../core/context.js";
 import { sha256 } from "../auth.js";
 import { type StaffMember, memberOf } from "./accounts.js";
 

@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema.js";
+import type { AppContext } from "../core/context.js";
 import { installationKey } from "../db/secrets.js";
 
 // Fixed-window counters kept in the database, so every server process behind a load balancer
@@ -71,6 +72,9 @@ const SWEEP_EVERY_MS = 60_000;
 const LOCAL_CLIENTS = 20_000;
 /** Rows kept at most; past it the sweep forgets the counters with the fewest attempts. */
 export const DEFAULT_MAX_ROWS = 100_000;
+
+/** The services' context with the shop's counters, for the services that count or forget. */
+export type LimiterContext = AppContext & { limiter: RateLimiter };
 
 export class RateLimiter {
   private lastSweep = 0;

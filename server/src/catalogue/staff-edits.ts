@@ -1,19 +1,19 @@
 import { randomBytes } from "node:crypto";
 import { type Kysely, type Transaction, sql } from "kysely";
 import type { z } from "zod";
-import type { AppContext } from "../../http/context.js";
-import { Refusal } from "../../http/status.js";
-import { parseListColumn } from "../../db/columns.js";
-import { isUniqueViolation } from "../../db/errors.js";
-import type { Database } from "../../db/schema.js";
-import { type CatalogueProduct, productSchema } from "../../catalogue/format.js";
-import { productColumns } from "../../catalogue/import.js";
-import { slugify } from "../../catalogue/shop.js";
-import { noteCatalogueChange } from "../catalogue-version.js";
-import { normalisePhoto, sniffPhoto } from "../photos.js";
-import { ProductPhotoRefused, putProductPhoto } from "../product-photos.js";
-import { type Actor, recordAudit } from "./audit.js";
-import { type FieldError, FieldRefusal } from "./field-refusal.js";
+import type { AppContext } from "../core/context.js";
+import { Refusal } from "../core/refusal.js";
+import { parseListColumn } from "../db/columns.js";
+import { isUniqueViolation } from "../db/errors.js";
+import type { Database } from "../db/schema.js";
+import { type CatalogueProduct, productSchema } from "./format.js";
+import { productColumns } from "./product-row.js";
+import { slugify } from "./shop.js";
+import { noteCatalogueChange } from "../services/catalogue-version.js";
+import { normalisePhoto, sniffPhoto } from "../services/photos.js";
+import { ProductPhotoRefused, putProductPhoto } from "../services/product-photos.js";
+import { type Actor, recordAudit } from "../services/staff/audit.js";
+import { type FieldError, FieldRefusal } from "../services/staff/field-refusal.js";
 
 // The catalogue as staff edit it. A product is checked with the catalogue file's own rules
 // (one rule set for both), written in one transaction with its version checked, and every

@@ -1,8 +1,9 @@
 import { z } from "zod";
-import { wholeNumberOf } from "@quillmark/contract/numbers";
+import { emailField } from "./fields.js";
+import { wholeNumberOf } from "./numbers.js";
 
-// Shared pieces of the body schemas. The app sends most values as texts and ids as numbers
-// or numeric texts, so these accept both where the app does.
+// Shared pieces of the action body schemas. The app sends most values as texts and ids as
+// numbers or numeric texts, so these accept both where the app does.
 
 /** A positive whole id given as a number or as its decimal text ("12", "12.0"). */
 export const id = z
@@ -56,4 +57,4 @@ export function jsonText<S extends z.ZodType>(schema: S, maxLength = 200_000) {
     .pipe(schema);
 }
 
-export { emailField as email } from "@quillmark/contract/fields";
+export const email = emailField;

@@ -3,27 +3,33 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import boundaries from "eslint-plugin-boundaries";
+import { importX } from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-// Import directions. App: the composition root (main.tsx, app/) puts pages together; pages build
-// on the kit (ui, records, utils, navigation, globals); the kit builds on platform and never on a
-// page. Server: routes → guards (http/) and services → db. Test files may reach anything.
-const appKit = [
-  "ui",
-  "records",
-  "utils",
-  "navigation",
-  "globals",
-  "platform",
-  "settings",
-  "strings",
-];
+// Import directions. App, bottom to top: base (text readers, formatting, palette) imports nothing
+// of the app; platform (the device) and records (record rules) sit on base; navigation knows no
+// page; api (requests, session, resource cache) never reaches the navigator; ui draws widgets;
+// screen (alert, loader, sheets, in-app browser, links) is what reaches the navigator; globals are
+// the shared cards; pages build on all of these and the composition root (main.tsx, app/) puts
+// pages together. Server: routes → guards (http/) and services → db. Tests may reach anything.
+const floors = {
+  strings: [],
+  settings: [],
+  base: [],
+  platform: ["settings", "base"],
+  records: ["base"],
+  navigation: ["base", "platform", "settings"],
+  api: ["base", "records", "platform", "settings"],
+  ui: ["base", "platform", "settings"],
+  screen: ["api", "ui", "records", "navigation", "base", "platform", "settings"],
+  globals: ["screen", "api", "ui", "records", "navigation", "base", "platform", "settings"],
+};
+const appKit = Object.keys(floors);
 const layers = [
   { from: "app-root", allow: ["app-root", "pages", ...appKit] },
   { from: "test-support", allow: ["test-support", "app-root", "pages", ...appKit] },
   { from: "pages", allow: ["pages", ...appKit] },
-  { from: ["ui", "records", "utils", "navigation", "globals"], allow: appKit },
-  { from: "platform", allow: ["platform", "settings"] },
-  { from: ["settings", "strings"], allow: [] },
+  ...Object.entries(floors).map(([from, below]) => ({ from, allow: [from, ...below] })),
   {
     from: "server-root",
     allow: ["server-root", "server-config", "routes", "http", "services", "db", "seed"],
@@ -98,7 +104,17 @@ export default tseslint.config(
         },
         { type: "settings", pattern: "app/src/settings.ts", mode: "full" },
         { type: "test-support", pattern: "app/src/test-support/**", mode: "full" },
-        ...["pages", "ui", "records", "utils", "navigation", "globals", "platform"].map((type) => ({
+        ...[
+          "pages",
+          "base",
+          "platform",
+          "records",
+          "navigation",
+          "api",
+          "ui",
+          "screen",
+          "globals",
+        ].map((type) => ({
           type,
           pattern: `app/src/${type}/**`,
           mode: "full",
@@ -128,6 +144,18 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // No file circle anywhere in the app, tests included: each floor loads before the one above.
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      // Its TypeScript settings (extensions, parser) without the legacy resolver entry.
+      "import-x/extensions": importX.flatConfigs.typescript.settings["import-x/extensions"],
+      "import-x/parsers": importX.flatConfigs.typescript.settings["import-x/parsers"],
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // Tests may reach across layers; only they may use the test support.

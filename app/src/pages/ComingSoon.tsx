@@ -1,8 +1,8 @@
 // The page shown for a part of the app that is not open yet: a plain "coming soon" notice with a
 // way back, so a customer who lands here is never stuck.
 import { useNavigator } from "../navigation/hooks";
-import { Helpers } from "../utils/helpers";
-import { Widgets } from "../utils/widget";
+import { Helpers } from "../screen/helpers";
+import { Widgets } from "../ui/widget";
 import { AppBar } from "../ui/AppBar";
 import styles from "./ComingSoon.module.css";
 

@@ -1,7 +1,7 @@
 // The address form's record and the checks of its submit button, without a screen.
 import { addressField, phoneField } from "@quillmark/contract/fields";
-import { isEmail } from "../../utils/helpers/format";
-import { isOne, textOf, textOr, type JsonRecord } from "../../utils/records";
+import { isEmail } from "../../base/format";
+import { isOne, textOf, textOr, type JsonRecord } from "../../base/records";
 import { splitName } from "../../records/name";
 
 export const MSG_FILL_ALL = "Please fill all fields to proceed.";

@@ -2,10 +2,10 @@
 // answer for an address or a cart that is no longer current is dropped; a change of tick or
 // quantity quotes again after a short pause, a change of address at once.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { JWT } from "../../utils/jwt";
-import { Alert } from "../../utils/alert";
-import { isRecord, type JsonRecord } from "../../utils/records";
-import { MSG_RATES } from "../../utils/jwt/checkout";
+import { JWT } from "../../api/jwt";
+import { Alert } from "../../screen/alert";
+import { isRecord, type JsonRecord } from "../../base/records";
+import { MSG_RATES } from "../../api/checkout";
 import { rechoose } from "./checkout_logic";
 import { isOffline } from "../../platform/connectivity";
 

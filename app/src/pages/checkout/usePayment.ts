@@ -3,11 +3,11 @@
 // payment is never lost to a dropped connection: "Pay" then submits the same reference again.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { OrderTotals } from "@quillmark/contract/totals";
-import { JWT } from "../../utils/jwt";
-import { OrderFailure } from "../../utils/jwt/checkout";
-import { Alert } from "../../utils/alert";
-import { Loader } from "../../utils/loader";
-import { Helpers } from "../../utils/helpers";
+import { JWT } from "../../api/jwt";
+import { OrderFailure } from "../../api/checkout";
+import { Alert } from "../../screen/alert";
+import { Loader } from "../../screen/loader";
+import { Helpers } from "../../screen/helpers";
 import { Settings } from "../../settings";
 import { readCartLines } from "../../records/cart";
 import {
@@ -17,7 +17,7 @@ import {
   textOf,
   textOr,
   type JsonRecord,
-} from "../../utils/records";
+} from "../../base/records";
 import { PAYSTACK, orderTexts } from "./checkout_logic";
 import { payInSheet } from "./PaystackSheet";
 import { isOffline } from "../../platform/connectivity";

@@ -8,7 +8,7 @@ import { RouteErrorBoundary, RouteProgress } from "../../navigation/RouteFallbac
 import { useKeyboardOpen } from "../../platform/keyboard";
 import { leaveApp } from "../../platform/system_navigator";
 import { setSystemUiMode } from "../../platform/system_ui";
-import { readPrefNow } from "../../utils/helpers/session";
+import { readPrefNow } from "../../api/session";
 import { BottomBar } from "./BottomBar";
 import { TABS, cartCount, tabFromArgument } from "./tabs";
 import styles from "./Home.module.css";

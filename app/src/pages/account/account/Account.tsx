@@ -2,14 +2,14 @@
 import { useCallback, useEffect, useState } from "react";
 import { useNavigator } from "../../../navigation/hooks";
 import { fileForPath, forgetPath } from "../../../platform/image_picker";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { MSG_PHOTO_FAILED } from "../../../utils/jwt/account";
-import { Loader } from "../../../utils/loader";
-import { Sheets } from "../../../utils/modals";
-import { isRecord, textOr, type JsonRecord } from "../../../utils/records";
-import { Widgets } from "../../../utils/widget";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { MSG_PHOTO_FAILED } from "../../../api/account";
+import { Loader } from "../../../screen/loader";
+import { Sheets } from "../../../screen/modals";
+import { isRecord, textOr, type JsonRecord } from "../../../base/records";
+import { Widgets } from "../../../ui/widget";
 import { AccountPage, Card } from "../kit/AccountKit";
 import styles from "./Account.module.css";
 

@@ -1,14 +1,14 @@
 // "Order Details": one order, drawn at once from the record it was opened with and then from the
 // full record the backend sends.
 import { useCallback, useState } from "react";
-import { Exception, JWT } from "../../../utils/jwt";
-import { Alert } from "../../../utils/alert";
+import { Exception, JWT } from "../../../api/jwt";
+import { Alert } from "../../../screen/alert";
 import { Skeleton } from "../../../ui/Skeleton";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundSpacer } from "../../../ui/RoundButton";
-import { usePageLoad } from "../../../ui/usePageLoad";
+import { usePageLoad } from "../../../api/usePageLoad";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { isRecord, textOr, type JsonRecord } from "../../../utils/records";
+import { isRecord, textOr, type JsonRecord } from "../../../base/records";
 import { readOrderArgument } from "./order_logic";
 import { DeliveryCard, ProductsCard, SummaryCard } from "./OrderCards";
 import { ActionsCard, AmountsCard, ContactCard } from "./OrderActions";

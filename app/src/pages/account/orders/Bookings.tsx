@@ -1,13 +1,13 @@
 // "My Bookings": the customer's orders under four status tabs; a card opens the order's page.
 import { useCallback, useState } from "react";
-import { Exception, JWT } from "../../../utils/jwt";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { Exception, JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
-import { usePageLoad } from "../../../ui/usePageLoad";
+import { usePageLoad } from "../../../api/usePageLoad";
 import { useNavigator } from "../../../navigation/hooks";
-import { textOr, type JsonRecord } from "../../../utils/records";
+import { textOr, type JsonRecord } from "../../../base/records";
 import { HotelBooking } from "../../../globals/hotel_booking/HotelBooking";
 import { ORDER_TABS, emptyMessage, ordersForTab } from "./order_tabs";
 import { StatusTabs, TAB_PANEL_ID, tabId } from "./StatusTabs";

@@ -1,20 +1,20 @@
 // "My Wishlist": the customer's saved products, each removable by swiping its card away.
 import { useCallback, useEffect, useRef } from "react";
-import { Exception, JWT } from "../../../utils/jwt";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { Exception, JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
 import { AppBar } from "../../../ui/AppBar";
 import { OfflineLine } from "../../../ui/OfflineLine";
 import { useIsCurrentRoute, useNavigator } from "../../../navigation/hooks";
-import { Palette } from "../../../utils/palette";
-import { textOr, type JsonRecord } from "../../../utils/records";
+import { Palette } from "../../../base/palette";
+import { textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { SwipeCell } from "./SwipeCell";
-import { usePageLoad } from "../../../ui/usePageLoad";
-import { customerMessage } from "../../../utils/jwt/catalogue";
-import { useWishlistToggle } from "../../../ui/useWishlistToggle";
+import { usePageLoad } from "../../../api/usePageLoad";
+import { customerMessage } from "../../../api/catalogue";
+import { useWishlistToggle } from "../../../screen/useWishlistToggle";
 import styles from "./Wishlist.module.css";
 
 export const MSG_EMPTY_WISHLIST =

@@ -2,13 +2,13 @@
 // on the device, session ended) is greeted by name and gives the password alone.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { Widgets } from "../../../utils/widget";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { Widgets } from "../../../ui/widget";
 import { Biometrics } from "../../../platform/biometrics";
-import { Loader } from "../../../utils/loader";
-import { MSG_BIOMETRIC_FAILED } from "../../../utils/jwt/passkeys";
+import { Loader } from "../../../screen/loader";
+import { MSG_BIOMETRIC_FAILED } from "../../../api/passkeys";
 import {
   googleReturn,
   googleSignIn,
@@ -24,7 +24,7 @@ import {
   TextLink,
   authStyles,
   runStep,
-} from "../kit/AuthKit";
+} from "../../../screen/forms";
 import { loginProblem, rememberedOf, type Remembered } from "./login_logic";
 import styles from "./Login.module.css";
 

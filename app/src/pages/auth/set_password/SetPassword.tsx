@@ -2,10 +2,10 @@
 // to sign in with from now on. The link's token is the route argument (the address's fragment).
 import { useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { LINK_MSG } from "../../../utils/jwt/account_links";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { LINK_MSG } from "../../../api/account_links";
 import {
   CloseButton,
   Heading,
@@ -13,8 +13,8 @@ import {
   PrimaryButton,
   authStyles,
   runStep,
-} from "../kit/AuthKit";
-import { MSG_CONFIRM, MSG_SHORT_PASSWORD } from "../reset_password/reset_logic";
+} from "../../../screen/forms";
+import { MSG_CONFIRM, MSG_SHORT_PASSWORD } from "../../../records/password";
 import { PASSWORD_MIN } from "@quillmark/contract/password";
 
 export default function SetPassword() {

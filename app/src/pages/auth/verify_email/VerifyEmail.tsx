@@ -2,10 +2,10 @@
 // says how it went. The link's token is the route argument (the address's fragment).
 import { useEffect, useState } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { JWT } from "../../../utils/jwt";
-import { LINK_MSG } from "../../../utils/jwt/account_links";
-import { Widgets } from "../../../utils/widget";
-import { CloseButton, Heading, PrimaryButton, authStyles } from "../kit/AuthKit";
+import { JWT } from "../../../api/jwt";
+import { LINK_MSG } from "../../../api/account_links";
+import { Widgets } from "../../../ui/widget";
+import { CloseButton, Heading, PrimaryButton, authStyles } from "../../../screen/forms";
 
 type Outcome = { state: "working" } | { state: "done" } | { state: "failed"; message: string };
 

@@ -1,26 +1,25 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
 import { OfflineLine } from "../../../ui/OfflineLine";
-import { HomeHeader } from "../../../utils/home_header";
+import { HomeHeader } from "./home_header";
 import { useNavigator } from "../../../navigation/hooks";
-import { isRecord, recordsOf, type JsonRecord } from "../../../utils/records";
-import { lastHome, rememberHome } from "../../../utils/offline_cache";
+import { isRecord, recordsOf, type JsonRecord } from "../../../base/records";
+import { lastHome, rememberHome, takeEarlyHome } from "../../../api/catalogue_cache";
 import { OffersCarousel } from "./OffersCarousel";
 import { SponsoredCarousel } from "./SponsoredCarousel";
 import { CategoryRow, FeaturedCategories, ProductList, SectionHeading } from "./sections";
 import { PLACEHOLDER_HOME } from "./placeholder";
 import { FOCUS_SEARCH_ARGUMENT } from "../filter/filter_logic";
-import { usePageLoad } from "../../../ui/usePageLoad";
-import { takeEarlyHome } from "./early_home";
-import { whenIdle } from "../../../utils/when_idle";
+import { usePageLoad } from "../../../api/usePageLoad";
+import { whenIdle } from "../../../base/when_idle";
 import { prefetchRoute } from "../../../navigation/route_prefetch";
 // The home is in the first load: it takes its operation alone, not the whole `JWT` group.
-import { customerMessage, getHome } from "../../../utils/jwt/catalogue";
+import { customerMessage, getHome } from "../../../api/catalogue";
 import styles from "./HotelHome.module.css";
 
 function nonEmpty(value: unknown): value is unknown[] {

@@ -1,5 +1,5 @@
 // Shapes for the loading skeleton only: no real product, no photo to download.
-import type { JsonRecord } from "../../../utils/records";
+import type { JsonRecord } from "../../../base/records";
 
 const product = (n: number): JsonRecord => ({
   productId: `placeholder-${n}`,

@@ -10,7 +10,7 @@ import {
   textOf,
   textOr,
   type JsonRecord,
-} from "../../../utils/records";
+} from "../../../base/records";
 
 /** The photo paths of the product (`images`, missing counts as empty). */
 export function imagesOf(product: JsonRecord): string[] {

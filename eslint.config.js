@@ -146,6 +146,35 @@ export default tseslint.config(
     },
   },
   {
+    // One entry point per operation: above the kit, backend operations and their messages are
+    // reached through `JWT`, the session, cart, wishlist and links through `Helpers`. Inside the
+    // kit, modules import each other directly (a facade is never imported by its own floor).
+    files: ["app/src/{pages,globals,app}/**/*.{ts,tsx}", "app/src/main.tsx"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/api/*", "!**/api/jwt", "!**/api/catalogue_cache", "!**/api/usePageLoad"],
+              allowTypeImports: true,
+              message: "Call backend operations through JWT (api/jwt) or Helpers (screen/helpers).",
+            },
+            {
+              group: [
+                "**/screen/{cart,wishlist,session,links,link_target}",
+                "**/ui/{icons,photos}",
+              ],
+              allowTypeImports: true,
+              message: "Reach these through Helpers (screen/helpers).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No file circle anywhere in the app, tests included: each floor loads before the one above.
     files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "import-x": importX },

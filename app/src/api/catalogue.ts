@@ -4,7 +4,7 @@ import { post } from "./fetch";
 import { Settings } from "../settings";
 import { buildSearchBody } from "@quillmark/contract/search";
 import { isRecord, type JsonRecord } from "../base/records";
-import { Exception } from "./exception";
+import { Exception, messageOf, type StatusMessages } from "./exception";
 
 export const MSG_PRODUCT_NOT_FOUND =
   "The product you are looking for does not exists! Please check back later.";
@@ -18,8 +18,10 @@ export function customerMessage(failure: unknown): string {
   return failure instanceof Exception ? String(failure) : MSG_GENERIC;
 }
 
+const PRODUCT_MESSAGES: StatusMessages = { product_not_found: MSG_PRODUCT_NOT_FOUND };
+
 export function productFailure(status: unknown): Exception {
-  return new Exception(status === "product_not_found" ? MSG_PRODUCT_NOT_FOUND : MSG_GENERIC);
+  return new Exception(messageOf(PRODUCT_MESSAGES, status) ?? MSG_GENERIC);
 }
 
 /** The home object; an empty object when the backend refuses. */

@@ -5,7 +5,7 @@ import { API } from "./apis";
 import { post } from "./fetch";
 import { readPref, writePref } from "./session";
 import { textOf, type JsonRecord } from "../base/records";
-import { Exception } from "./exception";
+import { Exception, messageOf, type StatusMessages } from "./exception";
 import { MSG_ORDER_GENERIC } from "./orders";
 
 export const MSG_RATES =
@@ -18,7 +18,7 @@ export const MSG_ADDRESS_GENERIC =
 const REFUNDED = "Your payment has been recorded and will be refunded.";
 
 /** Messages of the order's refusals. The ones that come after payment say what happens to it. */
-export const ORDER_MESSAGES: Readonly<Record<string, string>> = {
+export const ORDER_MESSAGES: StatusMessages = {
   code_expired: MSG_DISCOUNT_CODE,
   out_of_stock: `Some items in your order no longer have enough units in stock. ${REFUNDED} Please update your cart and try again.`,
   invalid_cart: `Some items in your cart can no longer be ordered. ${REFUNDED} Please update your cart and try again.`,
@@ -37,7 +37,7 @@ export const ORDER_MESSAGES: Readonly<Record<string, string>> = {
 export const MSG_ORDER_UNCONFIRMED =
   'We could not confirm your order because the connection failed. Your payment is safe: press "Pay" to try again.';
 
-const ADDRESS_MESSAGES: Readonly<Record<string, string>> = {
+const ADDRESS_MESSAGES: StatusMessages = {
   invalid_fields:
     "The details provided are incorrect or incomplete. Please verify the data and try again.",
   invalid_profile: "Your authentication token has expired! Please log back in to proceed.",
@@ -126,15 +126,14 @@ export async function submitOrder(
   if (status === "" || status === "error" || status === "gateway_error") {
     throw new OrderFailure(MSG_ORDER_UNCONFIRMED, status);
   }
-  throw new OrderFailure(ORDER_MESSAGES[status] ?? MSG_ORDER_GENERIC, status);
+  throw new OrderFailure(messageOf(ORDER_MESSAGES, status) ?? MSG_ORDER_GENERIC, status);
 }
 
 /** Saves a delivery address (a guest's first one also creates the account and its session). */
 export async function addNewAddress(address: JsonRecord): Promise<boolean> {
   const response = await post(API.account, { addAddress: "", ...address });
   if (response.status !== "success") {
-    const status = typeof response.status === "string" ? response.status : "";
-    throw new Exception(ADDRESS_MESSAGES[status] ?? MSG_ADDRESS_GENERIC);
+    throw new Exception(messageOf(ADDRESS_MESSAGES, response.status) ?? MSG_ADDRESS_GENERIC);
   }
   const profile = response.data;
   if (typeof profile !== "object" || profile === null || Array.isArray(profile)) {

@@ -138,7 +138,12 @@ describe("submitOrder", () => {
   });
 
   it("tells refusals after payment that the payment will be refunded", () => {
-    for (const status of ["out_of_stock", "invalid_rate", "quote_expired", "payment_mismatch"]) {
+    for (const status of [
+      "out_of_stock",
+      "invalid_rate",
+      "quote_expired",
+      "payment_mismatch",
+    ] as const) {
       expect(ORDER_MESSAGES[status]).toContain("will be refunded");
     }
   });

@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { JWT } from "../../api/jwt";
 import { Alert } from "../../screen/alert";
 import { isRecord, type JsonRecord } from "../../base/records";
-import { MSG_RATES } from "../../api/checkout";
 import { rechoose } from "./checkout_logic";
 import { isOffline } from "../../platform/connectivity";
 
@@ -42,7 +41,7 @@ export function useDeliveryRates(
       const result = await JWT.getRates(quoted, address);
       if (tag !== latest.current) return;
       const delivery = result.delivery ?? {};
-      if (!isRecord(delivery)) throw new Error(MSG_RATES);
+      if (!isRecord(delivery)) throw new Error(JWT.MSG_RATES);
       setOptions(delivery);
       setChosen((previous) => rechoose(previous, delivery));
       setLoading(false);
@@ -54,7 +53,10 @@ export function useDeliveryRates(
       setLoading(false);
       // Offline, the page's own line says why; an alert on opening the cart would only repeat it.
       if (!isOffline()) {
-        Alert.show("", failure instanceof Error && failure.message ? failure.message : MSG_RATES);
+        Alert.show(
+          "",
+          failure instanceof Error && failure.message ? failure.message : JWT.MSG_RATES,
+        );
       }
     }
   }, []);

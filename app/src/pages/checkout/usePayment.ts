@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { OrderTotals } from "@quillmark/contract/totals";
 import { JWT } from "../../api/jwt";
-import { OrderFailure } from "../../api/checkout";
 import { Alert } from "../../screen/alert";
 import { Loader } from "../../screen/loader";
 import { Helpers } from "../../screen/helpers";
@@ -51,7 +50,7 @@ const SPENT = new Set([
 
 /** Whether a refused order leaves its payment unable to place this order (a new one is needed). */
 export function referenceSpent(failure: unknown): boolean {
-  return failure instanceof OrderFailure && SPENT.has(failure.status);
+  return failure instanceof JWT.OrderFailure && SPENT.has(failure.status);
 }
 
 /** The checkout address of an access-code answer: a full address as it is, else the base + code. */

@@ -5,7 +5,6 @@ import { fileForPath, forgetPath } from "../../../platform/image_picker";
 import { Alert } from "../../../screen/alert";
 import { Helpers } from "../../../screen/helpers";
 import { JWT } from "../../../api/jwt";
-import { MSG_PHOTO_FAILED } from "../../../api/account";
 import { Loader } from "../../../screen/loader";
 import { Sheets } from "../../../screen/modals";
 import { isRecord, textOr, type JsonRecord } from "../../../base/records";
@@ -34,7 +33,7 @@ async function changePhoto(reload: () => Promise<void>): Promise<void> {
     Alert.show("", MSG_PROFILE_UPDATED, { type: "success" });
   } catch (error) {
     console.warn(`photo upload: ${error instanceof Error ? error.message : String(error)}`);
-    Alert.show("", MSG_PHOTO_FAILED, { type: "error" });
+    Alert.show("", JWT.MSG_PHOTO_FAILED, { type: "error" });
   } finally {
     Loader.hide();
     forgetPath(path);

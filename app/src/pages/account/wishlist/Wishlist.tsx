@@ -13,7 +13,6 @@ import { textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { SwipeCell } from "./SwipeCell";
 import { usePageLoad } from "../../../api/usePageLoad";
-import { customerMessage } from "../../../api/catalogue";
 import { useWishlistToggle } from "../../../screen/useWishlistToggle";
 import styles from "./Wishlist.module.css";
 
@@ -83,7 +82,7 @@ export default function Wishlist() {
   } = usePageLoad<Saved>(loadWishlist, {
     initial: { loggedIn: true, entries: [] },
     name: "wishlist",
-    describeError: customerMessage,
+    describeError: JWT.customerMessage,
   });
   const setEntries = useCallback(
     (change: (list: JsonRecord[]) => JsonRecord[]) =>

@@ -8,7 +8,6 @@ import { JWT } from "../../../api/jwt";
 import { Widgets } from "../../../ui/widget";
 import { Biometrics } from "../../../platform/biometrics";
 import { Loader } from "../../../screen/loader";
-import { MSG_BIOMETRIC_FAILED } from "../../../api/passkeys";
 import {
   googleReturn,
   googleSignIn,
@@ -28,7 +27,7 @@ import {
 import { loginProblem, rememberedOf, type Remembered } from "./login_logic";
 import styles from "./Login.module.css";
 
-export { MSG_BIOMETRIC_FAILED };
+export const { MSG_BIOMETRIC_FAILED } = JWT;
 export const MSG_GOOGLE_FAILED =
   "Google authentication failed! Please retry or sign up with phone number or email address.";
 
@@ -109,7 +108,7 @@ export default function Login() {
     try {
       await JWT.passkeyLogin(remembered.email);
     } catch {
-      Alert.show("Login Error!", MSG_BIOMETRIC_FAILED, { type: "error" });
+      Alert.show("Login Error!", JWT.MSG_BIOMETRIC_FAILED, { type: "error" });
       setFinger(await fingerprintOffered());
       return;
     } finally {

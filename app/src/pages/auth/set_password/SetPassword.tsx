@@ -5,7 +5,6 @@ import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import { Alert } from "../../../screen/alert";
 import { Helpers } from "../../../screen/helpers";
 import { JWT } from "../../../api/jwt";
-import { LINK_MSG } from "../../../api/account_links";
 import {
   CloseButton,
   Heading,
@@ -27,7 +26,7 @@ export default function SetPassword() {
 
   async function save() {
     const problem = !token
-      ? LINK_MSG.invalidLink
+      ? JWT.LINK_MSG.invalidLink
       : password !== confirm
         ? MSG_CONFIRM
         : password.length < PASSWORD_MIN
@@ -43,7 +42,7 @@ export default function SetPassword() {
       async () => {
         // The backend ended the account's sessions, this device's too: log in afresh.
         await Helpers.logout();
-        Alert.show("", LINK_MSG.passwordSet, { type: "success" });
+        Alert.show("", JWT.LINK_MSG.passwordSet, { type: "success" });
       },
     );
   }

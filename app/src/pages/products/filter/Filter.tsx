@@ -29,8 +29,7 @@ import {
   type SearchState,
 } from "./filter_logic";
 import { usePageLoad } from "../../../api/usePageLoad";
-import { customerMessage } from "../../../api/catalogue";
-import { Exception } from "../../../api/exception";
+import { Exception } from "../../../api/jwt";
 import { isOffline } from "../../../platform/connectivity";
 import styles from "./Filter.module.css";
 
@@ -104,7 +103,7 @@ export default function Filter() {
     merge: searchPaging,
     transition: true,
     name: "filter",
-    describeError: customerMessage,
+    describeError: JWT.customerMessage,
   });
   const { results, total, page, stalled } = data;
   failed.current = (ticket) => setData((s) => searchPaging(s, { type: "failure", ticket }));

@@ -1,6 +1,7 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { JWT } from "../../../api/jwt";
 import { Helpers } from "../../../screen/helpers";
 import { Alert } from "../../../screen/alert";
 import { Widgets } from "../../../ui/widget";
@@ -19,7 +20,6 @@ import { usePageLoad } from "../../../api/usePageLoad";
 import { whenIdle } from "../../../base/when_idle";
 import { prefetchRoute } from "../../../navigation/route_prefetch";
 // The home is in the first load: it takes its operation alone, not the whole `JWT` group.
-import { customerMessage, getHome } from "../../../api/catalogue";
 import styles from "./HotelHome.module.css";
 
 function nonEmpty(value: unknown): value is unknown[] {
@@ -98,7 +98,7 @@ export function HomeSections({
 
 /** The home object; on a refusal or no network, the last home this phone saw beats an empty page. */
 async function loadHome(early?: Promise<JsonRecord>): Promise<JsonRecord> {
-  const result = await (early ?? getHome());
+  const result = await (early ?? JWT.getHome());
   if (Object.keys(result).length === 0) return lastHome() ?? {};
   rememberHome(result);
   return result;
@@ -132,7 +132,7 @@ export default function HotelHome() {
     initial: useState(() => arrived ?? lastHome() ?? PLACEHOLDER_HOME)[0],
     ready: arrived !== null,
     name: "home",
-    describeError: customerMessage,
+    describeError: JWT.customerMessage,
   });
 
   // Once the products are drawn, the product page's code is fetched while nothing else runs, so

@@ -1,6 +1,7 @@
 // The product page: photos, name, price and stock, the variety picker, three tabs and a bottom bar
 // whose "Add to cart" buys now (only this product ticked) and opens the checkout.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { JWT } from "../../../api/jwt";
 import { Helpers } from "../../../screen/helpers";
 import { Alert } from "../../../screen/alert";
 import { Widgets } from "../../../ui/widget";
@@ -21,7 +22,6 @@ import { heartFilled, withToggledFlag } from "../../../records/favourite";
 import { usePageLoad } from "../../../api/usePageLoad";
 import { useAfterFirstPaint } from "../../../ui/useAfterFirstPaint";
 import { useWishlistToggle } from "../../../screen/useWishlistToggle";
-import { MSG_PRODUCT_NOT_FOUND, customerMessage } from "../../../api/catalogue";
 import { textOf, textOr, type JsonRecord } from "../../../base/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
@@ -69,12 +69,12 @@ export default function Product() {
   } = usePageLoad(() => loadProduct(initial ?? PLACEHOLDER), {
     initial: initial ?? PLACEHOLDER,
     enabled: initial !== null,
-    disabledError: MSG_PRODUCT_NOT_FOUND,
+    disabledError: JWT.MSG_PRODUCT_NOT_FOUND,
     transition: true,
     merge: (current, full: JsonRecord) =>
       heartTouched.current ? { ...full, isFavourite: current.isFavourite } : full,
     name: "product",
-    describeError: customerMessage,
+    describeError: JWT.customerMessage,
   });
   const [tab, setTab] = useState(0);
   const [current, setCurrent] = useState(0);

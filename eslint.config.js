@@ -13,7 +13,6 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 // the shared cards; pages build on all of these and the composition root (main.tsx, app/) puts
 // pages together. Server: routes → guards (http/) and services → db. Tests may reach anything.
 const floors = {
-  strings: [],
   settings: [],
   base: [],
   platform: ["settings", "base"],
@@ -96,7 +95,6 @@ export default tseslint.config(
       // "full" match mode; this release warns that the mode will be renamed.
       "boundaries/legacy-warnings": false,
       "boundaries/elements": [
-        { type: "strings", pattern: "app/src/app/string_extension.ts", mode: "full" },
         {
           type: "app-root",
           pattern: ["app/src/main.tsx", "app/src/app/**", "app/src/pwa.ts", "app/src/fonts.ts"],

@@ -15,11 +15,6 @@ import { afterNextPaint, bootPainted } from "./platform/boot_paint";
 import { prepareCurrencyFormat } from "./base/format";
 import { whenIdle } from "./base/when_idle";
 
-export { MyApp } from "./app/MyApp";
-export { _buildTheme } from "./app/theme";
-export { StringExtension, capitalize } from "./app/string_extension";
-export { navigatorKey } from "./navigation/navigator";
-
 /** The toolkit: the palette as CSS variables and the root the app is drawn into. */
 function ensureToolkit(): Root {
   const container = document.getElementById("root");

@@ -5,9 +5,6 @@ import { readPref, writePref } from "./session";
 import { intOf, isRecord, textOf, type JsonRecord } from "../base/records";
 import { readCartLines } from "../records/cart";
 
-export { unitPrice, discountOf, hasDiscount } from "@quillmark/contract/pricing";
-export { calcCharge } from "@quillmark/contract/fees";
-
 export const CART_KEY = "cart";
 
 /** A line's identity: its `productId` as a whole number; an id that does not parse counts as 0. */

@@ -1,7 +1,9 @@
 // The catalogue over the session's cache: the home and a product opened from its own address are
 // asked for during the splash; the last home shown and the products seen (on a card or opened)
 // are kept so their pages still draw without a network.
-import { getHome, getProduct } from "./catalogue";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { customerMessage, getHome, getProduct } from "./catalogue";
+import { usePageLoad, type PageLoad } from "./usePageLoad";
 import {
   HOME_SHELF,
   PRODUCTS_SHELF,
@@ -49,6 +51,43 @@ export function lastHomeEntry(): { savedAt: number; home: JsonRecord } | null {
 /** The last home shown on this device, or null when there is none (or it is unreadable). */
 export function lastHome(): JsonRecord | null {
   return lastHomeEntry()?.home ?? null;
+}
+
+/** The home object; on a refusal or no network, the last home this phone saw beats an empty page. */
+async function loadHome(early?: Promise<JsonRecord>): Promise<JsonRecord> {
+  const result = await (early ?? getHome());
+  if (Object.keys(result).length === 0) return lastHome() ?? {};
+  rememberHome(result);
+  return result;
+}
+
+/**
+ * The home as its page loads it: the answer to the request made during the splash, drawn at once
+ * when it has arrived and awaited by the first load when it is still on its way; else the last
+ * home kept, else `placeholder`, until the answer comes.
+ */
+export function useHome(placeholder: JsonRecord): PageLoad<JsonRecord> {
+  const [early] = useState(() => {
+    const taken = takeEarlyHome();
+    const home = taken?.settled;
+    return { answer: taken?.answer, arrived: home && Object.keys(home).length > 0 ? home : null };
+  });
+  const { arrived } = early;
+  const waiting = useRef(early.arrived ? undefined : early.answer);
+  const load = useCallback(() => {
+    const answer = waiting.current;
+    waiting.current = undefined;
+    return loadHome(answer);
+  }, []);
+  useEffect(() => {
+    if (arrived) rememberHome(arrived);
+  }, [arrived]);
+  return usePageLoad(load, {
+    initial: useState(() => arrived ?? lastHome() ?? placeholder)[0],
+    ready: arrived !== null,
+    name: "home",
+    describeError: customerMessage,
+  });
 }
 
 /** Drops the kept home. */

@@ -11,7 +11,7 @@ import { RoundButton } from "../../../ui/RoundButton";
 import { ProductModals } from "./product_modals";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { capitalize } from "../../../app/string_extension";
+import { capitalize } from "../../../base/text";
 import { Palette } from "../../../base/palette";
 import { listOf, textOf, textOr, type JsonRecord } from "../../../base/records";
 import { flipFavourite } from "../../../records/favourite";

@@ -12,7 +12,7 @@ import { Widgets } from "../../../ui/widget";
 import { useNavigator } from "../../../navigation/hooks";
 import { recordsOf, textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
-import { capitalize } from "../../../app/string_extension";
+import { capitalize } from "../../../base/text";
 import styles from "./HotelHome.module.css";
 
 export function SectionHeading({

@@ -3,6 +3,3 @@ export function capitalize(text: string): string {
   const [first = "", ...rest] = Array.from(text);
   return first.toUpperCase() + rest.join("").toLowerCase();
 }
-
-/** Small text helpers used across pages. */
-export const StringExtension = { capitalize };

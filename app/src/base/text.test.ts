@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { capitalize } from "./string_extension";
-import { _buildTheme } from "./theme";
+import { capitalize } from "./text";
+import { _buildTheme } from "../app/theme";
 
 describe("capitalize", () => {
   it.each([

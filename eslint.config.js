@@ -173,6 +173,24 @@ export default tseslint.config(
     },
   },
   {
+    // A facade sits on top of its floor: the floor's own modules never import it.
+    files: ["app/src/api/**/*.{ts,tsx}", "app/src/screen/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/api/jwt.ts", "app/src/screen/helpers.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/api/jwt", "./jwt", "**/screen/helpers", "./helpers", "../helpers"],
+              message: "Import the module itself: the facade is for the floors above.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No file circle anywhere in the app, tests included: each floor loads before the one above.
     files: ["app/src/**/*.{ts,tsx}"],
     plugins: { "import-x": importX },

@@ -2,7 +2,7 @@
 // the password field with its eye, the wide button and the underlined link.
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from "react";
 import { Alert } from "./alert";
-import { Helpers } from "./helpers";
+import { fetchIcons } from "../ui/icons";
 import { Loader } from "./loader";
 import { TextField, Widgets } from "../ui/widget";
 import styles from "./forms.module.css";
@@ -34,7 +34,7 @@ export async function runStep<T>(
 export function CloseButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className={styles.close} onClick={onClick} aria-label="Close">
-      {Helpers.fetchIcons("cross", "solid", { color: "text.secondary", size: 16, label: "" })}
+      {fetchIcons("cross", "solid", { color: "text.secondary", size: 16, label: "" })}
     </button>
   );
 }
@@ -101,7 +101,7 @@ export function EyeToggle({ shown, onToggle }: { shown: boolean; onToggle: () =>
       aria-label={shown ? "Hide password" : "Show password"}
       aria-pressed={shown}
     >
-      {Helpers.fetchIcons(shown ? "eye-crossed" : "eye", "solid", {
+      {fetchIcons(shown ? "eye-crossed" : "eye", "solid", {
         color: "text.disabled",
         size: 18,
         label: "",

@@ -8,7 +8,7 @@ import { textOf, textOr, type JsonRecord } from "../../base/records";
 import { cardInStock, photoPathOf } from "../../records/product";
 import { priceTexts } from "../../records/pricing";
 import { heartFilled } from "../../records/favourite";
-import { useWishlistToggle } from "../../screen/useWishlistToggle";
+import { useWishlistToggle } from "../useWishlistToggle";
 import { rememberProduct } from "../../api/catalogue_cache";
 import styles from "./ProductItem.module.css";
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import styles from "../modals.module.css";
+import styles from "./modals.module.css";
 
 /** The rounded paper panel of the small sheets. */
 export function SheetPanel({ children, className }: { children: ReactNode; className?: string }) {

@@ -1,13 +1,13 @@
 // `Sheets.selectDate`: a calendar date. The calendar itself is its own chunk.
 import { lazy, Suspense, useState } from "react";
-import { Helpers } from "../helpers";
+import { parseDate } from "../../base/format";
 import { Widgets } from "../../ui/widget";
 import { RoundButton, RoundSpacer } from "../../ui/RoundButton";
 import { SheetActions } from "../../ui/SheetActions";
 import { editInSheet } from "./open_sheet";
-import styles from "../modals.module.css";
+import styles from "./modals.module.css";
 
-const Calendar = lazy(() => import("../modals_calendar"));
+const Calendar = lazy(() => import("./modals_calendar"));
 
 /** A local date as "yyyy-MM-dd". */
 export function dateText(date: Date): string {
@@ -25,7 +25,7 @@ function DateSheet({
   onClose: () => void;
 }) {
   const [selected, setSelected] = useState<Date | undefined>(() =>
-    initial ? Helpers.parseDate(initial) : new Date(),
+    initial ? parseDate(initial) : new Date(),
   );
   const choose = (date: Date | undefined) => {
     setSelected(date);

@@ -10,7 +10,7 @@ import {
 } from "../../platform/image_picker";
 import { openSheet } from "./open_sheet";
 import { SheetPanel } from "./SheetPanel";
-import styles from "../modals.module.css";
+import styles from "./modals.module.css";
 
 export const IMAGE_UNREADABLE =
   "This file is either damaged or cannot be read. Please confirm and try again.";

@@ -1,13 +1,13 @@
 // `Sheets.showOptions`: a list of entries to pick one from.
 import { useEffect, useState } from "react";
-import { Helpers } from "../helpers";
+import { fetchIcons } from "../../ui/icons";
 import { isRecord, textOf, type JsonRecord } from "../../base/records";
 import { Widgets } from "../../ui/widget";
 import { Skeleton, SkeletonBlock } from "../../ui/Skeleton";
 import { TextButton } from "../../ui/TextButton";
 import { openSheet } from "./open_sheet";
 import { SheetPanel } from "./SheetPanel";
-import styles from "../modals.module.css";
+import styles from "./modals.module.css";
 
 /** An entry of `showOptions`: a text, or an object with `name` and optional `subtitle`/`icon`. */
 export type OptionEntry = string | (JsonRecord & { name: unknown });
@@ -56,7 +56,7 @@ function OptionsSheet({
               <li key={i}>
                 <button type="button" className={styles.optionRow} onClick={() => onPick(entry)}>
                   {icon &&
-                    Helpers.fetchIcons(icon, "regular", {
+                    fetchIcons(icon, "regular", {
                       color: "main.primary",
                       size: 18,
                       label: "",
@@ -66,7 +66,7 @@ function OptionsSheet({
                     {subtitle && Widgets.buildText(subtitle, { color: "text.secondary" })}
                   </span>
                   {icon &&
-                    Helpers.fetchIcons("caret-right", "solid", {
+                    fetchIcons("caret-right", "solid", {
                       color: "text.disabled",
                       size: 12,
                       label: "",

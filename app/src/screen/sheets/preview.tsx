@@ -3,9 +3,9 @@ import { lazy, Suspense } from "react";
 import { Widgets } from "../../ui/widget";
 import { RoundButton, RoundSpacer } from "../../ui/RoundButton";
 import { openSheet } from "./open_sheet";
-import styles from "../modals.module.css";
+import styles from "./modals.module.css";
 
-const Preview = lazy(() => import("../modals_preview"));
+const Preview = lazy(() => import("./modals_preview"));
 
 /** Opens the product photos full screen, zoomable, starting at `index`. */
 export async function showImagePreview(

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Widgets } from "../../ui/widget";
 import { TextButton } from "../../ui/TextButton";
 import { editInSheet } from "./open_sheet";
-import styles from "../modals.module.css";
+import styles from "./modals.module.css";
 
 export const SORT_OPTIONS = [
   { name: "Relevance", value: "relevance" },

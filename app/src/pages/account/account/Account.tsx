@@ -6,7 +6,7 @@ import { Alert } from "../../../screen/alert";
 import { Helpers } from "../../../screen/helpers";
 import { JWT } from "../../../api/jwt";
 import { Loader } from "../../../screen/loader";
-import { Sheets } from "../../../screen/modals";
+import { Sheets } from "../../../screen/sheets/modals";
 import { isRecord, textOr, type JsonRecord } from "../../../base/records";
 import { Widgets } from "../../../ui/widget";
 import { AccountPage, Card } from "../kit/AccountKit";

@@ -13,7 +13,7 @@ import { textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { SwipeCell } from "./SwipeCell";
 import { usePageLoad } from "../../../api/usePageLoad";
-import { useWishlistToggle } from "../../../screen/useWishlistToggle";
+import { useWishlistToggle } from "../../../globals/useWishlistToggle";
 import styles from "./Wishlist.module.css";
 
 export const MSG_EMPTY_WISHLIST =

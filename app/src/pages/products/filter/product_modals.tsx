@@ -4,7 +4,7 @@
 import { useRef, useState } from "react";
 import { RoundButton } from "../../../ui/RoundButton";
 import { SheetActions } from "../../../ui/SheetActions";
-import { Sheets } from "../../../screen/modals";
+import { Sheets } from "../../../screen/sheets/modals";
 import { editInSheet } from "../../../screen/sheets/open_sheet";
 import { Helpers } from "../../../screen/helpers";
 import { isRecord, listOf, textOf, type JsonRecord } from "../../../base/records";

@@ -5,7 +5,7 @@ import Lightbox, { type Slide } from "yet-another-react-lightbox";
 import Inline from "yet-another-react-lightbox/plugins/inline";
 import Zoom from "yet-another-react-lightbox/plugins/zoom";
 import "yet-another-react-lightbox/styles.css";
-import { productPhotoBase } from "../ui/photos";
+import { productPhotoBase } from "../../ui/photos";
 import styles from "./modals.module.css";
 
 /** Full address of a product photo path. */

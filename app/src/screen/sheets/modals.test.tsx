@@ -1,20 +1,20 @@
 import { configure, act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigatorKey, type NavigatorController } from "../navigation/navigator";
-import { mountNavigator } from "../test-support/navigator";
+import { navigatorKey, type NavigatorController } from "../../navigation/navigator";
+import { mountNavigator } from "../../test-support/navigator";
 import { Sheets } from "./modals";
-import { IMAGE_UNREADABLE } from "./sheets/image";
-import { dateText } from "./sheets/date";
+import { IMAGE_UNREADABLE } from "./image";
+import { dateText } from "./date";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.
 configure({ asyncUtilTimeout: 5000 });
 
 const pickImage = vi.fn<(source: string) => Promise<File | null>>();
-vi.mock("../platform/image_picker", async (original) => ({
-  ...(await original<typeof import("../platform/image_picker")>()),
+vi.mock("../../platform/image_picker", async (original) => ({
+  ...(await original<typeof import("../../platform/image_picker")>()),
   pickImage: (source: string) => pickImage(source),
 }));
-vi.mock("../platform/system_navigator", () => ({ leaveApp: () => undefined }));
+vi.mock("../../platform/system_navigator", () => ({ leaveApp: () => undefined }));
 
 let nav: NavigatorController;
 

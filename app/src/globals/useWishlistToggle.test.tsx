@@ -7,12 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, configure, fireEvent, render, within } from "@testing-library/react";
 import { NavigatorController, type ModalRoute } from "../navigation/navigator";
 import { NavigatorHost } from "../navigation/NavigatorHost";
-import { ProductItem } from "../globals/product_item/ProductItem";
+import { ProductItem } from "./product_item/ProductItem";
 import Product from "../pages/products/product/Product";
 import { flipFavourite } from "../records/favourite";
 import { initStore } from "../platform/store";
 import { Settings } from "../settings";
-import { Helpers } from "./helpers";
+import { Helpers } from "../screen/helpers";
 import type { JsonRecord } from "../base/records";
 import { stubLayoutApis } from "../test-support/layout_stubs";
 import { startLoopback, type Loopback } from "../test-support/loopback";

@@ -1,7 +1,7 @@
 // The one optimistic heart: a product's change is shown at once, sent once, and turned back when
 // the backend refuses. `Helpers.wishlist` tells the customer how it went.
 import { useCallback, useRef, useState } from "react";
-import { Helpers } from "./helpers";
+import { Helpers } from "../screen/helpers";
 import { textOr, type JsonRecord } from "../base/records";
 
 export interface WishlistTurn {

@@ -154,7 +154,11 @@ export function rememberProduct(record: unknown): void {
   // Placeholders of loading skeletons have no id.
   if (id === "") return;
   queued.set(id, { ...queued.get(id), ...productOnly(record) });
-  cancelFlush ??= whenIdle(flushSeenProducts, 3000);
+  // The idle write needs no cancel of its own (the page may be gone by then).
+  cancelFlush ??= whenIdle(() => {
+    cancelFlush = null;
+    flushSeenProducts();
+  }, 3000);
 }
 
 /** The kept record of product `id`, or null when this session has not seen it. */

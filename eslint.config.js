@@ -6,19 +6,24 @@ import boundaries from "eslint-plugin-boundaries";
 import { importX } from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-// Import directions. App: the composition root (main.tsx, app/) puts pages together; pages build
-// on the kit (ui, records, utils, navigation, globals); the kit builds on platform and never on a
-// page. Test files may reach anything.
-const appKit = [
-  "ui",
-  "records",
-  "utils",
-  "navigation",
-  "globals",
-  "platform",
-  "settings",
-  "strings",
-];
+// Import directions. App, bottom to top: base (text readers, formatting, palette) imports nothing
+// of the app; platform (the device) and records (record rules) sit on base; navigation knows no
+// page; api (requests, session, resource cache) never reaches the navigator; ui draws widgets;
+// screen (alert, loader, sheets, in-app browser, links) is what reaches the navigator; globals are
+// the shared cards; pages build on all of these and the composition root (main.tsx, app/) puts
+// pages together. Tests may reach anything.
+const floors = {
+  settings: [],
+  base: [],
+  platform: ["settings", "base"],
+  records: ["base"],
+  navigation: ["base", "platform", "settings"],
+  api: ["base", "records", "platform", "settings"],
+  ui: ["base", "platform", "settings"],
+  screen: ["api", "ui", "records", "navigation", "base", "platform", "settings"],
+  globals: ["screen", "api", "ui", "records", "navigation", "base", "platform", "settings"],
+};
+const appKit = Object.keys(floors);
 // Server, bottom to top: settings and the HTML escape import nothing of the server; db speaks to
 // the database; core holds what every service is handed (the context, the ports it writes
 // through, the refusal) and knows no service; services take plain arguments and return plain
@@ -58,9 +63,7 @@ const layers = [
   { from: "app-root", allow: ["app-root", "pages", ...appKit] },
   { from: "test-support", allow: ["test-support", "app-root", "pages", ...appKit] },
   { from: "pages", allow: ["pages", ...appKit] },
-  { from: ["ui", "records", "utils", "navigation", "globals"], allow: appKit },
-  { from: "platform", allow: ["platform", "settings"] },
-  { from: ["settings", "strings"], allow: [] },
+  ...Object.entries(floors).map(([from, below]) => ({ from, allow: [from, ...below] })),
   ...Object.entries(serverFloors).map(([from, below]) => ({ from, allow: [from, ...below] })),
 ];
 
@@ -119,7 +122,6 @@ export default tseslint.config(
       // "full" match mode; this release warns that the mode will be renamed.
       "boundaries/legacy-warnings": false,
       "boundaries/elements": [
-        { type: "strings", pattern: "app/src/app/string_extension.ts", mode: "full" },
         {
           type: "app-root",
           pattern: ["app/src/main.tsx", "app/src/app/**", "app/src/pwa.ts", "app/src/fonts.ts"],
@@ -127,7 +129,17 @@ export default tseslint.config(
         },
         { type: "settings", pattern: "app/src/settings.ts", mode: "full" },
         { type: "test-support", pattern: "app/src/test-support/**", mode: "full" },
-        ...["pages", "ui", "records", "utils", "navigation", "globals", "platform"].map((type) => ({
+        ...[
+          "pages",
+          "base",
+          "platform",
+          "records",
+          "navigation",
+          "api",
+          "ui",
+          "screen",
+          "globals",
+        ].map((type) => ({
           type,
           pattern: `app/src/${type}/**`,
           mode: "full",
@@ -167,6 +179,65 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // One entry point per operation: above the kit, backend operations and their messages are
+    // reached through `JWT`, the session, cart, wishlist and links through `Helpers`. Inside the
+    // kit, modules import each other directly (a facade is never imported by its own floor).
+    files: ["app/src/{pages,globals,app}/**/*.{ts,tsx}", "app/src/main.tsx"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/api/*", "!**/api/jwt", "!**/api/catalogue_cache", "!**/api/usePageLoad"],
+              allowTypeImports: true,
+              message: "Call backend operations through JWT (api/jwt) or Helpers (screen/helpers).",
+            },
+            {
+              group: [
+                "**/screen/{cart,wishlist,session,links,link_target}",
+                "**/ui/{icons,photos}",
+              ],
+              allowTypeImports: true,
+              message: "Reach these through Helpers (screen/helpers).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A facade sits on top of its floor: the floor's own modules never import it.
+    files: ["app/src/api/**/*.{ts,tsx}", "app/src/screen/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "app/src/api/jwt.ts", "app/src/screen/helpers.ts"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/api/jwt", "./jwt", "**/screen/helpers", "./helpers", "../helpers"],
+              message: "Import the module itself: the facade is for the floors above.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // No file circle anywhere in the app, tests included: each floor loads before the one above.
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      // Its TypeScript settings (extensions, parser) without the legacy resolver entry.
+      "import-x/extensions": importX.flatConfigs.typescript.settings["import-x/extensions"],
+      "import-x/parsers": importX.flatConfigs.typescript.settings["import-x/parsers"],
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // No file circle in the server, tests included: each floor loads before the one above.

@@ -3,24 +3,19 @@
 import "./app.css";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app/MyApp";
-import { applyPaletteVariables } from "./utils/palette";
-import { initStore } from "./utils/store";
+import { applyPaletteVariables } from "./base/palette";
+import { initStore } from "./platform/store";
 import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
 import { warmFonts } from "./fonts";
 import { startRoutes } from "./navigation/start";
+import { requestHomeEarly } from "./api/catalogue_cache";
+import { recordFromText } from "./base/records";
 import { loadRouteCode } from "./navigation/route_prefetch";
-import { requestHomeEarly } from "./pages/products/home/early_home";
 import { requestProductEarly } from "./pages/products/product/early_product";
-import { recordFromText } from "./utils/records";
 import { afterNextPaint, bootPainted } from "./platform/boot_paint";
-import { prepareCurrencyFormat } from "./utils/helpers/format";
-import { whenIdle } from "./utils/when_idle";
-
-export { MyApp } from "./app/MyApp";
-export { _buildTheme } from "./app/theme";
-export { StringExtension, capitalize } from "./app/string_extension";
-export { navigatorKey } from "./navigation/navigator";
+import { prepareCurrencyFormat } from "./base/format";
+import { whenIdle } from "./base/when_idle";
 
 /** The toolkit: the palette as CSS variables and the root the app is drawn into. */
 function ensureToolkit(): Root {

@@ -2,7 +2,7 @@
 // selection) follows it; the builders carry their own font and colours.
 import "@fontsource/nunito-sans/latin-400.css";
 import "@fontsource/nunito-sans/latin-600.css";
-import { Palette } from "../utils/palette";
+import { Palette } from "../base/palette";
 
 export type Brightness = "light" | "dark";
 

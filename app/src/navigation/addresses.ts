@@ -3,7 +3,7 @@
 // under them. A cold load reads the address back into a route name and argument.
 import { orderPath, productPath } from "@quillmark/contract/addresses";
 import { Settings } from "../settings";
-import { isRecord, recordFromText, textOf, textOr } from "../utils/records";
+import { isRecord, recordFromText, textOf, textOr } from "../base/records";
 import type { Route, RouteArgument } from "./navigator";
 import { pageDetails } from "./page_details";
 import { isRouteName, type RouteName } from "./route_names";

@@ -3,7 +3,7 @@
 import type { NavigatorController, PageRoute, RouteArgument } from "./navigator";
 import { pageDetails } from "./page_details";
 import type { RouteName } from "./route_names";
-import { recordFromText, textOr } from "../utils/records";
+import { recordFromText, textOr } from "../base/records";
 
 export const APP_TITLE = "Quillmark";
 

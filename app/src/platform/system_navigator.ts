@@ -20,5 +20,3 @@ export function leaveApp(): void {
   // After the current back handling has put its history entries back in place.
   queueMicrotask(() => window.history.go(-(currentDepth() + 1)));
 }
-
-export const SystemNavigator = { pop: leaveApp };

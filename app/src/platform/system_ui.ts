@@ -7,10 +7,3 @@ export function setSystemUiMode(mode: SystemUiMode): void {
   if (typeof document === "undefined") return;
   document.documentElement.dataset.systemUi = mode;
 }
-
-export function systemUiMode(): SystemUiMode | undefined {
-  if (typeof document === "undefined") return undefined;
-  return document.documentElement.dataset.systemUi as SystemUiMode | undefined;
-}
-
-export const SystemChrome = { setEnabledSystemUIMode: setSystemUiMode, mode: systemUiMode };

@@ -1,6 +1,6 @@
 // The stored cart ("cart"), read one way everywhere: the badge, the checkout, the cart helpers and
 // the routing after login all see the same lines.
-import { hasKey, isRecord, textOf, type JsonRecord } from "../utils/records";
+import { hasKey, isRecord, textOf, type JsonRecord } from "../base/records";
 
 export interface StoredCart {
   /** The cart lines: records whose `productId` has a non-empty text form, in stored order. */

@@ -1,6 +1,6 @@
 // Wishlist membership on a product record (`isFavourite`, 0/1 as number or text) and how the pages
 // write it after a heart tap. Records are never changed in place.
-import { isRecord, isZero, textOf, textOr, type JsonRecord } from "../utils/records";
+import { isRecord, isZero, textOf, textOr, type JsonRecord } from "../base/records";
 
 /** What the backend call does: only the text "1" counts as in the wishlist, so a tap removes. */
 export function inWishlist(product: JsonRecord): boolean {

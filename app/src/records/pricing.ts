@@ -1,8 +1,8 @@
 // The app side of the selling price: what the customer reads. The rule itself (which of `discount`
 // and `price` applies) is the contract's, shared with the server's order totals.
 import { hasDiscount, sellingPriceValue } from "@quillmark/contract/pricing";
-import { formatCurrency } from "../utils/helpers/format";
-import { textOf, type JsonRecord } from "../utils/records";
+import { formatCurrency } from "../base/format";
+import { textOf, type JsonRecord } from "../base/records";
 
 export interface PriceTexts {
   /** The price the customer pays, formatted in naira. */

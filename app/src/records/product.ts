@@ -1,6 +1,6 @@
 // Reading a product record: the photo a card shows and the two stock readings. Cards, the product
 // page and the search results all ask here, so a field that arrives as text or number reads alike.
-import { hasKey, intOf, isZero, textOf, textOr, type JsonRecord } from "../utils/records";
+import { hasKey, intOf, isZero, textOf, textOr, type JsonRecord } from "../base/records";
 
 /** The card's photo path: `photo`, else `featuredPhoto` when set, else `image`. */
 export function photoPathOf(product: JsonRecord): string {

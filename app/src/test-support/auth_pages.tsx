@@ -3,7 +3,7 @@
 import { cleanup, render } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { initStore } from "../utils/store";
+import { initStore } from "../platform/store";
 import { Settings } from "../settings";
 import { startLoopback, type Loopback, type LoopbackRequest } from "./loopback";
 import { NavigatorController, type ModalRoute } from "../navigation/navigator";

@@ -1,7 +1,7 @@
 // The bar at the top of a page: an optional back button, the page's one heading (or a field in
 // its place) and the page's own actions.
 import type { ReactNode } from "react";
-import { Widgets } from "../utils/widget";
+import { Widgets } from "./widget";
 import { RoundButton } from "./RoundButton";
 import styles from "./AppBar.module.css";
 

@@ -1,8 +1,8 @@
 // The small line over data that may be stale: shown while the device has no network, so the
 // customer knows the prices and stock drawn are what the phone last saw.
 import { useOffline } from "../platform/connectivity";
-import { Widgets } from "../utils/widget";
-import { Helpers } from "../utils/helpers";
+import { Widgets } from "./widget";
+import { fetchIcons } from "./icons";
 import styles from "./OfflineLine.module.css";
 
 export const MSG_OFFLINE = "You are offline";
@@ -12,7 +12,7 @@ export function OfflineLine({ note }: { note?: string }) {
   if (!offline) return null;
   return (
     <p className={styles.line} role="status">
-      {Helpers.fetchIcons("wifi-slash", "regular", {
+      {fetchIcons("wifi-slash", "regular", {
         color: "text.secondary",
         size: 13,
         label: "",

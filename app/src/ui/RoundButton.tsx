@@ -1,5 +1,5 @@
 // The round icon button of app bars and sheet headers.
-import { Helpers } from "../utils/helpers";
+import { fetchIcons } from "./icons";
 import styles from "./RoundButton.module.css";
 
 export interface RoundButtonProps {
@@ -30,7 +30,7 @@ export function RoundButton({
       className={[styles.round, styles[variant], className ?? ""].filter(Boolean).join(" ")}
       onClick={onClick}
     >
-      {Helpers.fetchIcons(icon, style, { color, size })}
+      {fetchIcons(icon, style, { color, size })}
     </button>
   );
 }

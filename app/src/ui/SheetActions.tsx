@@ -1,5 +1,5 @@
 // The footer of a choosing sheet: the filled action that closes it, and a plain one beside it.
-import { Widgets } from "../utils/widget";
+import { Widgets } from "./widget";
 import { TextButton } from "./TextButton";
 import styles from "./SheetActions.module.css";
 

@@ -3,8 +3,8 @@
 // no touches, clicks or focus. The wrapper stays in the tree either way, so the content below
 // is not re-mounted when loading ends.
 import type { CSSProperties, ReactNode } from "react";
-import { resolveColor } from "../utils/widget";
-import { Palette } from "../utils/palette";
+import { resolveColor } from "./widget";
+import { Palette } from "../base/palette";
 import styles from "./Skeleton.module.css";
 
 export interface SkeletonProps {

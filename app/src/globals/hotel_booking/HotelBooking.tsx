@@ -2,10 +2,10 @@
 // order's page with the whole record, so the page can draw it at once while it loads the rest.
 import { memo } from "react";
 import { useNavigator } from "../../navigation/hooks";
-import { Helpers } from "../../utils/helpers";
-import { Widgets } from "../../utils/widget";
-import { textOr, type JsonRecord } from "../../utils/records";
-import { statusOf } from "./order_status";
+import { Helpers } from "../../screen/helpers";
+import { Widgets } from "../../ui/widget";
+import { textOr, type JsonRecord } from "../../base/records";
+import { statusOf } from "../../records/order_status";
 import styles from "./HotelBooking.module.css";
 
 export interface HotelBookingProps {

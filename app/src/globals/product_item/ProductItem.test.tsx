@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { ProductItem, type ProductLayout } from "./ProductItem";
-import { Helpers } from "../../utils/helpers";
+import { Helpers } from "../../screen/helpers";
 import {
   NavigatorController,
   setActiveController,
   type ModalRoute,
 } from "../../navigation/navigator";
-import type { JsonRecord } from "../../utils/records";
-import { initStore } from "../../utils/store";
+import type { JsonRecord } from "../../base/records";
+import { initStore } from "../../platform/store";
 import { Settings } from "../../settings";
 
 const base: JsonRecord = {

@@ -1,15 +1,15 @@
 // The product card used wherever the app lists products. It draws the record it is given; the
 // page that owns the record flips its wishlist flag through `onWishlist`.
 import { memo, useEffect, useId, type KeyboardEvent, type MouseEvent } from "react";
-import { Helpers } from "../../utils/helpers";
-import { Widgets } from "../../utils/widget";
+import { Helpers } from "../../screen/helpers";
+import { Widgets } from "../../ui/widget";
 import { useNavigator } from "../../navigation/hooks";
-import { textOf, textOr, type JsonRecord } from "../../utils/records";
+import { textOf, textOr, type JsonRecord } from "../../base/records";
 import { cardInStock, photoPathOf } from "../../records/product";
 import { priceTexts } from "../../records/pricing";
 import { heartFilled } from "../../records/favourite";
-import { useWishlistToggle } from "../../ui/useWishlistToggle";
-import { rememberProduct } from "../../utils/seen_products";
+import { useWishlistToggle } from "../useWishlistToggle";
+import { rememberProduct } from "../../api/catalogue_cache";
 import styles from "./ProductItem.module.css";
 
 export type ProductLayout = "vertical" | "horizontal";

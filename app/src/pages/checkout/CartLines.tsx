@@ -1,10 +1,10 @@
 // Step 0: one row per cart line: its tick, the product card with its trash, the chosen varieties
 // (or the choice still to make), the line total and the quantity buttons.
 import { ProductItem } from "../../globals/product_item/ProductItem";
-import { Helpers } from "../../utils/helpers";
-import { Widgets } from "../../utils/widget";
-import { isNumeric } from "../../utils/helpers/format";
-import { listOf, recordsOf, textOf, textOr, type JsonRecord } from "../../utils/records";
+import { Helpers } from "../../screen/helpers";
+import { Widgets } from "../../ui/widget";
+import { isNumeric } from "../../base/format";
+import { listOf, recordsOf, textOf, textOr, type JsonRecord } from "../../base/records";
 import { toKobo, fromKobo } from "@quillmark/contract/fees";
 import { unitPrice } from "@quillmark/contract/pricing";
 import { isTicked, missingChoices, quantityOf, varietiesText } from "./checkout_logic";

@@ -1,16 +1,16 @@
 // "My Cart": the cart tab and the "/cart" and "/checkout" pages. Three steps on one screen: the
 // lines to buy, the delivery address and rate with the order summary, then the payment.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Helpers } from "../../utils/helpers";
-import { Alert } from "../../utils/alert";
-import { Loader } from "../../utils/loader";
-import { Widgets } from "../../utils/widget";
+import { Helpers } from "../../screen/helpers";
+import { Alert } from "../../screen/alert";
+import { Loader } from "../../screen/loader";
+import { Widgets } from "../../ui/widget";
 import { RoundButton } from "../../ui/RoundButton";
 import { OfflineLine } from "../../ui/OfflineLine";
 import { useOffline } from "../../platform/connectivity";
 import { useNavigator, usePopScope } from "../../navigation/hooks";
 import { readCartLines } from "../../records/cart";
-import { textOr } from "../../utils/records";
+import { textOr } from "../../base/records";
 import {
   PAYSTACK,
   calcTotal,

@@ -1,10 +1,10 @@
 // The order placed, as the confirmation names it, and the cart while a payment already made waits
 // for its order: the paid lines as they were paid for, the others apart.
 import { ProductItem } from "../../globals/product_item/ProductItem";
-import { Alert } from "../../utils/alert";
-import { Helpers } from "../../utils/helpers";
-import { Widgets } from "../../utils/widget";
-import { textOf, type JsonRecord } from "../../utils/records";
+import { Alert } from "../../screen/alert";
+import { Helpers } from "../../screen/helpers";
+import { Widgets } from "../../ui/widget";
+import { textOf, type JsonRecord } from "../../base/records";
 import { CartLines } from "./CartLines";
 import type { PlacedOrder } from "./usePayment";
 import styles from "./Checkout.module.css";

@@ -11,12 +11,12 @@ import {
   setActiveController,
   type ModalRoute,
 } from "../../navigation/navigator";
-import { initStore } from "../../utils/store";
+import { initStore } from "../../platform/store";
 import { Settings } from "../../settings";
-import { Helpers } from "../../utils/helpers";
+import { Helpers } from "../../screen/helpers";
 import { startLoopback, type Loopback } from "../../test-support/loopback";
 import type { PlaceSearch } from "../../platform/places";
-import type { JsonRecord } from "../../utils/records";
+import type { JsonRecord } from "../../base/records";
 
 let server: Loopback;
 let nav: NavigatorController;

@@ -1,10 +1,10 @@
 // "Your Account Info" at step 1: the saved addresses to choose from, the address form (which also
 // signs a guest up), or the address the order goes to.
 import { useId } from "react";
-import { Helpers } from "../../utils/helpers";
-import { Palette } from "../../utils/palette";
-import { TextField, Widgets } from "../../utils/widget";
-import { isOne, textOf, textOr, type JsonRecord } from "../../utils/records";
+import { Helpers } from "../../screen/helpers";
+import { Palette } from "../../base/palette";
+import { TextField, Widgets } from "../../ui/widget";
+import { isOne, textOf, textOr, type JsonRecord } from "../../base/records";
 import { FORM_FIELDS, isExistingAddress } from "./address_logic";
 import { selectedAddressOf } from "./checkout_logic";
 import type { AddressBook, AddressBookActions } from "./useAddressBook";

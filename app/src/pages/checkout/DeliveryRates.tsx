@@ -1,10 +1,10 @@
 // "Delivery Details" at step 1: the quoted rates as radio rows, the chosen one outlined, under a
 // shimmer while a quote is on its way.
 import { useId } from "react";
-import { Helpers } from "../../utils/helpers";
-import { Widgets } from "../../utils/widget";
+import { Helpers } from "../../screen/helpers";
+import { Widgets } from "../../ui/widget";
 import { Skeleton } from "../../ui/Skeleton";
-import { objectOf, textOf, textOr, type JsonRecord } from "../../utils/records";
+import { objectOf, textOf, textOr, type JsonRecord } from "../../base/records";
 import { ratesOf } from "./checkout_logic";
 import styles from "./Checkout.module.css";
 

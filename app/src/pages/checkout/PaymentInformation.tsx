@@ -1,6 +1,6 @@
 // The payment choice: the checkout offers Paystack alone; the payment methods page offers all
 // three. A tap on an option (or its box) always chooses it, so a chosen option stays chosen.
-import { Widgets } from "../../utils/widget";
+import { Widgets } from "../../ui/widget";
 import styles from "./Checkout.module.css";
 
 export interface PaymentOption {

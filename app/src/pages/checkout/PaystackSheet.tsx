@@ -3,7 +3,7 @@
 import { useRef } from "react";
 import { navigatorKey } from "../../navigation/navigator";
 import { RoundButton } from "../../ui/RoundButton";
-import { Widgets } from "../../utils/widget";
+import { Widgets } from "../../ui/widget";
 import { GatewayFrame, openGatewayWindow, useReturnMessages } from "../../platform/gateway_frame";
 import styles from "./PaystackSheet.module.css";
 

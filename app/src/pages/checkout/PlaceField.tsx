@@ -2,7 +2,7 @@
 // fills the address; suggestions come after a 600 ms pause, and any failure of the service turns
 // the field into plain typing.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { TextField, Widgets } from "../../utils/widget";
+import { TextField, Widgets } from "../../ui/widget";
 import { Settings } from "../../settings";
 import { createPlaceSearch, type PlaceSearch, type PlaceSuggestion } from "../../platform/places";
 import styles from "./Checkout.module.css";

@@ -1,7 +1,7 @@
 // The address form's record and the checks of its submit button, without a screen.
 import { addressField, phoneField } from "@quillmark/contract/fields";
-import { isEmail } from "../../utils/helpers/format";
-import { isOne, textOf, textOr, type JsonRecord } from "../../utils/records";
+import { isEmail } from "../../base/format";
+import { textOf, textOr, type JsonRecord } from "../../base/records";
 import { splitName } from "../../records/name";
 
 export const MSG_FILL_ALL = "Please fill all fields to proceed.";
@@ -101,8 +101,4 @@ export function checkAddress(form: JsonRecord, addressText: string): AddressChec
 export function chooseAddress(addresses: readonly JsonRecord[], chosen: JsonRecord): JsonRecord[] {
   const id = textOf(chosen.aid);
   return addresses.map((a) => ({ ...a, isSelected: textOf(a.aid) === id ? 1 : 0 }));
-}
-
-export function isSelectedAddress(address: JsonRecord): boolean {
-  return isOne(address.isSelected);
 }

@@ -8,7 +8,7 @@ import {
   ratesItems,
   varietiesText,
 } from "./checkout_logic";
-import type { JsonRecord } from "../../utils/records";
+import type { JsonRecord } from "../../base/records";
 
 const line = (over: JsonRecord): JsonRecord => ({
   productId: 1,

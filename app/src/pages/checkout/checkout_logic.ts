@@ -10,7 +10,7 @@ import {
   recordsOf,
   textOf,
   type JsonRecord,
-} from "../../utils/records";
+} from "../../base/records";
 
 export const PAYSTACK = "paystack";
 

@@ -1,6 +1,6 @@
 // The products of cart lines as the shop sells them now, read one by one in parallel.
-import { JWT } from "../../utils/jwt";
-import { textOf, type JsonRecord } from "../../utils/records";
+import { JWT } from "../../api/jwt";
+import { textOf, type JsonRecord } from "../../base/records";
 
 /** `productId` (as text) to its current record, or null when the shop no longer sells it. */
 export async function readCurrentRecords(

@@ -1,6 +1,6 @@
 // While a paid reference waits for its order, the page shows what that payment bought, as it was
 // bought; the cart's other lines wait apart for a later payment.
-import { objectOf, parseList, textOf, type JsonRecord } from "../../utils/records";
+import { objectOf, parseList, textOf, type JsonRecord } from "../../base/records";
 
 export interface HeldLines {
   /** The paid lines, ticked, with the quantities and choices that were paid for. */

@@ -1,7 +1,7 @@
 // Small pieces of the checkout frame: the step indicator, the order summary and the bottom bar.
 import type { OrderTotals } from "@quillmark/contract/totals";
-import { Helpers } from "../../utils/helpers";
-import { DashedDivider, Widgets } from "../../utils/widget";
+import { Helpers } from "../../screen/helpers";
+import { DashedDivider, Widgets } from "../../ui/widget";
 import styles from "./Checkout.module.css";
 
 const STEP_LABELS = ["Cart", "Delivery details", "Payment"];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyFreshPrices, completeShopKeys } from "./price_check";
-import type { JsonRecord } from "../../utils/records";
+import type { JsonRecord } from "../../base/records";
 
 const line = (over: JsonRecord = {}): JsonRecord => ({
   productId: 1,

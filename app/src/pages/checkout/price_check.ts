@@ -2,8 +2,8 @@
 // a changed price or discount, or less stock than the quantity, is put on the line and told.
 import { unitPrice } from "@quillmark/contract/pricing";
 import { numberOf } from "@quillmark/contract/numbers";
-import { textOf, textOr, type JsonRecord } from "../../utils/records";
-import { formatCurrency } from "../../utils/helpers/format";
+import { textOf, textOr, type JsonRecord } from "../../base/records";
+import { formatCurrency } from "../../base/format";
 import { isTicked, quantityOf, shopKeyOf } from "./checkout_logic";
 
 export const MSG_PRICES_CHANGED =

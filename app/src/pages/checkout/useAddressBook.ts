@@ -1,11 +1,11 @@
 // The delivery-details state of the checkout: who the customer is, the saved addresses, which of
 // the three views is open, and the address form with its five fields.
 import { useCallback, useRef, useState } from "react";
-import { JWT } from "../../utils/jwt";
-import { Alert } from "../../utils/alert";
-import { Loader } from "../../utils/loader";
-import { Helpers } from "../../utils/helpers";
-import { recordsOf, objectOf, type JsonRecord } from "../../utils/records";
+import { JWT } from "../../api/jwt";
+import { Alert } from "../../screen/alert";
+import { Loader } from "../../screen/loader";
+import { Helpers } from "../../screen/helpers";
+import { recordsOf, objectOf, type JsonRecord } from "../../base/records";
 import {
   EMPTY_FIELDS,
   checkAddress,

@@ -2,10 +2,10 @@
 // removals and a missing variety choice. Every change is written back to "cart"; all but a tick
 // are mirrored to the backend.
 import { useCallback, useRef, useState } from "react";
-import { Alert } from "../../utils/alert";
-import { Helpers } from "../../utils/helpers";
+import { Alert } from "../../screen/alert";
+import { Helpers } from "../../screen/helpers";
 import { numberOf } from "@quillmark/contract/numbers";
-import { isRecord, textOf, textOr, type JsonRecord } from "../../utils/records";
+import { isRecord, textOf, textOr, type JsonRecord } from "../../base/records";
 import { quantityOf } from "./checkout_logic";
 import type { CartLineActions } from "./CartLines";
 

@@ -6,9 +6,9 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { createServer, type Server } from "node:http";
 import { useDeliveryRates } from "./useDeliveryRates";
 import { NavigatorController, setActiveController } from "../../navigation/navigator";
-import { initStore } from "../../utils/store";
+import { initStore } from "../../platform/store";
 import { Settings } from "../../settings";
-import type { JsonRecord } from "../../utils/records";
+import type { JsonRecord } from "../../base/records";
 
 type Body = Record<string, unknown>;
 let bodies: Body[] = [];

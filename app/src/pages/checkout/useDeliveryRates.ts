@@ -2,10 +2,9 @@
 // answer for an address or a cart that is no longer current is dropped; a change of tick or
 // quantity quotes again after a short pause, a change of address at once.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { JWT } from "../../utils/jwt";
-import { Alert } from "../../utils/alert";
-import { isRecord, type JsonRecord } from "../../utils/records";
-import { MSG_RATES } from "../../utils/jwt/checkout";
+import { JWT } from "../../api/jwt";
+import { Alert } from "../../screen/alert";
+import { isRecord, type JsonRecord } from "../../base/records";
 import { rechoose } from "./checkout_logic";
 import { isOffline } from "../../platform/connectivity";
 
@@ -42,7 +41,7 @@ export function useDeliveryRates(
       const result = await JWT.getRates(quoted, address);
       if (tag !== latest.current) return;
       const delivery = result.delivery ?? {};
-      if (!isRecord(delivery)) throw new Error(MSG_RATES);
+      if (!isRecord(delivery)) throw new Error(JWT.MSG_RATES);
       setOptions(delivery);
       setChosen((previous) => rechoose(previous, delivery));
       setLoading(false);
@@ -54,7 +53,10 @@ export function useDeliveryRates(
       setLoading(false);
       // Offline, the page's own line says why; an alert on opening the cart would only repeat it.
       if (!isOffline()) {
-        Alert.show("", failure instanceof Error && failure.message ? failure.message : MSG_RATES);
+        Alert.show(
+          "",
+          failure instanceof Error && failure.message ? failure.message : JWT.MSG_RATES,
+        );
       }
     }
   }, []);

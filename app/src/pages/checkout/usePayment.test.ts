@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkoutAddress, referenceSpent } from "./usePayment";
-import { OrderFailure } from "../../utils/jwt/checkout";
+import { OrderFailure } from "../../api/checkout";
 
 describe("the gateway's checkout address", () => {
   it.each([

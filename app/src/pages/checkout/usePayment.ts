@@ -3,11 +3,10 @@
 // payment is never lost to a dropped connection: "Pay" then submits the same reference again.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { OrderTotals } from "@quillmark/contract/totals";
-import { JWT } from "../../utils/jwt";
-import { OrderFailure } from "../../utils/jwt/checkout";
-import { Alert } from "../../utils/alert";
-import { Loader } from "../../utils/loader";
-import { Helpers } from "../../utils/helpers";
+import { JWT } from "../../api/jwt";
+import { Alert } from "../../screen/alert";
+import { Loader } from "../../screen/loader";
+import { Helpers } from "../../screen/helpers";
 import { Settings } from "../../settings";
 import { readCartLines } from "../../records/cart";
 import {
@@ -17,7 +16,7 @@ import {
   textOf,
   textOr,
   type JsonRecord,
-} from "../../utils/records";
+} from "../../base/records";
 import { PAYSTACK, orderTexts } from "./checkout_logic";
 import { payInSheet } from "./PaystackSheet";
 import { isOffline } from "../../platform/connectivity";
@@ -51,7 +50,7 @@ const SPENT = new Set([
 
 /** Whether a refused order leaves its payment unable to place this order (a new one is needed). */
 export function referenceSpent(failure: unknown): boolean {
-  return failure instanceof OrderFailure && SPENT.has(failure.status);
+  return failure instanceof JWT.OrderFailure && SPENT.has(failure.status);
 }
 
 /** The checkout address of an access-code answer: a full address as it is, else the base + code. */

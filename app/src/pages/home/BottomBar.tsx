@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from "react";
-import { Helpers } from "../../utils/helpers";
-import { Widgets } from "../../utils/widget";
+import { Helpers } from "../../screen/helpers";
+import { Widgets } from "../../ui/widget";
 import type { Tab } from "./tabs";
 import styles from "./Home.module.css";
 

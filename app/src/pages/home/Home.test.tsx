@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../navigation/navigator";
 import { NavigatorHost } from "../../navigation/NavigatorHost";
 import { routes } from "../../app/routes";
-import { initStore, appStore } from "../../utils/store";
+import { initStore, appStore } from "../../platform/store";
 import { Settings } from "../../settings";
 import { cartCount, tabFromArgument } from "./tabs";
 

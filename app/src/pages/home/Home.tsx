@@ -1,6 +1,7 @@
 // The four-tab shell: the selected tab's page above the bottom bar, the cart badge kept fresh
 // from the stored cart, and the back gesture turned into "first tab, then leave the app".
 import { Suspense, useEffect, useState } from "react";
+import { Helpers } from "../../screen/helpers";
 import { useIsCurrentRoute, usePopScope, useRouteArgument } from "../../navigation/hooks";
 import { NestedPopScope } from "../../navigation/NestedPopScope";
 import { usePageDetails } from "../../navigation/page_details";
@@ -8,7 +9,6 @@ import { RouteErrorBoundary, RouteProgress } from "../../navigation/RouteFallbac
 import { useKeyboardOpen } from "../../platform/keyboard";
 import { leaveApp } from "../../platform/system_navigator";
 import { setSystemUiMode } from "../../platform/system_ui";
-import { readPrefNow } from "../../utils/helpers/session";
 import { BottomBar } from "./BottomBar";
 import { TABS, cartCount, tabFromArgument } from "./tabs";
 import styles from "./Home.module.css";
@@ -36,7 +36,7 @@ export default function Home() {
 
   useEffect(() => {
     const refresh = () => {
-      const next = cartCount(readPrefNow("cart"));
+      const next = cartCount(Helpers.readPrefNow("cart"));
       if (next !== null) setCount(next);
     };
     refresh();

@@ -6,8 +6,8 @@ import { cleanup, configure, fireEvent, render, screen, within } from "@testing-
 import type { ComponentType } from "react";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { initStore } from "../../../utils/store";
-import { Helpers } from "../../../utils/helpers";
+import { initStore } from "../../../platform/store";
+import { Helpers } from "../../../screen/helpers";
 import { Settings } from "../../../settings";
 import { alertsOf } from "../../../test-support/auth_pages";
 import Account from "./Account";

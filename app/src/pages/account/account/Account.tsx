@@ -2,14 +2,13 @@
 import { useCallback, useEffect, useState } from "react";
 import { useNavigator } from "../../../navigation/hooks";
 import { fileForPath, forgetPath } from "../../../platform/image_picker";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { MSG_PHOTO_FAILED } from "../../../utils/jwt/account";
-import { Loader } from "../../../utils/loader";
-import { Sheets } from "../../../utils/modals";
-import { isRecord, textOr, type JsonRecord } from "../../../utils/records";
-import { Widgets } from "../../../utils/widget";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { Loader } from "../../../screen/loader";
+import { Sheets } from "../../../screen/sheets/modals";
+import { isRecord, textOr, type JsonRecord } from "../../../base/records";
+import { Widgets } from "../../../ui/widget";
 import { AccountPage, Card } from "../kit/AccountKit";
 import styles from "./Account.module.css";
 
@@ -34,7 +33,7 @@ async function changePhoto(reload: () => Promise<void>): Promise<void> {
     Alert.show("", MSG_PROFILE_UPDATED, { type: "success" });
   } catch (error) {
     console.warn(`photo upload: ${error instanceof Error ? error.message : String(error)}`);
-    Alert.show("", MSG_PHOTO_FAILED, { type: "error" });
+    Alert.show("", JWT.MSG_PHOTO_FAILED, { type: "error" });
   } finally {
     Loader.hide();
     forgetPath(path);

@@ -2,11 +2,11 @@
 // account's personal data, and the phone forgets the session, the remembered user and the cart.
 import { useState, type FormEvent } from "react";
 import { useNavigator } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { Widgets } from "../../../utils/widget";
-import { PasswordField, runStep } from "../../auth/kit/AuthKit";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { Widgets } from "../../../ui/widget";
+import { PasswordField, runStep } from "../../../screen/forms";
 import { AccountPage, Card, WideButton } from "../kit/AccountKit";
 import styles from "./Deactivate.module.css";
 

@@ -1,7 +1,7 @@
 // "Device Preferences": what the app is set to on this phone. Nothing here can be changed yet,
 // so the rows are plain information, not buttons.
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import { AccountPage } from "../kit/AccountKit";
 import styles from "./DevicePreferences.module.css";
 

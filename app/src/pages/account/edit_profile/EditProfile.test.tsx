@@ -2,7 +2,7 @@
 // Edit profile: the checks of a submitted row, and the change sent to a loopback backend.
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
-import { Helpers } from "../../../utils/helpers";
+import { Helpers } from "../../../screen/helpers";
 import {
   alertsOf,
   loaderShown,

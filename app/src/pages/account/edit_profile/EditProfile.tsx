@@ -1,12 +1,12 @@
 // "Edit Profile": the four editable values of the user record, one row editable at a time; a
 // submitted row is checked, sent at once, and the fields are refilled from the stored profile.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { isRecord, textOr } from "../../../utils/records";
-import { Widgets } from "../../../utils/widget";
-import { LabelledField, PasswordField, PrimaryButton, runStep } from "../../auth/kit/AuthKit";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { isRecord, textOr } from "../../../base/records";
+import { Widgets } from "../../../ui/widget";
+import { LabelledField, PasswordField, PrimaryButton, runStep } from "../../../screen/forms";
 import { MSG_PROFILE_UPDATED } from "../account/Account";
 import { AccountPage, Card } from "../kit/AccountKit";
 import {

@@ -4,8 +4,8 @@ import type { ReactNode } from "react";
 import { useNavigator } from "../../../navigation/hooks";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundSpacer } from "../../../ui/RoundButton";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import styles from "./AccountKit.module.css";
 
 export { styles as accountStyles };

@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cleanup, configure, fireEvent, render, within } from "@testing-library/react";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { initStore } from "../../../utils/store";
-import { Helpers } from "../../../utils/helpers";
+import { initStore } from "../../../platform/store";
+import { Helpers } from "../../../screen/helpers";
 import { Settings } from "../../../settings";
 import { useRouteArgument } from "../../../navigation/hooks";
 import { startLoopback, type Loopback } from "../../../test-support/loopback";

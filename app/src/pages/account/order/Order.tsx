@@ -1,14 +1,13 @@
 // "Order Details": one order, drawn at once from the record it was opened with and then from the
 // full record the backend sends.
-import { useCallback, useState } from "react";
-import { Exception, JWT } from "../../../utils/jwt";
-import { Alert } from "../../../utils/alert";
+import { useState } from "react";
+import { JWT } from "../../../api/jwt";
+import { Alert } from "../../../screen/alert";
 import { Skeleton } from "../../../ui/Skeleton";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundSpacer } from "../../../ui/RoundButton";
-import { usePageLoad } from "../../../ui/usePageLoad";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { isRecord, textOr, type JsonRecord } from "../../../utils/records";
+import { textOr, type JsonRecord } from "../../../base/records";
 import { readOrderArgument } from "./order_logic";
 import { DeliveryCard, ProductsCard, SummaryCard } from "./OrderCards";
 import { ActionsCard, AmountsCard, ContactCard } from "./OrderActions";
@@ -32,22 +31,7 @@ export default function Order() {
   const argument = useRouteArgument();
   const [initial] = useState(() => readOrderArgument(argument));
 
-  const load = useCallback(async (): Promise<JsonRecord> => {
-    const record = await JWT.getOrderDetails(initial?.orderId ?? "");
-    if (!isRecord(record)) throw new Exception(JWT.MSG_ORDER_GENERIC);
-    return record;
-  }, [initial]);
-  const {
-    data: order,
-    loading,
-    error,
-    retry,
-  } = usePageLoad(load, {
-    initial: initial ?? {},
-    // An argument that names no order has nothing to load: it gets the panel, not a skeleton.
-    enabled: initial !== null,
-    name: "order",
-  });
+  const { data: order, loading, error, retry } = JWT.useOrder(initial);
 
   let body;
   if (initial === null) {

@@ -1,12 +1,12 @@
 // The lower cards of the order page: how to reach the shop, the amounts and the three actions.
 import type { ReactNode } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
-import { Alert } from "../../../utils/alert";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
+import { Alert } from "../../../screen/alert";
 import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
 import { useNavigator } from "../../../navigation/hooks";
-import type { JsonRecord } from "../../../utils/records";
+import type { JsonRecord } from "../../../base/records";
 import { APP_SHARE_TEXT, APP_SHARE_TITLE, amountRows, orderShare } from "./order_logic";
 import { Card } from "./OrderCards";
 import styles from "./Order.module.css";

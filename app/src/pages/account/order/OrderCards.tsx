@@ -1,11 +1,11 @@
 // The upper cards of the order page: the summary, the delivery details and the products bought.
 import type { ReactNode } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
-import { cssVar } from "../../../utils/palette";
-import { hasKey, isRecord, textOr, type JsonRecord } from "../../../utils/records";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
+import { cssVar } from "../../../base/palette";
+import { hasKey, isRecord, textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
-import { statusOf } from "../../../globals/hotel_booking/order_status";
+import { statusOf } from "../../../records/order_status";
 import { expectedDelivery, purchasedProducts, reviewStars } from "./order_logic";
 import styles from "./Order.module.css";
 

@@ -2,7 +2,7 @@
 // amounts card, the purchased products, the expected delivery and the share texts.
 import { orderPath } from "@quillmark/contract/addresses";
 import { linkOn } from "../../../navigation/addresses";
-import { Helpers } from "../../../utils/helpers";
+import { Helpers } from "../../../screen/helpers";
 import { Settings } from "../../../settings";
 import {
   intOf,
@@ -13,8 +13,8 @@ import {
   textOf,
   textOr,
   type JsonRecord,
-} from "../../../utils/records";
-import { statusOf } from "../../../globals/hotel_booking/order_status";
+} from "../../../base/records";
+import { statusOf } from "../../../records/order_status";
 
 /** The order record a route argument carries: the JSON text of an object, else null. */
 export function readOrderArgument(argument: unknown): JsonRecord | null {

@@ -1,13 +1,12 @@
 // "My Bookings": the customer's orders under four status tabs; a card opens the order's page.
 import { useCallback, useState } from "react";
-import { Exception, JWT } from "../../../utils/jwt";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
-import { usePageLoad } from "../../../ui/usePageLoad";
 import { useNavigator } from "../../../navigation/hooks";
-import { textOr, type JsonRecord } from "../../../utils/records";
+import { textOr, type JsonRecord } from "../../../base/records";
 import { HotelBooking } from "../../../globals/hotel_booking/HotelBooking";
 import { ORDER_TABS, emptyMessage, ordersForTab } from "./order_tabs";
 import { StatusTabs, TAB_PANEL_ID, tabId } from "./StatusTabs";
@@ -20,12 +19,6 @@ const PLACEHOLDERS: JsonRecord[] = Array.from({ length: 5 }, (_, i) => ({
   total: "000000",
   status: "0",
 }));
-
-async function loadOrders(): Promise<unknown[]> {
-  const response = await JWT.getOrders();
-  if (!Array.isArray(response.data)) throw new Exception(JWT.MSG_ORDERS_FETCH);
-  return response.data as unknown[];
-}
 
 function OrderList({ orders }: { orders: JsonRecord[] }) {
   return (
@@ -44,11 +37,7 @@ export default function Bookings() {
   // A guest never sends a request; the page reads the session again each time it is shown.
   const [loggedIn] = useState(() => Helpers.readPrefNow("userid") !== "");
   const [tab, setTab] = useState(0);
-  const { data, loading, error, retry } = usePageLoad(loadOrders, {
-    initial: [] as unknown[],
-    enabled: loggedIn,
-    name: "orders",
-  });
+  const { data, loading, error, retry } = JWT.useOrders(loggedIn);
 
   const filter = useCallback(
     (index: number) => {

@@ -1,6 +1,6 @@
 // The tab bar over the orders list: one tab per status, arrow keys move between them.
 import { useRef, type KeyboardEvent } from "react";
-import { Widgets } from "../../../utils/widget";
+import { Widgets } from "../../../ui/widget";
 import { ORDER_TABS } from "./order_tabs";
 import styles from "./Bookings.module.css";
 

@@ -1,6 +1,6 @@
 // The status tabs of the orders list and what each one shows.
-import { recordsOf, type JsonRecord } from "../../../utils/records";
-import { statusRow, statusValueOf } from "../../../globals/hotel_booking/order_status";
+import { recordsOf, type JsonRecord } from "../../../base/records";
+import { statusRow, statusValueOf } from "../../../records/order_status";
 
 export interface OrderTab {
   label: string;

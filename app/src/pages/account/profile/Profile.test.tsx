@@ -5,8 +5,8 @@ import { cleanup, configure, fireEvent, render, screen, within } from "@testing-
 import type { ComponentType } from "react";
 import { NavigatorController, type ModalRoute } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { initStore } from "../../../utils/store";
-import { Helpers } from "../../../utils/helpers";
+import { initStore } from "../../../platform/store";
+import { Helpers } from "../../../screen/helpers";
 import { Settings } from "../../../settings";
 import { MENU, menuAction, visibleSections } from "./profile_menu";
 import Profile from "./Profile";

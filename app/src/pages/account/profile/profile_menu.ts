@@ -1,7 +1,7 @@
 // The Profile page's menu and what a tap on an option does. Sections that need an account are
 // left out for a guest; an option's `page` says where it leads.
 import { Settings } from "../../../settings";
-import { textOf } from "../../../utils/records";
+import { textOf } from "../../../base/records";
 
 export interface MenuOption {
   name: string;

@@ -1,9 +1,9 @@
 // "Reset Password": the current password and the new one twice, sent with `updateSecurity`.
 import { useState, type FormEvent } from "react";
 import { useNavigator } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { JWT } from "../../../utils/jwt";
-import { NewPasswordFields, PasswordField, TextLink, runStep } from "../../auth/kit/AuthKit";
+import { Alert } from "../../../screen/alert";
+import { JWT } from "../../../api/jwt";
+import { NewPasswordFields, PasswordField, TextLink, runStep } from "../../../screen/forms";
 import { AccountPage, Card, WideButton, accountStyles } from "../kit/AccountKit";
 import { MSG_PASSWORD_UPDATED, passwordChangeProblem } from "./password_logic";
 import styles from "./ResetPassword.module.css";

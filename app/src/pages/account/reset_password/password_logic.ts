@@ -1,6 +1,6 @@
 // The password pages' checks, in the order they are made.
 import { PASSWORD_MIN } from "@quillmark/contract/password";
-import { MSG_SHORT_PASSWORD } from "../../auth/reset_password/reset_logic";
+import { MSG_SHORT_PASSWORD } from "../../../records/password";
 
 export const MSG_FILL_ALL = "Please fill all required fields to proceed";
 export const MSG_CONFIRM_NEW = "Please confirm your new password to proceed";

@@ -2,9 +2,9 @@
 // remove it; a device without a platform authenticator is told so.
 import { useEffect, useState } from "react";
 import { Biometrics } from "../../../platform/biometrics";
-import { Alert } from "../../../utils/alert";
-import { JWT } from "../../../utils/jwt";
-import { Loader } from "../../../utils/loader";
+import { Alert } from "../../../screen/alert";
+import { JWT } from "../../../api/jwt";
+import { Loader } from "../../../screen/loader";
 import { Card, RowList } from "../kit/AccountKit";
 
 export const PASSKEY_ADD = "Use fingerprint or face to log in";

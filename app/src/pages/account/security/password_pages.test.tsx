@@ -2,7 +2,7 @@
 // "Login & Security", the password change and the account deletion against a loopback backend.
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, screen } from "@testing-library/react";
-import { Helpers } from "../../../utils/helpers";
+import { Helpers } from "../../../screen/helpers";
 import {
   alertsOf,
   loaderShown,
@@ -10,7 +10,7 @@ import {
   pageNames,
   startAuthBackend,
 } from "../../../test-support/auth_pages";
-import { MSG_SHORT_PASSWORD } from "../../auth/reset_password/reset_logic";
+import { MSG_SHORT_PASSWORD } from "../../../records/password";
 import {
   MSG_CONFIRM_NEW,
   MSG_FILL_ALL,

@@ -1,7 +1,7 @@
 // "Follow Us Today": the shop's accounts on five networks; a tap opens the account's page.
 import { Settings } from "../../../settings";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import { AccountPage, Card, RowList } from "../kit/AccountKit";
 import { socialColors } from "./social_colors";
 import styles from "./Social.module.css";

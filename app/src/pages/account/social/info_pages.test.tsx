@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { initStore } from "../../../utils/store";
+import { initStore } from "../../../platform/store";
 import { Settings } from "../../../settings";
 import { socialColors } from "./social_colors";
 import Social from "./Social";

@@ -9,10 +9,10 @@ import {
   setActiveController,
   type ModalRoute,
 } from "../../../navigation/navigator";
-import { initStore } from "../../../utils/store";
+import { initStore } from "../../../platform/store";
 import { Settings } from "../../../settings";
-import { Helpers } from "../../../utils/helpers";
-import type { JsonRecord } from "../../../utils/records";
+import { Helpers } from "../../../screen/helpers";
+import type { JsonRecord } from "../../../base/records";
 import { startLoopback, type Loopback } from "../../../test-support/loopback";
 
 type Body = Record<string, unknown>;

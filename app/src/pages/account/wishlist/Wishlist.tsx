@@ -1,20 +1,18 @@
 // "My Wishlist": the customer's saved products, each removable by swiping its card away.
 import { useCallback, useEffect, useRef } from "react";
-import { Exception, JWT } from "../../../utils/jwt";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
 import { AppBar } from "../../../ui/AppBar";
 import { OfflineLine } from "../../../ui/OfflineLine";
 import { useIsCurrentRoute, useNavigator } from "../../../navigation/hooks";
-import { Palette } from "../../../utils/palette";
-import { textOr, type JsonRecord } from "../../../utils/records";
+import { Palette } from "../../../base/palette";
+import { textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { SwipeCell } from "./SwipeCell";
-import { usePageLoad } from "../../../ui/usePageLoad";
-import { customerMessage } from "../../../utils/jwt/catalogue";
-import { useWishlistToggle } from "../../../ui/useWishlistToggle";
+import { useWishlistToggle } from "../../../globals/useWishlistToggle";
 import styles from "./Wishlist.module.css";
 
 export const MSG_EMPTY_WISHLIST =
@@ -55,23 +53,6 @@ function WishlistBar() {
   );
 }
 
-interface Saved {
-  loggedIn: boolean;
-  entries: JsonRecord[];
-}
-
-/** The saved products; a guest (no "userid") is asked to log in and nothing is sent. */
-async function loadWishlist(): Promise<Saved> {
-  const token = await Helpers.readPref("userid");
-  if (token === "") return { loggedIn: false, entries: [] };
-  return { loggedIn: true, entries: entriesOf(await JWT.getWishlist()) };
-}
-
-function entriesOf(response: JsonRecord): JsonRecord[] {
-  if (!Array.isArray(response.data)) throw new Exception(JWT.MSG_WISHLIST_FETCH);
-  return response.data as JsonRecord[];
-}
-
 export default function Wishlist() {
   const navigator = useNavigator();
   const {
@@ -80,11 +61,7 @@ export default function Wishlist() {
     loading,
     error,
     retry,
-  } = usePageLoad<Saved>(loadWishlist, {
-    initial: { loggedIn: true, entries: [] },
-    name: "wishlist",
-    describeError: customerMessage,
-  });
+  } = JWT.useWishlist();
   const setEntries = useCallback(
     (change: (list: JsonRecord[]) => JsonRecord[]) =>
       setData((saved) => ({ ...saved, entries: change(saved.entries) })),

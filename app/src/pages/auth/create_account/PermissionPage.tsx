@@ -1,9 +1,9 @@
 // The layout both permission pages share: a large icon, a title, a line of text, one button and,
 // on the notification page, "Maybe later".
 import { useState } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
-import { PrimaryButton, TextLink, authStyles } from "../kit/AuthKit";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
+import { PrimaryButton, TextLink, authStyles } from "../../../screen/forms";
 
 export interface PermissionPageProps {
   icon: string;

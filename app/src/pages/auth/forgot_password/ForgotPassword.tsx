@@ -2,10 +2,10 @@
 // code is checked against that account alone.
 import { useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { objectOf, parseRecord, textOr } from "../../../utils/records";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
+import { objectOf, parseRecord, textOr } from "../../../base/records";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
 import {
   CloseButton,
   EmailField,
@@ -14,7 +14,7 @@ import {
   TextLink,
   authStyles,
   runStep,
-} from "../kit/AuthKit";
+} from "../../../screen/forms";
 
 export const MSG_BAD_EMAIL = "Please enter a valid email address to proceed.";
 

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import Login, { MSG_BIOMETRIC_FAILED } from "./Login";
 import { MSG_BAD_EMAIL, MSG_FILL_ALL } from "./login_logic";
-import { MSG } from "../../../utils/jwt/account";
-import { Helpers } from "../../../utils/helpers";
+import { MSG } from "../../../api/account";
+import { Helpers } from "../../../screen/helpers";
 import {
   alertsOf,
   loaderShown,

@@ -2,13 +2,12 @@
 // on the device, session ended) is greeted by name and gives the password alone.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { Widgets } from "../../../utils/widget";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { Widgets } from "../../../ui/widget";
 import { Biometrics } from "../../../platform/biometrics";
-import { Loader } from "../../../utils/loader";
-import { MSG_BIOMETRIC_FAILED } from "../../../utils/jwt/passkeys";
+import { Loader } from "../../../screen/loader";
 import {
   googleReturn,
   googleSignIn,
@@ -24,11 +23,11 @@ import {
   TextLink,
   authStyles,
   runStep,
-} from "../kit/AuthKit";
+} from "../../../screen/forms";
 import { loginProblem, rememberedOf, type Remembered } from "./login_logic";
 import styles from "./Login.module.css";
 
-export { MSG_BIOMETRIC_FAILED };
+export const { MSG_BIOMETRIC_FAILED } = JWT;
 export const MSG_GOOGLE_FAILED =
   "Google authentication failed! Please retry or sign up with phone number or email address.";
 
@@ -109,7 +108,7 @@ export default function Login() {
     try {
       await JWT.passkeyLogin(remembered.email);
     } catch {
-      Alert.show("Login Error!", MSG_BIOMETRIC_FAILED, { type: "error" });
+      Alert.show("Login Error!", JWT.MSG_BIOMETRIC_FAILED, { type: "error" });
       setFinger(await fingerprintOffered());
       return;
     } finally {

@@ -1,6 +1,6 @@
 // The login page's checks, in the order they are made; the first failure is the one shown.
-import { Helpers } from "../../../utils/helpers";
-import { textOr, objectOf, type JsonRecord } from "../../../utils/records";
+import { Helpers } from "../../../screen/helpers";
+import { textOr, objectOf, type JsonRecord } from "../../../base/records";
 
 export const MSG_FILL_ALL = "Please fill all the required fields above to proceed.";
 export const MSG_BAD_EMAIL = "Please provide a valid email address to proceed.";

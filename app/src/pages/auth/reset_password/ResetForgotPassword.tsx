@@ -2,10 +2,10 @@
 // to; it is sent with the code and lets "Resend" ask for a new one.
 import { useId, useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { Widgets } from "../../../utils/widget";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
+import { Widgets } from "../../../ui/widget";
 import {
   CloseButton,
   Heading,
@@ -14,9 +14,9 @@ import {
   TextLink,
   authStyles,
   runStep,
-} from "../kit/AuthKit";
+} from "../../../screen/forms";
 import { CodeEntry } from "./CodeEntry";
-import { MSG_RESET_DONE, resetProblem } from "./reset_logic";
+import { MSG_RESET_DONE, resetProblem } from "../../../records/password";
 import styles from "./ResetForgotPassword.module.css";
 
 export default function ResetForgotPassword() {

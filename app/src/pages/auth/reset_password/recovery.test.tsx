@@ -11,9 +11,9 @@ import {
   MSG_RESET_DONE,
   MSG_SHORT_PASSWORD,
   resetProblem,
-} from "./reset_logic";
-import { MSG } from "../../../utils/jwt/account";
-import { readPrefNow, writePref } from "../../../utils/helpers/session";
+} from "../../../records/password";
+import { MSG } from "../../../api/account";
+import { readPrefNow, writePref } from "../../../api/session";
 import {
   alertsOf,
   loaderShown,

@@ -2,10 +2,9 @@
 // to sign in with from now on. The link's token is the route argument (the address's fragment).
 import { useState, type FormEvent } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { Alert } from "../../../utils/alert";
-import { Helpers } from "../../../utils/helpers";
-import { JWT } from "../../../utils/jwt";
-import { LINK_MSG } from "../../../utils/jwt/account_links";
+import { Alert } from "../../../screen/alert";
+import { Helpers } from "../../../screen/helpers";
+import { JWT } from "../../../api/jwt";
 import {
   CloseButton,
   Heading,
@@ -13,8 +12,8 @@ import {
   PrimaryButton,
   authStyles,
   runStep,
-} from "../kit/AuthKit";
-import { MSG_CONFIRM, MSG_SHORT_PASSWORD } from "../reset_password/reset_logic";
+} from "../../../screen/forms";
+import { MSG_CONFIRM, MSG_SHORT_PASSWORD } from "../../../records/password";
 import { PASSWORD_MIN } from "@quillmark/contract/password";
 
 export default function SetPassword() {
@@ -27,7 +26,7 @@ export default function SetPassword() {
 
   async function save() {
     const problem = !token
-      ? LINK_MSG.invalidLink
+      ? JWT.LINK_MSG.invalidLink
       : password !== confirm
         ? MSG_CONFIRM
         : password.length < PASSWORD_MIN
@@ -43,7 +42,7 @@ export default function SetPassword() {
       async () => {
         // The backend ended the account's sessions, this device's too: log in afresh.
         await Helpers.logout();
-        Alert.show("", LINK_MSG.passwordSet, { type: "success" });
+        Alert.show("", JWT.LINK_MSG.passwordSet, { type: "success" });
       },
     );
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
 import { routes } from "../../../app/routes";
-import { appStore, initStore } from "../../../utils/store";
+import { appStore, initStore } from "../../../platform/store";
 import { Settings } from "../../../settings";
 
 vi.mock("../home/tab_pages", () => {

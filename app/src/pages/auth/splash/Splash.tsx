@@ -1,11 +1,11 @@
 // The first page: the brand lettering while the app decides where to go, then the home shell.
 // Opened with {"isDone": true} it shows the welcome screen instead and waits for the customer.
 import { useEffect, useRef, useState } from "react";
+import { Helpers } from "../../../screen/helpers";
 import { useIsCurrentRoute, useNavigator, useRouteArgument } from "../../../navigation/hooks";
 import type { RouteArgument } from "../../../navigation/navigator";
 import { setSystemUiMode } from "../../../platform/system_ui";
-import { readPrefNow } from "../../../utils/helpers/session";
-import { Widgets } from "../../../utils/widget";
+import { Widgets } from "../../../ui/widget";
 import { assetUrl } from "../../../ui/asset_url";
 import { bootLogoSource, markTimeline } from "../../../platform/boot_paint";
 import { remainingSplash } from "./splash_timing";
@@ -43,7 +43,7 @@ export default function Splash() {
           return;
         }
       }
-      if (readPrefNow("is_guest_login") === "1") {
+      if (Helpers.readPrefNow("is_guest_login") === "1") {
         timer = setTimeout(() => {
           markTimeline("splash-end");
           void nav.pushReplacementNamed("/home");

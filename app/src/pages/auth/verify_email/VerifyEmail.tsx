@@ -2,10 +2,9 @@
 // says how it went. The link's token is the route argument (the address's fragment).
 import { useEffect, useState } from "react";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { JWT } from "../../../utils/jwt";
-import { LINK_MSG } from "../../../utils/jwt/account_links";
-import { Widgets } from "../../../utils/widget";
-import { CloseButton, Heading, PrimaryButton, authStyles } from "../kit/AuthKit";
+import { JWT } from "../../../api/jwt";
+import { Widgets } from "../../../ui/widget";
+import { CloseButton, Heading, PrimaryButton, authStyles } from "../../../screen/forms";
 
 type Outcome = { state: "working" } | { state: "done" } | { state: "failed"; message: string };
 
@@ -19,14 +18,14 @@ export default function VerifyEmail() {
     let live = true;
     const confirmation = token
       ? JWT.confirmEmail(token)
-      : Promise.reject(new Error(LINK_MSG.invalidLink));
+      : Promise.reject(new Error(JWT.LINK_MSG.invalidLink));
     confirmation.then(
       () => live && setOutcome({ state: "done" }),
       (error: unknown) =>
         live &&
         setOutcome({
           state: "failed",
-          message: error instanceof Error ? error.message : LINK_MSG.invalidLink,
+          message: error instanceof Error ? error.message : JWT.LINK_MSG.invalidLink,
         }),
     );
     return () => {
@@ -39,7 +38,7 @@ export default function VerifyEmail() {
     outcome.state === "working"
       ? "Confirming your email address..."
       : outcome.state === "done"
-        ? LINK_MSG.confirmed
+        ? JWT.LINK_MSG.confirmed
         : outcome.message;
 
   return (

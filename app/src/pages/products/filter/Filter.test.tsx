@@ -11,8 +11,8 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { JWT } from "../../../utils/jwt";
-import { initStore } from "../../../utils/store";
+import { JWT } from "../../../api/jwt";
+import { initStore } from "../../../platform/store";
 import { Settings } from "../../../settings";
 import Filter from "./Filter";
 import { FOCUS_SEARCH_ARGUMENT } from "./filter_logic";

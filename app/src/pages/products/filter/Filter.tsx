@@ -1,19 +1,19 @@
 // The search and filter page: a search field, the filter sheet, and a two-column grid of results
 // that loads ten more each time the customer scrolls to its end, until the total is reached.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
-import { JWT } from "../../../utils/jwt";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { TextField, Widgets } from "../../../utils/widget";
+import { JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { TextField, Widgets } from "../../../ui/widget";
 import { Skeleton, SkeletonBlock } from "../../../ui/Skeleton";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundButton } from "../../../ui/RoundButton";
-import { ProductModals } from "../../../utils/product_modals";
+import { ProductModals } from "./product_modals";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
-import { capitalize } from "../../../app/string_extension";
-import { Palette } from "../../../utils/palette";
-import { listOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { capitalize } from "../../../base/text";
+import { Palette } from "../../../base/palette";
+import { listOf, textOf, textOr, type JsonRecord } from "../../../base/records";
 import { flipFavourite } from "../../../records/favourite";
 import {
   NO_RESULTS,
@@ -28,9 +28,8 @@ import {
   type SearchEvent,
   type SearchState,
 } from "./filter_logic";
-import { usePageLoad } from "../../../ui/usePageLoad";
-import { customerMessage } from "../../../utils/jwt/catalogue";
-import { Exception } from "../../../utils/jwt/exception";
+import { usePageLoad } from "../../../api/usePageLoad";
+import { Exception } from "../../../api/jwt";
 import { isOffline } from "../../../platform/connectivity";
 import styles from "./Filter.module.css";
 
@@ -104,7 +103,7 @@ export default function Filter() {
     merge: searchPaging,
     transition: true,
     name: "filter",
-    describeError: customerMessage,
+    describeError: JWT.customerMessage,
   });
   const { results, total, page, stalled } = data;
   failed.current = (ticket) => setData((s) => searchPaging(s, { type: "failure", ticket }));

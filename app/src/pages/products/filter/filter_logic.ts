@@ -1,6 +1,6 @@
 // The search page's bookkeeping that draws nothing: the initial maps, what is sent, how the
 // answer reshapes the filter options, and the paging of the results.
-import { formatNumber } from "../../../utils/helpers/format";
+import { formatNumber } from "../../../base/format";
 import {
   intOf,
   isRecord,
@@ -9,7 +9,7 @@ import {
   recordsOf,
   textOf,
   type JsonRecord,
-} from "../../../utils/records";
+} from "../../../base/records";
 import { buildPriceBuckets } from "./price_buckets";
 
 export { PER_PAGE, initialSelection } from "@quillmark/contract/search";

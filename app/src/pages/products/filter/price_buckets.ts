@@ -1,6 +1,6 @@
 // Price ranges offered by the filter sheet, derived from the cheapest and dearest match of the
 // current search. The values travel to the backend as "low-high" texts.
-import { formatCurrency } from "../../../utils/helpers/format";
+import { formatCurrency } from "../../../base/format";
 
 export interface FilterOption {
   name: string;

@@ -4,13 +4,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import HotelHome from "./HotelHome";
-import { requestHomeEarly } from "./early_home";
+import { requestHomeEarly } from "../../../api/catalogue_cache";
 import { NavigatorController, setActiveController } from "../../../navigation/navigator";
-import { initStore } from "../../../utils/store";
+import { initStore } from "../../../platform/store";
 import { Settings } from "../../../settings";
-import { Helpers } from "../../../utils/helpers";
-import { forgetHome } from "../../../utils/offline_cache";
-import type { JsonRecord } from "../../../utils/records";
+import { Helpers } from "../../../screen/helpers";
+import { forgetHome } from "../../../api/catalogue_cache";
+import type { JsonRecord } from "../../../base/records";
 import { stubLayoutApis } from "../../../test-support/layout_stubs";
 import { startLoopback, type Loopback } from "../../../test-support/loopback";
 

@@ -1,26 +1,24 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
-import { startTransition, useCallback, useEffect, useRef, useState } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { startTransition, useCallback, useEffect, useState } from "react";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
 import { OfflineLine } from "../../../ui/OfflineLine";
-import { HomeHeader } from "../../../utils/home_header";
+import { HomeHeader } from "./home_header";
 import { useNavigator } from "../../../navigation/hooks";
-import { isRecord, recordsOf, type JsonRecord } from "../../../utils/records";
-import { lastHome, rememberHome } from "../../../utils/offline_cache";
+import { isRecord, recordsOf, type JsonRecord } from "../../../base/records";
+import { useHome } from "../../../api/catalogue_cache";
 import { OffersCarousel } from "./OffersCarousel";
 import { SponsoredCarousel } from "./SponsoredCarousel";
 import { CategoryRow, FeaturedCategories, ProductList, SectionHeading } from "./sections";
 import { PLACEHOLDER_HOME } from "./placeholder";
 import { FOCUS_SEARCH_ARGUMENT } from "../filter/filter_logic";
-import { usePageLoad } from "../../../ui/usePageLoad";
-import { takeEarlyHome } from "./early_home";
-import { whenIdle } from "../../../utils/when_idle";
+import { whenIdle } from "../../../base/when_idle";
 import { prefetchRoute } from "../../../navigation/route_prefetch";
-// The home is in the first load: it takes its operation alone, not the whole `JWT` group.
-import { customerMessage, getHome } from "../../../utils/jwt/catalogue";
+// The home is in the first load: it takes its load from the catalogue cache, not the whole `JWT`
+// group.
 import styles from "./HotelHome.module.css";
 
 function nonEmpty(value: unknown): value is unknown[] {
@@ -97,44 +95,8 @@ export function HomeSections({
   );
 }
 
-/** The home object; on a refusal or no network, the last home this phone saw beats an empty page. */
-async function loadHome(early?: Promise<JsonRecord>): Promise<JsonRecord> {
-  const result = await (early ?? getHome());
-  if (Object.keys(result).length === 0) return lastHome() ?? {};
-  rememberHome(result);
-  return result;
-}
-
 export default function HotelHome() {
-  // The answer to the request made during the splash: drawn at once when it has arrived, awaited
-  // by the first load when it is still on its way.
-  const [early] = useState(() => {
-    const taken = takeEarlyHome();
-    const home = taken?.settled;
-    return { answer: taken?.answer, arrived: home && Object.keys(home).length > 0 ? home : null };
-  });
-  const { arrived } = early;
-  const waiting = useRef(early.arrived ? undefined : early.answer);
-  const load = useCallback(() => {
-    const answer = waiting.current;
-    waiting.current = undefined;
-    return loadHome(answer);
-  }, []);
-  useEffect(() => {
-    if (arrived) rememberHome(arrived);
-  }, [arrived]);
-  const {
-    data: home,
-    setData: setHome,
-    loading,
-    error,
-    retry,
-  } = usePageLoad(load, {
-    initial: useState(() => arrived ?? lastHome() ?? PLACEHOLDER_HOME)[0],
-    ready: arrived !== null,
-    name: "home",
-    describeError: customerMessage,
-  });
+  const { data: home, setData: setHome, loading, error, retry } = useHome(PLACEHOLDER_HOME);
 
   // Once the products are drawn, the product page's code is fetched while nothing else runs, so
   // a tap on a card draws the page at once.

@@ -1,7 +1,7 @@
 // Offers: a full-width carousel that turns every 4 s, pauses while dragged and loops. The carousel
 // code loads after the first screen; until then the same slides stand still on the first offer.
 import { lazy, memo, Suspense, useMemo } from "react";
-import { recordsOf } from "../../../utils/records";
+import { recordsOf } from "../../../base/records";
 import { OffersView } from "./OffersView";
 
 const OffersSlider = lazy(() => import("./OffersSlider"));

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import Autoplay from "embla-carousel-autoplay";
-import type { JsonRecord } from "../../../utils/records";
+import type { JsonRecord } from "../../../base/records";
 import { useIsCurrentRoute } from "../../../navigation/hooks";
 import { OffersView } from "./OffersView";
 

@@ -1,10 +1,10 @@
 // The offers as they stand: the slides and their dots. The carousel moves them once its code
 // has arrived; until then they stand still on the first offer.
 import { memo, useEffect, useRef, type KeyboardEvent, type Ref } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import { useNavigator } from "../../../navigation/hooks";
-import { textOr, type JsonRecord } from "../../../utils/records";
+import { textOr, type JsonRecord } from "../../../base/records";
 import { priceTexts } from "../../../records/pricing";
 import styles from "./HotelHome.module.css";
 

@@ -1,6 +1,6 @@
 // The moving part of the sponsored carousel, loaded after the first screen.
 import useEmblaCarousel from "embla-carousel-react";
-import type { JsonRecord } from "../../../utils/records";
+import type { JsonRecord } from "../../../base/records";
 import { SponsoredView } from "./SponsoredView";
 
 export default function SponsoredSlider({ entries }: { entries: JsonRecord[] }) {

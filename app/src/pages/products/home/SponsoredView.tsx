@@ -1,9 +1,9 @@
 // The sponsored entries as they stand; the carousel moves them once its code has arrived.
 import type { Ref } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import { useNavigator } from "../../../navigation/hooks";
-import { textOr, type JsonRecord } from "../../../utils/records";
+import { textOr, type JsonRecord } from "../../../base/records";
 import styles from "./HotelHome.module.css";
 
 export function SponsoredView({

@@ -1,6 +1,6 @@
 // Shapes for the loading skeleton only: no real product, no photo to download, and a price text
 // that prints as itself (a zero would print as "₦0.00").
-import type { JsonRecord } from "../../../utils/records";
+import type { JsonRecord } from "../../../base/records";
 
 const product = (n: number): JsonRecord => ({
   productId: `placeholder-${n}`,

@@ -7,12 +7,12 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import { useNavigator } from "../../../navigation/hooks";
-import { recordsOf, textOr, type JsonRecord } from "../../../utils/records";
+import { recordsOf, textOr, type JsonRecord } from "../../../base/records";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
-import { capitalize } from "../../../app/string_extension";
+import { capitalize } from "../../../base/text";
 import styles from "./HotelHome.module.css";
 
 export function SectionHeading({

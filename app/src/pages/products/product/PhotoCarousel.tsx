@@ -2,9 +2,9 @@
 // thumbnails laid over its bottom. A tap on a photo opens the full-screen preview.
 import { useEffect, useRef, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
-import { whenIdle } from "../../../utils/when_idle";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
+import { whenIdle } from "../../../base/when_idle";
 import styles from "./Product.module.css";
 
 export const MAX_THUMBNAILS = 6;

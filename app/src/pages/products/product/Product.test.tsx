@@ -10,17 +10,17 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorController } from "../../../navigation/navigator";
 import { NavigatorHost } from "../../../navigation/NavigatorHost";
-import { JWT } from "../../../utils/jwt";
-import { Helpers } from "../../../utils/helpers";
-import { initStore } from "../../../utils/store";
+import { JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { initStore } from "../../../platform/store";
 import { Settings } from "../../../settings";
-import { Exception } from "../../../utils/jwt/exception";
+import { Exception } from "../../../api/exception";
 import Product from "./Product";
 import {
   flushSeenProducts,
   forgetSeenProducts,
   rememberProduct,
-} from "../../../utils/seen_products";
+} from "../../../api/catalogue_cache";
 import { stubLayoutApis } from "../../../test-support/layout_stubs";
 
 // Pages render whole lists here; give slow CI machines time before a wait gives up.

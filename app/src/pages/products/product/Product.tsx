@@ -1,11 +1,12 @@
 // The product page: photos, name, price and stock, the variety picker, three tabs and a bottom bar
 // whose "Add to cart" buys now (only this product ticked) and opens the checkout.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Helpers } from "../../../utils/helpers";
-import { Alert } from "../../../utils/alert";
-import { Widgets } from "../../../utils/widget";
+import { JWT } from "../../../api/jwt";
+import { Helpers } from "../../../screen/helpers";
+import { Alert } from "../../../screen/alert";
+import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
-import { Sheets } from "../../../utils/modals";
+import { Sheets } from "../../../screen/sheets/modals";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundButton } from "../../../ui/RoundButton";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
@@ -14,15 +15,14 @@ import { Settings } from "../../../settings";
 import { share } from "../../../platform/share";
 import { stockOf } from "../../../records/product";
 import { OfflineLine } from "../../../ui/OfflineLine";
-import { preloadSanitizer } from "../../../utils/html";
-import { whenIdle } from "../../../utils/when_idle";
+import { preloadSanitizer } from "./html";
+import { whenIdle } from "../../../base/when_idle";
 import { priceTexts } from "../../../records/pricing";
 import { heartFilled, withToggledFlag } from "../../../records/favourite";
-import { usePageLoad } from "../../../ui/usePageLoad";
+import { usePageLoad } from "../../../api/usePageLoad";
 import { useAfterFirstPaint } from "../../../ui/useAfterFirstPaint";
-import { useWishlistToggle } from "../../../ui/useWishlistToggle";
-import { MSG_PRODUCT_NOT_FOUND, customerMessage } from "../../../utils/jwt/catalogue";
-import { textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { useWishlistToggle } from "../../../globals/useWishlistToggle";
+import { textOf, textOr, type JsonRecord } from "../../../base/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
 import { DetailsPending, ProductSummary } from "./ProductSummary";
@@ -84,12 +84,12 @@ export default function Product() {
   } = usePageLoad(() => loadProduct(initial ?? PLACEHOLDER), {
     initial: initial ?? PLACEHOLDER,
     enabled: initial !== null,
-    disabledError: MSG_PRODUCT_NOT_FOUND,
+    disabledError: JWT.MSG_PRODUCT_NOT_FOUND,
     transition: true,
     merge: (current, full: JsonRecord) =>
       heartTouched.current ? { ...full, isFavourite: current.isFavourite } : full,
     name: "product",
-    describeError: customerMessage,
+    describeError: JWT.customerMessage,
   });
   const [tab, setTab] = useState(0);
   const [current, setCurrent] = useState(0);

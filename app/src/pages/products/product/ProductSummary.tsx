@@ -1,10 +1,10 @@
 // The product's head under its photos: category, rating, name, description, price and stock.
 // Everything here is in the card's record, so it is drawn at once on a tap.
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
 import { priceTexts } from "../../../records/pricing";
 import { stockOf } from "../../../records/product";
-import { textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { textOf, textOr, type JsonRecord } from "../../../base/records";
 import { reviewCountOf } from "./product_logic";
 import styles from "./Product.module.css";
 

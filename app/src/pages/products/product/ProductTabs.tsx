@@ -1,10 +1,10 @@
 // The three tabs under the summary: details (sanitised HTML, specifications, related products),
 // the photo gallery and the reviews. The content of a newly picked tab scales in over 500 ms.
-import { Helpers } from "../../../utils/helpers";
-import { Widgets } from "../../../utils/widget";
-import { Html } from "../../../utils/html";
+import { Helpers } from "../../../screen/helpers";
+import { Widgets } from "../../../ui/widget";
+import { Html } from "./html";
 import { ProductItem } from "../../../globals/product_item/ProductItem";
-import { isRecord, recordsOf, textOf, textOr, type JsonRecord } from "../../../utils/records";
+import { isRecord, recordsOf, textOf, textOr, type JsonRecord } from "../../../base/records";
 import { imagesOf, reviewStars, reviewsOf } from "./product_logic";
 import { assetUrl } from "../../../ui/asset_url";
 import { useAfterFirstPaint } from "../../../ui/useAfterFirstPaint";

@@ -1,5 +1,5 @@
 // One row of chips per variety group (finish, handing, size…); one choice per group.
-import { Widgets } from "../../../utils/widget";
+import { Widgets } from "../../../ui/widget";
 import type { VarietyGroup } from "./product_logic";
 import styles from "./Product.module.css";
 

@@ -1,45 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import * as catalogue from "../../../utils/jwt/catalogue";
-import * as session from "../../../utils/helpers/session";
-import * as photos from "../../../utils/helpers/photos";
-import { openedOnProduct, requestProductEarly, takeEarlyProduct } from "./early_product";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import * as catalogue from "../../../api/catalogue";
+import { takeEarlyProduct } from "../../../api/catalogue_cache";
+import * as photos from "../../../ui/photos";
+import { openedOnProduct, requestProductEarly } from "./early_product";
 
-describe("the early product of a start at its address", () => {
-  let token = "";
-  beforeEach(() => {
-    token = "";
-    vi.spyOn(session, "readPrefNow").mockImplementation(() => token);
-    vi.spyOn(catalogue, "getProduct").mockImplementation((id) =>
-      Promise.resolve({ productId: id, name: "Door" }),
-    );
-  });
+describe("a product opened from its own address", () => {
   afterEach(() => {
     void takeEarlyProduct(7)?.catch(() => undefined); // nothing carries over to the next case
-    vi.useRealTimers();
     vi.restoreAllMocks();
-  });
-
-  it("asks once and hands the answer to the page of that product, once", async () => {
-    requestProductEarly("7");
-    expect(catalogue.getProduct).toHaveBeenCalledWith(7);
-    expect(takeEarlyProduct(8)).toBeNull(); // another product asks for itself
-    await expect(takeEarlyProduct(7)).resolves.toEqual({ productId: 7, name: "Door" });
-    expect(takeEarlyProduct(7)).toBeNull();
-  });
-
-  it.each([
-    ["a login meanwhile", () => (token = "new-session")],
-    ["an answer over a minute old", () => vi.setSystemTime(Date.now() + 61_000)],
-  ])("is dropped after %s", (_name, change) => {
-    vi.useFakeTimers({ toFake: ["Date"] });
-    requestProductEarly(7);
-    change();
-    expect(takeEarlyProduct(7)).toBeNull();
-  });
-
-  it.each([["abc"], [""], [undefined], [{}]])("asks nothing for the id %j", (id) => {
-    requestProductEarly(id);
-    expect(catalogue.getProduct).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -51,7 +19,7 @@ describe("the early product of a start at its address", () => {
     ["the card's photo without a list", { images: [], photo: "card.jpg" }, "card.jpg"],
   ])("asks for %s as soon as the record is in", async (_name, extra, path) => {
     const preload = vi.spyOn(photos, "preloadPhoto").mockImplementation(() => undefined);
-    vi.mocked(catalogue.getProduct).mockResolvedValueOnce({ productId: 7, ...extra });
+    vi.spyOn(catalogue, "getProduct").mockResolvedValueOnce({ productId: 7, ...extra });
     requestProductEarly(7);
     await takeEarlyProduct(7);
     await Promise.resolve();
@@ -59,15 +27,10 @@ describe("the early product of a start at its address", () => {
   });
 
   it("tells the page of the product the app opened on, once", () => {
+    vi.spyOn(catalogue, "getProduct").mockResolvedValue({ productId: 7 });
     requestProductEarly(7);
     expect(openedOnProduct(8)).toBe(false);
     expect(openedOnProduct("7")).toBe(true);
     expect(openedOnProduct(7)).toBe(false);
-  });
-
-  it("keeps a failure for the page that takes it", async () => {
-    vi.mocked(catalogue.getProduct).mockRejectedValueOnce(new Error("offline"));
-    requestProductEarly(7);
-    await expect(takeEarlyProduct(7)).rejects.toThrow("offline");
   });
 });

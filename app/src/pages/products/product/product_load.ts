@@ -1,11 +1,10 @@
 // Where the product page's record comes from: the card's record at once (with what the phone
 // kept of the product filled in), then the full record from the backend. Without a network the
 // kept record stands in for the full one.
-import { JWT } from "../../../utils/jwt";
-import { takeEarlyProduct } from "./early_product";
+import { JWT } from "../../../api/jwt";
 import { isOffline } from "../../../platform/connectivity";
-import { recordFromText, textOr, type JsonRecord } from "../../../utils/records";
-import { rememberProduct, seenProduct } from "../../../utils/seen_products";
+import { recordFromText, textOr, type JsonRecord } from "../../../base/records";
+import { rememberProduct, seenProduct, takeEarlyProduct } from "../../../api/catalogue_cache";
 import type { RouteArgument } from "../../../navigation/navigator";
 
 /** The record drawn first: the route's record over the kept one; null for a broken argument. */

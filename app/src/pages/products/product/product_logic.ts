@@ -10,7 +10,7 @@ import {
   textOf,
   textOr,
   type JsonRecord,
-} from "../../../utils/records";
+} from "../../../base/records";
 import { photoPathOf } from "../../../records/product";
 
 /** The photo paths of the product (`images`, missing counts as empty). */

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import SignupAccountInfo from "./SignupAccountInfo";
 import { MSG_NAMES } from "./signup_logic";
-import { MSG } from "../../../../utils/jwt/account";
-import { Helpers } from "../../../../utils/helpers";
+import { MSG } from "../../../../api/account";
+import { Helpers } from "../../../../screen/helpers";
 import { Settings } from "../../../../settings";
 import {
   alertsOf,

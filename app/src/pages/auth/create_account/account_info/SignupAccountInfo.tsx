@@ -2,10 +2,10 @@
 import { useId, useState, type FormEvent } from "react";
 import { useNavigator } from "../../../../navigation/hooks";
 import { Settings } from "../../../../settings";
-import { Alert } from "../../../../utils/alert";
-import { Helpers } from "../../../../utils/helpers";
-import { JWT } from "../../../../utils/jwt";
-import { Widgets } from "../../../../utils/widget";
+import { Alert } from "../../../../screen/alert";
+import { Helpers } from "../../../../screen/helpers";
+import { JWT } from "../../../../api/jwt";
+import { Widgets } from "../../../../ui/widget";
 import {
   CloseButton,
   EmailField,
@@ -17,7 +17,7 @@ import {
   TextLink,
   authStyles,
   runStep,
-} from "../../kit/AuthKit";
+} from "../../../../screen/forms";
 import { checkSignup } from "./signup_logic";
 import styles from "./SignupAccountInfo.module.css";
 

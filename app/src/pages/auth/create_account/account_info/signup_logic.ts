@@ -1,7 +1,7 @@
 // The sign-up form's checks, in the order they are made, and the body it sends.
 import { PASSWORD_MIN } from "@quillmark/contract/password";
-import { Helpers } from "../../../../utils/helpers";
-import type { RegisterBody } from "../../../../utils/jwt/account";
+import { Helpers } from "../../../../screen/helpers";
+import type { RegisterBody } from "../../../../api/account";
 import { splitName } from "../../../../records/name";
 
 export const MSG_FILL_ALL = "Please fill all the required fields above to proceed.";

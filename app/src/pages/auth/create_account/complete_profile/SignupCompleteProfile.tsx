@@ -2,8 +2,8 @@
 // and gender on the page and sends nothing; "Complete Profile" opens the shop.
 import { useState } from "react";
 import { useNavigator } from "../../../../navigation/hooks";
-import { Helpers } from "../../../../utils/helpers";
-import { Heading, LabelledField, PrimaryButton, authStyles } from "../../kit/AuthKit";
+import { Helpers } from "../../../../screen/helpers";
+import { Heading, LabelledField, PrimaryButton, authStyles } from "../../../../screen/forms";
 import styles from "./SignupCompleteProfile.module.css";
 
 const caret = () =>

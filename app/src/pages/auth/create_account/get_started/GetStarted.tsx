@@ -3,8 +3,8 @@
 import { Fragment, useCallback, useEffect, useState } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import { useNavigator } from "../../../../navigation/hooks";
-import { Helpers } from "../../../../utils/helpers";
-import { Widgets } from "../../../../utils/widget";
+import { Helpers } from "../../../../screen/helpers";
+import { Widgets } from "../../../../ui/widget";
 import { SLIDES, partColor } from "./slides";
 import styles from "./GetStarted.module.css";
 

@@ -19,7 +19,6 @@ export function pickImage(source: ImageSource): Promise<File | null> {
     input.style.display = "none";
 
     let settled = false;
-    let listening: ReturnType<typeof setTimeout> | undefined;
     const finish = (file: File | null) => {
       if (settled) return;
       settled = true;
@@ -39,7 +38,7 @@ export function pickImage(source: ImageSource): Promise<File | null> {
     input.addEventListener("cancel", () => finish(null));
     document.body.appendChild(input);
     // Registered after the click so the focus change caused by opening the picker is not mistaken for its close.
-    listening = setTimeout(() => window.addEventListener("focus", onFocus), 300);
+    const listening = setTimeout(() => window.addEventListener("focus", onFocus), 300);
     input.click();
   });
 }

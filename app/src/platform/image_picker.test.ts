@@ -44,7 +44,7 @@ describe("pickImage", () => {
       onPickerOpen((input) => input.dispatchEvent(new Event("cancel")));
       await expect(pickImage("gallery")).resolves.toBeNull();
       vi.advanceTimersByTime(1000);
-      expect(added.mock.calls.filter(([type]) => type === "focus")).toEqual([]);
+      expect(added.mock.calls.map(([type]) => String(type))).not.toContain("focus");
     } finally {
       vi.useRealTimers();
     }

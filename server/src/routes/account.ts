@@ -75,7 +75,8 @@ async function update({ body, token, ctx }: ActionRequest) {
     "invalid_fields",
   );
   const { password } = parse(CurrentPassword, body, "invalid_fields");
-  if (password) await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
+  if (password)
+    await requireAllowance(ctx, "passwordChangePerAccount", { account: String(customer.id) });
   return success(await updateProfile(ctx, customer, changes, password));
 }
 

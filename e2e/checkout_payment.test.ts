@@ -92,6 +92,7 @@ test.describe("paying", () => {
     expect(await ordersOf(session.token)).toHaveLength(1);
     // Only the unticked line stays in the cart, and the payment is no longer pending.
     expect((await storedCart(page)).map((l) => l.productId)).toEqual([kept.productId]);
+    await expect(checkoutPage(page).getByRole("heading", { name: "My Cart (1)" })).toBeVisible();
     expect((await readPrefs(page)).payment_ref ?? "").toBe("");
   });
 

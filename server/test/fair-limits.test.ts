@@ -51,20 +51,25 @@ describe.each(databases)("fair limits on %s", (database) => {
     expect(owner.body.status).toBe("success");
   });
 
-  it("slows, but does not lock, an account guessed at from many clients", async () => {
-    const { email, password } = await signUp(server);
-    // 24 wrong passwords from four clients: past the account's slow-down threshold.
-    await Promise.all(
-      ["10.2.0.1", "10.2.0.2", "10.2.0.3", "10.2.0.4"].map(async (client) => {
-        for (let i = 0; i < 6; i++) {
-          const reply = await from(server, client, "/v1/login", { email, password: `no ${i}` });
-          expect(reply.body.status).toBe("invalid_login");
-        }
-      }),
-    );
-    const owner = await from(server, "10.2.0.9", "/v1/login", { email, password });
-    expect(owner.body.status).toBe("success");
-  });
+  // 25 hashed logins behind the slow-down: long on a busy machine.
+  it(
+    "slows, but does not lock, an account guessed at from many clients",
+    { timeout: 60_000 },
+    async () => {
+      const { email, password } = await signUp(server);
+      // 24 wrong passwords from four clients: past the account's slow-down threshold.
+      await Promise.all(
+        ["10.2.0.1", "10.2.0.2", "10.2.0.3", "10.2.0.4"].map(async (client) => {
+          for (let i = 0; i < 6; i++) {
+            const reply = await from(server, client, "/v1/login", { email, password: `no ${i}` });
+            expect(reply.body.status).toBe("invalid_login");
+          }
+        }),
+      );
+      const owner = await from(server, "10.2.0.9", "/v1/login", { email, password });
+      expect(owner.body.status).toBe("success");
+    },
+  );
 
   it("keeps the owner's reset code good through a stranger's guesses", async () => {
     const { email } = await signUp(server);

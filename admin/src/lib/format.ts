@@ -8,7 +8,11 @@ const money = new Intl.NumberFormat("en-US", {
   maximumFractionDigits: 2,
 });
 const count = new Intl.NumberFormat("en-US", { maximumFractionDigits: 3 });
+// Shop time (West Africa Time), as the server counts days for "Today" and the date filters and
+// as the customer's app shows an order's date, whatever zone the staff's computer is set to.
+const SHOP_TIME_ZONE = "Africa/Lagos";
 const dateTime = new Intl.DateTimeFormat("en-GB", {
+  timeZone: SHOP_TIME_ZONE,
   day: "numeric",
   month: "short",
   year: "numeric",
@@ -16,6 +20,7 @@ const dateTime = new Intl.DateTimeFormat("en-GB", {
   minute: "2-digit",
 });
 const dateOnly = new Intl.DateTimeFormat("en-GB", {
+  timeZone: SHOP_TIME_ZONE,
   day: "numeric",
   month: "short",
   year: "numeric",

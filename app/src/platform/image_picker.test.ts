@@ -36,6 +36,19 @@ describe("pickImage", () => {
     await expect(pickImage("gallery")).resolves.toBeNull();
     expect(seen!.hasAttribute("capture")).toBe(false);
   });
+
+  it("leaves no focus listener behind when the pick settles at once", async () => {
+    vi.useFakeTimers();
+    try {
+      const added = vi.spyOn(window, "addEventListener");
+      onPickerOpen((input) => input.dispatchEvent(new Event("cancel")));
+      await expect(pickImage("gallery")).resolves.toBeNull();
+      vi.advanceTimersByTime(1000);
+      expect(added.mock.calls.map(([type]) => String(type))).not.toContain("focus");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("picked files", () => {

@@ -22,6 +22,8 @@ export function pickImage(source: ImageSource): Promise<File | null> {
     const finish = (file: File | null) => {
       if (settled) return;
       settled = true;
+      // A pick within the first moments settles before the focus listener is added: never add it.
+      clearTimeout(listening);
       window.removeEventListener("focus", onFocus);
       input.remove();
       resolve(file);
@@ -36,7 +38,7 @@ export function pickImage(source: ImageSource): Promise<File | null> {
     input.addEventListener("cancel", () => finish(null));
     document.body.appendChild(input);
     // Registered after the click so the focus change caused by opening the picker is not mistaken for its close.
-    window.setTimeout(() => window.addEventListener("focus", onFocus), 300);
+    const listening = setTimeout(() => window.addEventListener("focus", onFocus), 300);
     input.click();
   });
 }

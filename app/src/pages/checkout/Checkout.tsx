@@ -290,11 +290,14 @@ export default function Checkout() {
     );
   }
 
+  // After an order the page keeps the lines it bought; the title counts what the cart holds now.
+  const cartCount = placed ? readCartLines(Helpers.readPrefNow("cart")).lines.length : lines.length;
+
   return (
     <main className={styles.page}>
       <header className={styles.appBar}>
         <RoundButton icon="arrow-small-left" style="solid" label="Back" onClick={back} />
-        {Widgets.buildText(`My Cart (${Helpers.formatNumber(String(lines.length))})`, {
+        {Widgets.buildText(`My Cart (${Helpers.formatNumber(String(cartCount))})`, {
           isMedium: true,
           isCenter: true,
           className: styles.title,

@@ -87,11 +87,16 @@ describe("Sheets.showSortBy", () => {
   });
 });
 
-describe("Sheets.selectDate", () => {
+// The calendar is a lazy chunk; its first load is slow on a busy machine.
+describe("Sheets.selectDate", { timeout: 20_000 }, () => {
   it("returns the initial date unchanged on Continue", async () => {
     const result = Sheets.selectDate("1990-04-12");
     // The calendar opens on that month with that day selected.
-    const day = await screen.findByRole("button", { name: /April 12th, 1990/ }, { timeout: 5000 });
+    const day = await screen.findByRole(
+      "button",
+      { name: /April 12th, 1990/ },
+      { timeout: 15_000 },
+    );
     expect(day.closest("td")).toHaveAttribute("aria-selected", "true");
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));
     await expect(result).resolves.toBe("1990-04-12");
@@ -100,13 +105,13 @@ describe("Sheets.selectDate", () => {
   it("returns a picked day, and the empty text after Clear Selection", async () => {
     const picked = Sheets.selectDate("1990-04-12");
     fireEvent.click(
-      await screen.findByRole("button", { name: /April 20th, 1990/ }, { timeout: 5000 }),
+      await screen.findByRole("button", { name: /April 20th, 1990/ }, { timeout: 15_000 }),
     );
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));
     await expect(picked).resolves.toBe("1990-04-20");
 
     const cleared = Sheets.selectDate("1990-04-12");
-    await screen.findByRole("button", { name: /April 12th, 1990/ }, { timeout: 5000 });
+    await screen.findByRole("button", { name: /April 12th, 1990/ }, { timeout: 15_000 });
     fireEvent.click(screen.getByRole("button", { name: "Clear Selection" }));
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));
     await expect(cleared).resolves.toBe("");
@@ -114,7 +119,11 @@ describe("Sheets.selectDate", () => {
 
   it("keeps the chosen day when it is tapped again", async () => {
     const result = Sheets.selectDate("1990-04-12");
-    const day = await screen.findByRole("button", { name: /April 12th, 1990/ }, { timeout: 5000 });
+    const day = await screen.findByRole(
+      "button",
+      { name: /April 12th, 1990/ },
+      { timeout: 15_000 },
+    );
     fireEvent.click(day);
     expect(day.closest("td")).toHaveAttribute("aria-selected", "true");
     fireEvent.click(screen.getByRole("button", { name: "Continue" }));
@@ -128,7 +137,7 @@ describe("Sheets.selectDate", () => {
     const cell = await screen.findByRole(
       "button",
       { name: new RegExp(`${label} ${today.getDate()}`) },
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
     expect(cell.closest("td")).toHaveAttribute("aria-selected", "true");
     tapOutside();

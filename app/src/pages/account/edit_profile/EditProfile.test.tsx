@@ -104,6 +104,8 @@ describe("EditProfile", () => {
     backend.reply = { status: "invalid_user" };
     fireEvent.submit(field("Email"));
     await vi.waitFor(() => expect(Helpers.readPrefNow("userid")).toBe(""));
+    // The backend is told of the logout without waiting; its request lands before the next test.
+    await vi.waitFor(() => expect(backend.requests().some((r) => "logout" in r.body)).toBe(true));
     expect(nav.routes().at(-1)).toMatchObject({ type: "modal" });
     expect(nav.routes().some((r) => r.type === "page" && r.name === "/login")).toBe(true);
   });

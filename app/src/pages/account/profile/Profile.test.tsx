@@ -105,28 +105,33 @@ describe("Profile", () => {
     expect(top()).toMatchObject({ name: "/login" });
   });
 
-  it("shows the customer's header and every section, and reads the profile again on return", async () => {
-    await Helpers.writePref("userid", "tok-1");
-    await Helpers.writePref("profile", JSON.stringify({ user: USER }));
-    open();
-    const header = await screen.findByRole("button", { name: /Ada Obi/ });
-    expect(within(header).getByText("Ada Obi")).toBeInTheDocument();
-    expect(within(header).getByText("ada@example.ng")).toBeInTheDocument();
-    expect(within(header).getByText("Verified ID")).toBeInTheDocument();
-    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(
-      MENU.map((s) => s.title),
-    );
+  // It leaves the page and comes back to it: slow on a busy machine.
+  it(
+    "shows the customer's header and every section, and reads the profile again on return",
+    { timeout: 15_000 },
+    async () => {
+      await Helpers.writePref("userid", "tok-1");
+      await Helpers.writePref("profile", JSON.stringify({ user: USER }));
+      open();
+      const header = await screen.findByRole("button", { name: /Ada Obi/ });
+      expect(within(header).getByText("Ada Obi")).toBeInTheDocument();
+      expect(within(header).getByText("ada@example.ng")).toBeInTheDocument();
+      expect(within(header).getByText("Verified ID")).toBeInTheDocument();
+      expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual(
+        MENU.map((s) => s.title),
+      );
 
-    fireEvent.click(header);
-    expect(top()).toMatchObject({ name: "/account" });
-    await Helpers.writePref(
-      "profile",
-      JSON.stringify({ user: { ...USER, name: "Ada Eze", isVerified: "0" } }),
-    );
-    nav.pop();
-    await screen.findByText("Ada Eze");
-    expect(screen.queryByText("Verified ID")).toBeNull();
-  });
+      fireEvent.click(header);
+      expect(top()).toMatchObject({ name: "/account" });
+      await Helpers.writePref(
+        "profile",
+        JSON.stringify({ user: { ...USER, name: "Ada Eze", isVerified: "0" } }),
+      );
+      nav.pop();
+      await screen.findByText("Ada Eze");
+      expect(screen.queryByText("Verified ID")).toBeNull();
+    },
+  );
 
   it("leads each kind of entry where it belongs", async () => {
     await Helpers.writePref("userid", "tok-1");

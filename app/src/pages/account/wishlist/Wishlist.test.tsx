@@ -160,6 +160,8 @@ describe("Wishlist page", () => {
     act(() => remove.focus());
     fireEvent.click(remove);
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
+    // The row leaves at once; the removal is answered after it.
+    await vi.waitFor(() => expect(alertTexts().join()).toContain("Product removed from wishlist"));
     expect(requests().filter((b) => "remove" in b)).toEqual([{ remove: 13, userToken: "token-1" }]);
   });
 
@@ -182,6 +184,8 @@ describe("Wishlist page", () => {
       await Promise.resolve();
     });
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
+    // The row leaves at once; the removal is answered after it.
+    await vi.waitFor(() => expect(alertTexts().join()).toContain("Product removed from wishlist"));
     expect(requests().filter((b) => "remove" in b)).toEqual([{ remove: 11, userToken: "token-1" }]);
     expect(nav.routes().filter((r) => r.type === "page")).toHaveLength(1); // no product page opened
   });

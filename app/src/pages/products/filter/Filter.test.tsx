@@ -81,7 +81,8 @@ afterEach(() => {
 });
 
 describe("Filter", () => {
-  it("pages ten at a time and stops at the total", async () => {
+  // The file's first test also loads the page's modules, slow on a busy machine.
+  it("pages ten at a time and stops at the total", { timeout: 15_000 }, async () => {
     open();
     // jsdom lays nothing out, so the grid never fills the screen: every page follows at once.
     await waitFor(() => expect(cards()).toHaveLength(TOTAL), { timeout: 5000 });

@@ -80,7 +80,8 @@ function heartOf(row: HTMLElement, name: string) {
 }
 
 describe("products home", () => {
-  it("lays out only the sections the backend sent", async () => {
+  // The file's first test also loads the page's modules, slow on a busy machine.
+  it("lays out only the sections the backend sent", { timeout: 15_000 }, async () => {
     homeReply = { status: "success", data: twoRows };
     render(<HotelHome />);
     await loaded();

@@ -19,7 +19,7 @@ describe("the early product of a start at its address", () => {
   });
 
   it("asks once and hands the answer to the page of that product, once", async () => {
-    requestProductEarly("7");
+    void requestProductEarly("7");
     expect(catalogue.getProduct).toHaveBeenCalledWith(7);
     expect(takeEarlyProduct(8)).toBeNull(); // another product asks for itself
     await expect(takeEarlyProduct(7)).resolves.toEqual({ productId: 7, name: "Door" });
@@ -31,19 +31,19 @@ describe("the early product of a start at its address", () => {
     ["an answer over a minute old", () => vi.setSystemTime(Date.now() + 61_000)],
   ])("is dropped after %s", (_name, change) => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    requestProductEarly(7);
+    void requestProductEarly(7);
     change();
     expect(takeEarlyProduct(7)).toBeNull();
   });
 
   it.each([["abc"], [""], [undefined], [{}]])("asks nothing for the id %j", (id) => {
-    requestProductEarly(id);
+    void requestProductEarly(id);
     expect(catalogue.getProduct).not.toHaveBeenCalled();
   });
 
   it("keeps a failure for the page that takes it", async () => {
     vi.mocked(catalogue.getProduct).mockRejectedValueOnce(new Error("offline"));
-    requestProductEarly(7);
+    void requestProductEarly(7);
     await expect(takeEarlyProduct(7)).rejects.toThrow("offline");
   });
 });

@@ -29,7 +29,7 @@ export type EarlyHome = EarlyAnswer<JsonRecord>;
 
 /** Starts the home request now (start-up, before the first page is drawn). */
 export function requestHomeEarly(): void {
-  askEarly("home", getHome);
+  void askEarly("home", getHome);
 }
 
 /** The early home request, handed out once, when it still belongs to the current session. */

@@ -2,7 +2,6 @@
 // its first photo as soon as the record names it rather than once the page has drawn it.
 import { requestProductEarly as askForProduct } from "../../../api/catalogue_cache";
 // The start-up path takes the photo loader alone, not the whole Helpers facade.
-// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { preloadPhoto } from "../../../ui/photos";
 import { photosOf } from "./product_logic";
 

@@ -22,6 +22,7 @@ import {
   shopKeysOf,
 } from "./order-pricing.js";
 import { type RateRecord } from "./rates.js";
+import { cancellable, deliveryFacts, orderTimeline } from "./order-follow.js";
 
 // Orders. The customer's body names what to buy and which quoted rates to use; every amount is
 // worked out here from the database, and the payment must cover it before anything is stored.
@@ -521,6 +522,7 @@ export function toOrderRecord(
       quantity: line.quantity,
       selectedVarieties: JSON.parse(line.varieties) as unknown,
       unitPrice: fromKobo(line.unit_kobo),
+      shopKey: line.shop_key,
     });
   }
   const record: Record<string, unknown> = {
@@ -541,6 +543,7 @@ export function toOrderRecord(
     delivery: safeObject(order.delivery),
     products,
     isReviewed: order.is_reviewed,
+    ...deliveryFacts(order),
   };
   if (order.is_reviewed === 1 && order.rating !== null) record.roomType = { rating: order.rating };
   return record;
@@ -595,7 +598,11 @@ export async function getOrder(
     .selectAll()
     .where("order_id", "=", order.id)
     .execute();
-  return toOrderRecord(order, lines, await liveFlags(ctx, userId, lines));
+  return {
+    ...toOrderRecord(order, lines, await liveFlags(ctx, userId, lines)),
+    timeline: await orderTimeline(ctx.db, order),
+    canCancel: cancellable(order.status) ? 1 : 0,
+  };
 }
 
 const naira = new Intl.NumberFormat("en-NG", {

@@ -12,12 +12,21 @@ import { isRecord, textOr, type JsonRecord } from "../../../utils/records";
 import { readOrderArgument } from "./order_logic";
 import { DeliveryCard, ProductsCard, SummaryCard } from "./OrderCards";
 import { ActionsCard, AmountsCard, ContactCard } from "./OrderActions";
+import { FollowCard, TimelineCard } from "./OrderFollow";
 import styles from "./Order.module.css";
 
-function OrderContent({ order }: { order: JsonRecord }) {
+function OrderContent({
+  order,
+  onChanged,
+}: {
+  order: JsonRecord;
+  onChanged: (order: JsonRecord) => void;
+}) {
   return (
     <div className={styles.content}>
       <SummaryCard order={order} />
+      <FollowCard order={order} onChanged={onChanged} />
+      <TimelineCard order={order} />
       <DeliveryCard order={order} />
       <ProductsCard order={order} />
       <ContactCard />
@@ -31,6 +40,8 @@ export default function Order() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
   const [initial] = useState(() => readOrderArgument(argument));
+  // The order as the buyer's own move left it, until the page loads it again.
+  const [changed, setChanged] = useState<JsonRecord | null>(null);
 
   const load = useCallback(async (): Promise<JsonRecord> => {
     const record = await JWT.getOrderDetails(initial?.orderId ?? "");
@@ -60,7 +71,7 @@ export default function Order() {
   } else {
     body = (
       <Skeleton loading={loading} label="Loading your order">
-        <OrderContent order={order} />
+        <OrderContent order={changed ?? order} onChanged={setChanged} />
       </Skeleton>
     );
   }
@@ -70,7 +81,7 @@ export default function Order() {
       <AppBar
         className={styles.appBar}
         onBack={() => navigator.maybePop()}
-        title={`Order Details - #${textOr(order.orderId)}`}
+        title={`Order Details - #${textOr((changed ?? order).orderId)}`}
         actions={<RoundSpacer />}
       />
       <div className={styles.scroll}>{body}</div>

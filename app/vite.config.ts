@@ -211,6 +211,8 @@ export default defineConfig({
           "assets/images/{nodata,success}.svg",
         ],
         globIgnores: ["**/node_modules/**"],
+        // Notifications: the push and tap handlers (public/push-sw.js).
+        importScripts: ["/push-sw.js"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,

@@ -50,6 +50,7 @@ import infoPageRoutes from "./routes/info-pages.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import ordersRoutes from "./routes/orders.js";
+import pushRoutes from "./routes/push.js";
 import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
@@ -87,6 +88,7 @@ const ROUTE_MODULES = [
   cartRoutes,
   checkoutRoutes,
   ordersRoutes,
+  pushRoutes,
   infoPageRoutes,
   customerPhotoRoutes,
 ];

@@ -57,6 +57,14 @@ export interface Config {
      */
     testGatewayLedger: string;
   };
+  /** Web Push: the VAPID keys (empty: a pair generated once and kept) and who sends. */
+  push: {
+    publicKey: string;
+    privateKey: string;
+    subject: string;
+    /** Host names (and their subdomains) a subscription's endpoint may be on. */
+    endpointHosts: string[];
+  };
   /** Seed the demo shop when the database holds no products. */
   seedWhenEmpty: boolean;
   /** PostgreSQL schema to use (tests give each file its own); empty means the server's default. */
@@ -194,6 +202,10 @@ function passkeySettings(shopOrigin: string): Config["passkeys"] {
   return { rpId: url.hostname, origin: url.origin, rpName: "Quillmark" };
 }
 
+/** The browsers' push services: Chrome and Android, Firefox, Edge, Safari. */
+const DEFAULT_PUSH_HOSTS =
+  "fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com";
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", DEFAULTS.host);
   const portText = text(env, "PORT", String(DEFAULTS.port));
@@ -267,6 +279,19 @@ export function loadConfig(env: Env = process.env): Config {
       testGatewayLedger: path.resolve(
         text(env, "TEST_GATEWAY_LEDGER", path.join(dataDir, "test-gateway", "ledger.jsonl")),
       ),
+    },
+    push: {
+      publicKey: text(env, "VAPID_PUBLIC_KEY", ""),
+      privateKey: text(env, "VAPID_PRIVATE_KEY", ""),
+      subject: text(
+        env,
+        "VAPID_SUBJECT",
+        `mailto:${text(env, "SUPPORT_EMAIL", DEFAULTS.supportEmail)}`,
+      ),
+      endpointHosts: text(env, "PUSH_ENDPOINT_HOSTS", DEFAULT_PUSH_HOSTS)
+        .split(",")
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
     },
     seedWhenEmpty: text(env, "SEED", "1") !== "0",
     databaseSchema: text(env, "DATABASE_SCHEMA", ""),

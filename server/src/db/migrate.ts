@@ -12,6 +12,7 @@ import * as accountLinks from "./migrations/011_account_links.js";
 import * as mailPriority from "./migrations/010_mail_priority.js";
 import * as backOffice from "./migrations/012_back_office.js";
 import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
+import * as push from "./migrations/020_push.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
@@ -35,6 +36,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["010_mail_priority", mailPriority],
   ["012_back_office", backOffice],
   ["013_staff_passkeys", staffPasskeys],
+  ["020_push", push],
 ];
 
 function migrator(db: Db): Migrator {

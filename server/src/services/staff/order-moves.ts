@@ -15,6 +15,7 @@ import { type FieldError, FieldRefusal } from "./field-refusal.js";
 import { type OrderHead, orderHead } from "./order-head.js";
 import { moveMail } from "./order-mails.js";
 import { refundForMove } from "./order-refunds.js";
+import { deliverPushes, queueOrderPush } from "../push.js";
 
 // Order moves: only those of the shared table, each checked against the order's version so two
 // members of staff acting at once never both win. Every move writes the timeline, the audit
@@ -92,6 +93,7 @@ export async function applyMove(
         ...(extra.courier ? { courier: extra.courier, trackingNumber: extra.trackingNumber } : {}),
       },
     );
+  await queueOrderPush(trx, head.id, statusCode(to), now);
   const mail = moveMail({
     to: head.mailTo,
     name: head.mailName,
@@ -163,4 +165,5 @@ export async function moveOrder(
     }),
   );
   if (mailId) await deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log);
+  await deliverPushes(ctx);
 }

@@ -206,6 +206,15 @@ function passkeySettings(shopOrigin: string): Config["passkeys"] {
 const DEFAULT_PUSH_HOSTS =
   "fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com";
 
+/** Both VAPID keys or neither: half a pair would sign with a key the browsers never saw. */
+function vapidPair(env: Env): { publicKey: string; privateKey: string } {
+  const publicKey = text(env, "VAPID_PUBLIC_KEY", "");
+  const privateKey = text(env, "VAPID_PRIVATE_KEY", "");
+  if (Boolean(publicKey) !== Boolean(privateKey))
+    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+  return { publicKey, privateKey };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", DEFAULTS.host);
   const portText = text(env, "PORT", String(DEFAULTS.port));
@@ -281,8 +290,7 @@ export function loadConfig(env: Env = process.env): Config {
       ),
     },
     push: {
-      publicKey: text(env, "VAPID_PUBLIC_KEY", ""),
-      privateKey: text(env, "VAPID_PRIVATE_KEY", ""),
+      ...vapidPair(env),
       subject: text(
         env,
         "VAPID_SUBJECT",

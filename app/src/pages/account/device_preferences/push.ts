@@ -39,10 +39,11 @@ export function pushSupported(): boolean {
  * backend sends order news to. Never throws.
  */
 export async function enablePush(): Promise<PushOutcome> {
-  if (!pushSupported()) return "unavailable";
+  if (typeof Notification === "undefined") return "unavailable";
   try {
     const permission = await Notification.requestPermission();
     if (permission !== "granted") return permission === "denied" ? "denied" : "failed";
+    if (!pushSupported()) return "unavailable";
     if (!readPrefNow("userid")) return "subscribed";
     const registration = await workerReady();
     if (!registration) return "unavailable";

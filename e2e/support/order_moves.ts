@@ -1,8 +1,5 @@
 // Moves an order as the operator command does, against the journeys' data folder.
-import { execFileSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
-
-const root = fileURLToPath(new URL("../..", import.meta.url));
+import { serverCommand } from "./admin.js";
 
 /** `npm run orders -w server -- status ID STATUS [--courier NAME --tracking NUMBER]`. */
 export function moveOrder(
@@ -11,18 +8,5 @@ export function moveOrder(
   dispatch?: { courier: string; tracking: string },
 ): void {
   const extra = dispatch ? ["--courier", dispatch.courier, "--tracking", dispatch.tracking] : [];
-  execFileSync(
-    "npm",
-    ["run", "--silent", "orders", "-w", "server", "--", "status", orderId, status, ...extra],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: process.env.QM_E2E_DATA,
-        NODE_ENV: "test",
-        LOG_LEVEL: "warn",
-      },
-      stdio: "pipe",
-    },
-  );
+  serverCommand("orders", ["status", orderId, status, ...extra]);
 }

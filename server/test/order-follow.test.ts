@@ -8,7 +8,7 @@ import {
   makeShop,
   useListeningAddress,
 } from "./checkout-fixtures.js";
-import { type StaffClient, makeStaff, placeOrder } from "./admin-fixtures.js";
+import { type StaffClient, makeStaff, moveAs, placeOrder } from "./admin-fixtures.js";
 import { databases, startServer, type TestServer } from "./helpers.js";
 
 // After the purchase, as the buyer sees it: the order as bought whatever the catalogue does
@@ -34,14 +34,7 @@ describe.each(databases)("following an order on %s", (database) => {
     (await server.post("/v1/orders", { single: id }, customer.token)).body;
   const cancel = (id: number, customer = buyer) =>
     server.post("/v1/orders", { cancelOrder: id }, customer.token);
-  const move = async (id: number, body: Record<string, unknown>) => {
-    const page = (await manager.call("GET", `/admin/api/orders/${id}`)).body.data.order;
-    const reply = await manager.call("POST", `/admin/api/orders/${id}/status`, {
-      version: page.version,
-      ...body,
-    });
-    expect(reply.body.status).toBe("success");
-  };
+  const move = (id: number, body: Record<string, unknown>) => moveAs(manager, id, body);
 
   it("keeps each line as bought after the product's price, name and varieties change", async () => {
     const finish = { Finish: "Matt black", Size: "Double" };

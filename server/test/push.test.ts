@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-return -- replies are untyped JSON */
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return -- replies are untyped JSON */
 import { createECDH, randomBytes } from "node:crypto";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -11,7 +11,7 @@ import {
   makeShop,
   useListeningAddress,
 } from "./checkout-fixtures.js";
-import { type StaffClient, makeStaff, placeOrder } from "./admin-fixtures.js";
+import { type StaffClient, makeStaff, moveAs, placeOrder } from "./admin-fixtures.js";
 import { databases, startServer, type TestServer } from "./helpers.js";
 
 // Notifications on the phone over HTTP, to a push service on loopback: each move of the customer's
@@ -85,14 +85,7 @@ describe.each(databases)("push notifications on %s", (database) => {
     await new Promise((resolve) => pushService.close(resolve));
   });
 
-  const move = async (id: number, body: Record<string, unknown>) => {
-    const page = (await manager.call("GET", `/admin/api/orders/${id}`)).body.data.order;
-    const reply = await manager.call("POST", `/admin/api/orders/${id}/status`, {
-      version: page.version,
-      ...body,
-    });
-    expect(reply.body.status).toBe("success");
-  };
+  const move = (id: number, body: Record<string, unknown>) => moveAs(manager, id, body);
   const subscribe = (customer: Customer, subscription: unknown) =>
     server.post("/v1/push", { subscribe: subscription }, customer.token);
   const to = (path: string) => received.filter((r) => r.path === path);

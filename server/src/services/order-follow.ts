@@ -24,16 +24,6 @@ export interface TimelineEntry {
   by?: "customer";
 }
 
-const timeFormat = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Africa/Lagos",
-  day: "numeric",
-  month: "short",
-  year: "numeric",
-  hour: "numeric",
-  minute: "2-digit",
-  hourCycle: "h12",
-});
-
 const ENROUTE = 3;
 const REFUNDED = 7;
 
@@ -44,6 +34,7 @@ const REFUNDED = 7;
 export async function orderTimeline(
   db: Kysely<Database>,
   order: { id: number; created_at: number; courier: string; tracking_number: string },
+  formatDate: (ms: number) => string,
 ): Promise<TimelineEntry[]> {
   const [events, staffRefunds] = await Promise.all([
     db
@@ -93,7 +84,7 @@ export async function orderTimeline(
   return entries
     .map((e, i) => ({ ...e, i }))
     .sort((a, b) => b.at - a.at || b.order - a.order || b.i - a.i)
-    .map(({ order: _order, i: _i, ...e }) => ({ ...e, date: timeFormat.format(new Date(e.at)) }));
+    .map(({ order: _order, i: _i, ...e }) => ({ ...e, date: formatDate(e.at) }));
 }
 
 /** Whether the buyer may still cancel the order from its page. */

@@ -600,7 +600,7 @@ export async function getOrder(
     .execute();
   return {
     ...toOrderRecord(order, lines, await liveFlags(ctx, userId, lines)),
-    timeline: await orderTimeline(ctx.db, order),
+    timeline: await orderTimeline(ctx.db, order, formatOrderDate),
     canCancel: cancellable(order.status) ? 1 : 0,
   };
 }

@@ -6,6 +6,7 @@ import type { AppContext } from "../http/context.js";
 import { Refusal } from "../http/status.js";
 import type { Database } from "../db/schema.js";
 import { sha256 } from "./auth.js";
+import { keptSecret } from "./kept-secret.js";
 
 // Notifications on the customer's phone (Web Push with VAPID). A device subscribes with its
 // session; each move of the customer's orders leaves a notice in the outbox inside the move's
@@ -36,17 +37,8 @@ export function vapidKeys(ctx: Pick<AppContext, "db" | "config">): Promise<Vapid
 }
 
 async function storedKeys(db: Kysely<Database>): Promise<VapidKeys> {
-  await db
-    .insertInto("app_secrets")
-    .values({ name: "vapid_keys", value: JSON.stringify(generateVAPIDKeys()) })
-    .onConflict((oc) => oc.column("name").doNothing())
-    .execute();
-  const row = await db
-    .selectFrom("app_secrets")
-    .select("value")
-    .where("name", "=", "vapid_keys")
-    .executeTakeFirstOrThrow();
-  return JSON.parse(row.value) as VapidKeys;
+  const kept = await keptSecret(db, "vapid_keys", () => JSON.stringify(generateVAPIDKeys()));
+  return JSON.parse(kept) as VapidKeys;
 }
 
 export interface SubscriptionInput {

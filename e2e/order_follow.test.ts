@@ -66,6 +66,8 @@ test("the order page shows the varieties and price paid, then the courier and tr
   await expect(timeline).toContainText("Pending");
   await expect(page.getByRole("button", { name: "Cancel order" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/pending.png`, fullPage: true });
+  await products.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/products.png` });
 
   moveOrder(order.orderId, "Accepted");
   moveOrder(order.orderId, "Enroute", { courier: "GIG Logistics", tracking: "GIG-778812" });

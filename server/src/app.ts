@@ -51,6 +51,7 @@ import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import ordersRoutes from "./routes/orders.js";
 import pushRoutes from "./routes/push.js";
+import { deliverPushes } from "./services/push.js";
 import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
@@ -278,6 +279,7 @@ function startSweeper(ctx: AppContext): { stop(): Promise<void> } {
         await sweepRefunds(ctx);
         await sweepStaffRefunds(ctx);
         await deliverDue(ctx.db, ctx.mailTransport, ctx.now(), ctx.log);
+        await deliverPushes(ctx);
       })
       .catch((err: unknown) => ctx.log.error({ err }, "background sweep failed"));
   };

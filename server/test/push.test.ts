@@ -102,8 +102,8 @@ describe.each(databases)("push notifications on %s", (database) => {
     const id = await placeOrder(server, buyer, [{ productId: shop.door, selectedQty: 1 }]);
     await move(id, { to: "Accepted" });
     await move(id, { to: "Enroute", courier: "GIG Logistics", trackingNumber: "GIG-1" });
+    await expect.poll(() => to("/phone-1").length).toBe(2);
     const messages = to("/phone-1");
-    expect(messages).toHaveLength(2);
     for (const m of messages) {
       expect(m.headers["content-encoding"]).toBe("aes128gcm");
       expect(m.headers.authorization).toMatch(
@@ -120,6 +120,14 @@ describe.each(databases)("push notifications on %s", (database) => {
       "success",
     );
     await move(id, { to: "Delivered" });
+    // The session's device is gone, so the move left no notice to send.
+    const notices = await server.app.ctx.db
+      .selectFrom("push_outbox")
+      .select("status")
+      .where("order_id", "=", id)
+      .orderBy("id")
+      .execute();
+    expect(notices.map((n) => n.status)).toEqual([1, 3]);
     expect(to("/phone-1")).toHaveLength(2);
   });
 
@@ -132,13 +140,16 @@ describe.each(databases)("push notifications on %s", (database) => {
       "success",
     );
     // Cancelled was sent and answered 410: the device is gone, so Refunded went nowhere.
+    await expect
+      .poll(() =>
+        server.app.ctx.db
+          .selectFrom("push_subscriptions")
+          .select("id")
+          .where("user_id", "=", buyer.id)
+          .execute(),
+      )
+      .toEqual([]);
     expect(to("/gone-1").map((m) => gone.open(m).title)).toEqual([`Order #${id}: Cancelled`]);
-    const left = await server.app.ctx.db
-      .selectFrom("push_subscriptions")
-      .select("id")
-      .where("user_id", "=", buyer.id)
-      .execute();
-    expect(left).toHaveLength(0);
   });
 
   it("refuses a subscription the server should not post to", async () => {

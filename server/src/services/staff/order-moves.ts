@@ -165,5 +165,6 @@ export async function moveOrder(
     }),
   );
   if (mailId) await deliverOne(ctx.db, ctx.mailTransport, mailId, ctx.now(), ctx.log);
-  await deliverPushes(ctx);
+  // Not awaited: a slow push service never holds up the answer (the sweep sends what is left).
+  void deliverPushes(ctx);
 }

@@ -295,7 +295,7 @@ export async function completeOrderRefund(
     return ids;
   });
   for (const id of mails) await deliverOne(ctx.db, ctx.mailTransport, id, ctx.now(), ctx.log);
-  await deliverPushes(ctx);
+  void deliverPushes(ctx);
 }
 
 /** Sends what is left paid back for a cancel or reject; the move waits on the gateway's answer. */

@@ -295,6 +295,8 @@ export default defineConfig({
               warnings: [],
             }),
         ],
+        // Notifications: the push and tap handlers (public/push-sw.js).
+        importScripts: ["/push-sw.js"],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,

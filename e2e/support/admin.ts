@@ -24,20 +24,21 @@ export function staffEmail(role: Role): string {
 
 /** `npm run staff -w server -- add EMAIL --role ROLE` against the journeys' data folder. */
 export function addStaffByCommand(email: string, role: Role): void {
-  execFileSync(
-    "npm",
-    ["run", "--silent", "staff", "-w", "server", "--", "add", email, "--role", role],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        DATA_DIR: process.env.QM_E2E_DATA,
-        NODE_ENV: "test",
-        LOG_LEVEL: "warn",
-      },
-      stdio: "pipe",
+  serverCommand("staff", ["add", email, "--role", role]);
+}
+
+/** `npm run SCRIPT -w server -- ARGS…` against the journeys' data folder. */
+export function serverCommand(script: string, args: string[]): void {
+  execFileSync("npm", ["run", "--silent", script, "-w", "server", "--", ...args], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: process.env.QM_E2E_DATA,
+      NODE_ENV: "test",
+      LOG_LEVEL: "warn",
     },
-  );
+    stdio: "pipe",
+  });
 }
 
 /**

@@ -25,7 +25,12 @@ export interface PlacedOrder {
 }
 
 /** Buys one unit of each of the first `count` products in stock on the home page. */
-export async function placeOrder(token: string, profile: Json, count = 2): Promise<PlacedOrder> {
+export async function placeOrder(
+  token: string,
+  profile: Json,
+  count = 2,
+  varietiesOf: (product: Json) => unknown = () => [],
+): Promise<PlacedOrder> {
   const address = selectedAddress(profile);
   const seen = new Set<string>();
   const products = homeProducts(await getHome(token)).filter((p) => {
@@ -36,7 +41,13 @@ export async function placeOrder(token: string, profile: Json, count = 2): Promi
   });
   const bought = products.slice(0, count);
   const cart = JSON.stringify(
-    bought.map((p) => ({ productId: p.productId, selectedQty: 1, selectedVarieties: [] })),
+    await Promise.all(
+      bought.map(async (p) => ({
+        productId: p.productId,
+        selectedQty: 1,
+        selectedVarieties: await varietiesOf(p),
+      })),
+    ),
   );
 
   const rates = expectSuccess(

@@ -53,6 +53,8 @@ import infoPageRoutes from "./routes/info-pages.js";
 import homeRoutes from "./routes/home.js";
 import loginRoutes from "./routes/login.js";
 import ordersRoutes from "./routes/orders.js";
+import pushRoutes from "./routes/push.js";
+import { deliverPushes } from "./services/push.js";
 import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
@@ -89,6 +91,7 @@ const ROUTE_MODULES = [
   cartRoutes,
   checkoutRoutes,
   ordersRoutes,
+  pushRoutes,
   infoPageRoutes,
   photoRoutes,
   vitalsRoutes,
@@ -282,6 +285,7 @@ function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
         await sweepStaffRefunds(ctx);
         await forgetSentMail(ctx.db, ctx.now());
         ctx.mailSender.kick();
+        await deliverPushes(ctx);
       })
       .catch((err: unknown) => ctx.log.error({ err }, "background sweep failed"));
   };

@@ -61,6 +61,14 @@ export interface Config {
      */
     testGatewayLedger: string;
   };
+  /** Web Push: the VAPID keys (empty: a pair generated once and kept) and who sends. */
+  push: {
+    publicKey: string;
+    privateKey: string;
+    subject: string;
+    /** Host names (and their subdomains) a subscription's endpoint may be on. */
+    endpointHosts: string[];
+  };
   /** Seed the demo shop when the database holds no products. */
   seedWhenEmpty: boolean;
   /** PostgreSQL schema to use (tests give each file its own); empty means the server's default. */
@@ -245,6 +253,19 @@ function passkeySettings(shopOrigin: string): Config["passkeys"] {
   return { rpId: url.hostname, origin: url.origin, rpName: "Quillmark" };
 }
 
+/** The browsers' push services: Chrome and Android, Firefox, Edge, Safari. */
+const DEFAULT_PUSH_HOSTS =
+  "fcm.googleapis.com,push.services.mozilla.com,notify.windows.com,push.apple.com";
+
+/** Both VAPID keys or neither: half a pair would sign with a key the browsers never saw. */
+function vapidPair(env: Env): { publicKey: string; privateKey: string } {
+  const publicKey = text(env, "VAPID_PUBLIC_KEY", "");
+  const privateKey = text(env, "VAPID_PRIVATE_KEY", "");
+  if (Boolean(publicKey) !== Boolean(privateKey))
+    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+  return { publicKey, privateKey };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = text(env, "HOST", DEFAULTS.host);
   const portText = text(env, "PORT", String(DEFAULTS.port));
@@ -321,6 +342,18 @@ export function loadConfig(env: Env = process.env): Config {
       testGatewayLedger: path.resolve(
         text(env, "TEST_GATEWAY_LEDGER", path.join(dataDir, "test-gateway", "ledger.jsonl")),
       ),
+    },
+    push: {
+      ...vapidPair(env),
+      subject: text(
+        env,
+        "VAPID_SUBJECT",
+        `mailto:${text(env, "SUPPORT_EMAIL", DEFAULTS.supportEmail)}`,
+      ),
+      endpointHosts: text(env, "PUSH_ENDPOINT_HOSTS", DEFAULT_PUSH_HOSTS)
+        .split(",")
+        .map((h) => h.trim().toLowerCase())
+        .filter(Boolean),
     },
     seedWhenEmpty: text(env, "SEED", "1") !== "0",
     databaseSchema: text(env, "DATABASE_SCHEMA", ""),

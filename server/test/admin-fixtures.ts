@@ -141,3 +141,18 @@ export async function placeOrder(
     throw new Error(`order failed: ${JSON.stringify(reply.body)}`);
   return Number(reply.body.data);
 }
+
+/** Moves an order as `client`, at the version the order page shows now. */
+export async function moveAs(
+  client: StaffClient,
+  orderId: number,
+  body: Record<string, unknown>,
+): Promise<void> {
+  const page = (await client.call("GET", `/admin/api/orders/${orderId}`)).body.data.order;
+  const reply = await client.call("POST", `/admin/api/orders/${orderId}/status`, {
+    version: page.version,
+    ...body,
+  });
+  if (reply.body.status !== "success")
+    throw new Error(`move failed: ${JSON.stringify(reply.body)}`);
+}

@@ -16,6 +16,7 @@ export const API = {
   cart: `${api}/v1/cart`,
   checkout: `${api}/v1/checkout`,
   orders: `${api}/v1/orders`,
+  push: `${api}/v1/push`,
   /** Customer photos; a stored photo name is appended directly. */
   assetUsers: `${assets}/customers/`,
   /** Product photos; a product photo path is appended directly. */

@@ -7,6 +7,8 @@ import * as account from "./account";
 import * as orders from "./orders";
 import * as passkeys from "./passkeys";
 import * as accountLinks from "./account_links";
+import * as orderFollow from "./order_follow";
+import * as push from "./push";
 
 export const JWT = {
   ...catalogue,
@@ -16,6 +18,8 @@ export const JWT = {
   ...orders,
   ...passkeys,
   ...accountLinks,
+  ...orderFollow,
+  ...push,
 };
 
 export { Exception } from "./exception";

@@ -17,6 +17,7 @@ const ALLOWED: Record<string, { by: string; roles: string; requires?: string; re
     roles: "owner,manager,dispatcher",
     requires: "courier,trackingNumber",
   },
+  "Pending>Cancelled": { by: "customer", roles: "", refunds: true },
   "Accepted>Cancelled": { by: "staff", roles: "owner,manager", refunds: true },
   "Enroute>Delivered": { by: "staff", roles: "owner,manager,dispatcher" },
   "Delivered>Completed": { by: "staff", roles: "owner,manager" },

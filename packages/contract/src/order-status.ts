@@ -28,8 +28,11 @@ export type TransitionField = "courier" | "trackingNumber";
 export interface Transition {
   from: OrderStatusName;
   to: OrderStatusName;
-  /** "staff": a person (or the operator command) makes it; "refund": only a confirmed refund. */
-  by: "staff" | "refund";
+  /**
+   * "staff": a person (or the operator command) makes it; "customer": the buyer, from the order
+   * page; "refund": only a confirmed refund.
+   */
+  by: "staff" | "customer" | "refund";
   roles: readonly StaffRole[];
   requires: readonly TransitionField[];
   /** The move sends the order's payment back through the gateway. */
@@ -51,6 +54,8 @@ function move(
 export const TRANSITIONS: readonly Transition[] = [
   move("Pending", "Accepted", EVERY_ROLE),
   move("Pending", "Rejected", MANAGERS, { refunds: true }),
+  // Before the shop has accepted it, the buyer may call the order off and is paid back.
+  move("Pending", "Cancelled", [], { by: "customer", refunds: true }),
   move("Accepted", "Enroute", EVERY_ROLE, { requires: ["courier", "trackingNumber"] }),
   move("Accepted", "Cancelled", MANAGERS, { refunds: true }),
   move("Enroute", "Delivered", EVERY_ROLE),
@@ -85,6 +90,11 @@ export function findTransition(from: OrderStatusName, to: OrderStatusName): Tran
 /** The moves a member of staff in `role` may make from `from` (what the order page offers). */
 export function movesFor(role: StaffRole, from: OrderStatusName): readonly Transition[] {
   return TRANSITIONS.filter((t) => t.from === from && t.by === "staff" && t.roles.includes(role));
+}
+
+/** Whether the buyer may cancel an order in `from` themselves. */
+export function customerMayCancel(from: OrderStatusName | null): boolean {
+  return from !== null && findTransition(from, "Cancelled")?.by === "customer";
 }
 
 /** Everything a role may do in the back office besides order moves. */

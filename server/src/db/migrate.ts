@@ -15,6 +15,7 @@ import * as backOffice from "./migrations/012_back_office.js";
 import * as staffPasskeys from "./migrations/013_staff_passkeys.js";
 import * as productPhotos from "./migrations/018_product_photos.js";
 import * as webVitals from "./migrations/019_web_vitals.js";
+import * as push from "./migrations/020_push.js";
 import * as mailForget from "./migrations/022_mail_forget.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the typed schema exists
@@ -42,6 +43,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [string, MigrationModule]> = [
   ["013_staff_passkeys", staffPasskeys],
   ["018_product_photos", productPhotos],
   ["019_web_vitals", webVitals],
+  ["020_push", push],
   ["022_mail_forget", mailForget],
 ];
 

@@ -203,6 +203,28 @@ export interface Database {
   staff_passkey_challenges: StaffPasskeyChallengesTable;
   // Real-visit Core Web Vitals as bucket counts (019_web_vitals).
   web_vitals: WebVitalsTable;
+  // Notifications on the phone (020_push).
+  push_subscriptions: PushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string; // the session that subscribed: logging out ends the subscription
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  status: number; // the status the order moved to
+  created_at: number;
+  sent_at: number | null;
 }
 
 export interface StaffPasskeysTable {

@@ -32,6 +32,7 @@ export async function deleteAccount(
       "reset_codes",
       "account_links",
       "quotations",
+      "push_subscriptions",
     ] as const)
       await trx.deleteFrom(table).where("user_id", "=", id).execute();
     await trx

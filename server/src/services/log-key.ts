@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
+import { keptSecret } from "./kept-secret.js";
 
 // E-mail addresses appear in logs only as a keyed hash: the same address gives the same tag (so
 // an operator can follow one account's failed logins), a log alone does not give it away, and
@@ -9,17 +10,8 @@ import type { Database } from "../db/schema.js";
 /** LOG_HASH_KEY when set; otherwise a key generated once and kept with the shop's other secrets. */
 export async function loadLogKey(db: Kysely<Database>, setting: string): Promise<Buffer> {
   if (setting) return Buffer.from(setting, "utf8");
-  await db
-    .insertInto("app_secrets")
-    .values({ name: "log_hash_key", value: randomBytes(32).toString("base64") })
-    .onConflict((oc) => oc.column("name").doNothing())
-    .execute();
-  const row = await db
-    .selectFrom("app_secrets")
-    .select("value")
-    .where("name", "=", "log_hash_key")
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, "base64");
+  const kept = await keptSecret(db, "log_hash_key", () => randomBytes(32).toString("base64"));
+  return Buffer.from(kept, "base64");
 }
 
 export function accountTag(key: Buffer, email: string): string {

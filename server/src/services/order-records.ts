@@ -3,6 +3,7 @@ import type { AppContext } from "../core/context.js";
 import { Refusal } from "../core/refusal.js";
 import type { OrderLinesTable, OrdersTable } from "../db/schema.js";
 import { fromKobo } from "@quillmark/contract/fees";
+import { cancellable, deliveryFacts, orderTimeline } from "./order-follow.js";
 
 // Orders as the orders list and the order page read them: the stored order with what was bought,
 // and today's stock and heart of each product.
@@ -85,6 +86,7 @@ export function toOrderRecord(
       quantity: line.quantity,
       selectedVarieties: JSON.parse(line.varieties) as unknown,
       unitPrice: fromKobo(line.unit_kobo),
+      shopKey: line.shop_key,
     });
   }
   const record: Record<string, unknown> = {
@@ -105,6 +107,7 @@ export function toOrderRecord(
     delivery: safeObject(order.delivery),
     products,
     isReviewed: order.is_reviewed,
+    ...deliveryFacts(order),
   };
   if (order.is_reviewed === 1 && order.rating !== null) record.roomType = { rating: order.rating };
   return record;
@@ -159,5 +162,9 @@ export async function getOrder(
     .selectAll()
     .where("order_id", "=", order.id)
     .execute();
-  return toOrderRecord(order, lines, await liveFlags(ctx, userId, lines));
+  return {
+    ...toOrderRecord(order, lines, await liveFlags(ctx, userId, lines)),
+    timeline: await orderTimeline(ctx.db, order, formatOrderDate),
+    canCancel: cancellable(order.status) ? 1 : 0,
+  };
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/context.js";
 import { sha256 } from "./auth.js";
+import { dropSessionSubscriptions } from "./push.js";
 
 /**
  * Ends the session of `token` on the server, so a copy of it left on the phone (or taken from
@@ -7,6 +8,7 @@ import { sha256 } from "./auth.js";
  */
 export async function endSession(ctx: AppContext, token: string): Promise<void> {
   if (!token) return;
+  await dropSessionSubscriptions(ctx.db, token);
   await ctx.db
     .updateTable("sessions")
     .set({ revoked_at: ctx.now() })

@@ -7,12 +7,14 @@ import type { Database } from "../../db/schema.js";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Who acted: a member of staff, or the operator command run on the server. */
+/** Who acted: a member of staff, the operator command run on the server, or the buyer. */
 export type Actor =
   | { kind: "staff"; id: number; email: string; role: StaffRole }
-  | { kind: "command"; email?: string };
+  | { kind: "command"; email?: string }
+  | { kind: "customer"; id: number; email: string };
 
 export function actorEmail(actor: Actor): string {
+  if (actor.kind === "customer") return `customer:${actor.email}`;
   return actor.kind === "staff" ? actor.email : (actor.email ?? "(command)");
 }
 

@@ -6,6 +6,7 @@ import { type FieldError, FieldRefusal } from "./field-refusal.js";
 import { orderHead } from "./order-head.js";
 import { refundForMove } from "./order-refunds.js";
 import { applyMove } from "./order-write.js";
+import { deliverPushes } from "../push.js";
 
 // Order moves: only those of the shared table, each checked against the order's version so two
 // members of staff acting at once never both win. Every move writes the timeline, the audit
@@ -82,4 +83,6 @@ export async function moveOrder(
   );
   // Queued with the change; the sender takes it outside this request.
   if (mailId) ctx.mailSender.kick();
+  // Not awaited: a slow push service never holds up the answer (the sweep sends what is left).
+  void deliverPushes(ctx);
 }

@@ -18,6 +18,7 @@ import { ExplainedRefusal, FieldRefusal } from "./field-refusal.js";
 import { type OrderHead, orderHead } from "./order-head.js";
 import { lineRefundMail } from "./order-mails.js";
 import { applyMove } from "./order-write.js";
+import { deliverPushes } from "../push.js";
 
 // Refunds staff make: what is left paid when an order is cancelled or rejected, and parts of an
 // order's lines. Each is claimed as a row under its idempotency key first (so it is never sent
@@ -294,6 +295,7 @@ export async function completeOrderRefund(
     return ids;
   });
   if (mails.length) ctx.mailSender.kick();
+  void deliverPushes(ctx);
 }
 
 /** Sends what is left paid back for a cancel or reject; the move waits on the gateway's answer. */

@@ -6,6 +6,7 @@ import { enqueueMail } from "../outbox.js";
 import { type Actor, recordAudit } from "./audit.js";
 import type { OrderHead } from "./order-head.js";
 import { moveMail } from "./order-mails.js";
+import { queueOrderPush } from "../push.js";
 
 // One order move as it is written, for the staff's moves and the refunds that end in one.
 
@@ -69,6 +70,7 @@ export async function applyMove(
         ...(extra.courier ? { courier: extra.courier, trackingNumber: extra.trackingNumber } : {}),
       },
     );
+  await queueOrderPush(trx, head.id, statusCode(to), now);
   const mail = moveMail({
     to: head.mailTo,
     name: head.mailName,

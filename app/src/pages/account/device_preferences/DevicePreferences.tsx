@@ -1,8 +1,9 @@
-// "Device Preferences": what the app is set to on this phone. Nothing here can be changed yet,
-// so the rows are plain information, not buttons.
+// "Device Preferences": what the app is set to on this phone. The rows are plain information,
+// except notifications, which this device can turn on.
 import { Helpers } from "../../../screen/helpers";
 import { Widgets } from "../../../ui/widget";
 import { AccountPage } from "../kit/AccountKit";
+import { NotificationsRow } from "./NotificationsRow";
 import styles from "./DevicePreferences.module.css";
 
 export const PREFERENCES: readonly { name: string; value: string }[] = [
@@ -43,6 +44,7 @@ export default function DevicePreferences() {
             </dd>
           </div>
         ))}
+        <NotificationsRow />
       </dl>
     </AccountPage>
   );

@@ -11,12 +11,21 @@ import { textOr, type JsonRecord } from "../../../base/records";
 import { readOrderArgument } from "./order_logic";
 import { DeliveryCard, ProductsCard, SummaryCard } from "./OrderCards";
 import { ActionsCard, AmountsCard, ContactCard } from "./OrderActions";
+import { FollowCard, TimelineCard } from "./OrderFollow";
 import styles from "./Order.module.css";
 
-function OrderContent({ order }: { order: JsonRecord }) {
+function OrderContent({
+  order,
+  onChanged,
+}: {
+  order: JsonRecord;
+  onChanged: (order: JsonRecord) => void;
+}) {
   return (
     <div className={styles.content}>
       <SummaryCard order={order} />
+      <FollowCard order={order} onChanged={onChanged} />
+      <TimelineCard order={order} />
       <DeliveryCard order={order} />
       <ProductsCard order={order} />
       <ContactCard />
@@ -30,6 +39,8 @@ export default function Order() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
   const [initial] = useState(() => readOrderArgument(argument));
+  // The order as the buyer's own move left it, until the page loads it again.
+  const [changed, setChanged] = useState<JsonRecord | null>(null);
 
   const { data: order, loading, error, retry } = JWT.useOrder(initial);
 
@@ -44,7 +55,7 @@ export default function Order() {
   } else {
     body = (
       <Skeleton loading={loading} label="Loading your order">
-        <OrderContent order={order} />
+        <OrderContent order={changed ?? order} onChanged={setChanged} />
       </Skeleton>
     );
   }
@@ -54,7 +65,7 @@ export default function Order() {
       <AppBar
         className={styles.appBar}
         onBack={() => navigator.maybePop()}
-        title={`Order Details - #${textOr(order.orderId)}`}
+        title={`Order Details - #${textOr((changed ?? order).orderId)}`}
         actions={<RoundSpacer />}
       />
       <div className={styles.scroll}>{body}</div>

@@ -7,6 +7,7 @@ import { hasKey, isRecord, textOr, type JsonRecord } from "../../../base/records
 import { ProductItem } from "../../../globals/product_item/ProductItem";
 import { statusOf } from "../../../records/order_status";
 import { expectedDelivery, purchasedProducts, reviewStars } from "./order_logic";
+import { BoughtAs } from "./BoughtAs";
 import styles from "./Order.module.css";
 
 export function Card({ title, children }: { title?: string; children: ReactNode }) {
@@ -101,6 +102,7 @@ export function ProductsCard({ order }: { order: JsonRecord }) {
           {products.map((product, i) => (
             <li key={`${textOr(product.productId)}-${i}`} className={styles.product}>
               <ProductItem layout="horizontal" product={product} />
+              <BoughtAs product={product} />
               {Widgets.buildText(`Purchased Qty: ${textOr(product.quantity)}`, {
                 isRight: true,
                 size: 13,

@@ -53,7 +53,7 @@ describe("Social", () => {
 });
 
 describe("DevicePreferences", () => {
-  it("shows language and currency, and five stars to rate the app", () => {
+  it("shows language and currency, five stars to rate the app, and notifications to enable", () => {
     open(DevicePreferences);
     const value = (name: string) => screen.getByText(name, { selector: "dt" }).nextElementSibling!;
     expect(value("Language").textContent).toBe("English");
@@ -62,8 +62,11 @@ describe("DevicePreferences", () => {
       within(value("Rate Us") as HTMLElement).getByRole("img", { name: "Five stars" }),
     ).toBeInTheDocument();
     expect(
-      screen.queryAllByRole("button").filter((b) => b.getAttribute("aria-label") !== "Back"),
-    ).toEqual([]);
+      screen
+        .queryAllByRole("button")
+        .filter((b) => b.getAttribute("aria-label") !== "Back")
+        .map((b) => b.textContent),
+    ).toEqual(["Enable"]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Asks for the notification permission, or lets the customer skip it; both end on the shell.
 import { useNavigator } from "../../../../navigation/hooks";
-import { Permissions } from "../../../../platform/permissions";
+import { JWT } from "../../../../api/jwt";
 import { PermissionPage } from "../PermissionPage";
 
 export default function SignupNotification() {
@@ -12,7 +12,7 @@ export default function SignupNotification() {
       text="Enable notification to  receive real-time update"
       button="Allow Notification"
       onAllow={async () => {
-        await Permissions.request("notification");
+        await JWT.enablePush();
         void nav.pushNamed("/home");
       }}
       later={() => void nav.pushNamed("/home")}

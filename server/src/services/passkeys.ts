@@ -152,6 +152,22 @@ export async function removePasskey(
   if (Number(result.numDeletedRows) !== 1) throw new Refusal("invalid_passkey");
 }
 
+/** Login options naming the given keys (none: the browser offers the keys it holds). */
+export function authenticationOptions(
+  ctx: AppContext,
+  credentials: ReadonlyArray<{ id: string; transports: string }>,
+): Promise<PublicKeyCredentialRequestOptionsJSON> {
+  return generateAuthenticationOptions({
+    rpID: ctx.config.passkeys.rpId,
+    allowCredentials: credentials.map((c) => ({
+      id: c.id,
+      transports: transportsOf(c.transports),
+    })),
+    userVerification: "required",
+    timeout: CHALLENGE_MS,
+  });
+}
+
 /**
  * Request options for the account of an e-mail. An unknown e-mail gets options of the same shape
  * (and a challenge that opens nothing), so the answer does not tell which accounts exist.
@@ -163,15 +179,7 @@ export async function loginOptions(
   const user = email ? await userByEmail(ctx.db, email) : undefined;
   const active = user && user.status !== "suspended" ? user : undefined;
   const credentials = active ? await credentialsOf(ctx, active.id) : [];
-  const options = await generateAuthenticationOptions({
-    rpID: ctx.config.passkeys.rpId,
-    allowCredentials: credentials.map((c) => ({
-      id: c.id,
-      transports: transportsOf(c.transports),
-    })),
-    userVerification: "required",
-    timeout: CHALLENGE_MS,
-  });
+  const options = await authenticationOptions(ctx, credentials);
   await issueChallenge(ctx, "login", active?.id ?? null, options.challenge);
   return options;
 }

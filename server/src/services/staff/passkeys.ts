@@ -1,13 +1,18 @@
 import {
   type AuthenticationResponseJSON,
   type RegistrationResponseJSON,
-  generateAuthenticationOptions,
   generateRegistrationOptions,
 } from "@simplewebauthn/server";
 import { isoBase64URL } from "@simplewebauthn/server/helpers";
 import type { AppContext } from "../../core/context.js";
 import { Refusal } from "../../core/refusal.js";
-import { CHALLENGE_MS, transportsOf, verifiedCounter, verifiedCredential } from "../passkeys.js";
+import {
+  CHALLENGE_MS,
+  authenticationOptions,
+  transportsOf,
+  verifiedCounter,
+  verifiedCredential,
+} from "../passkeys.js";
 import { type StaffMember, type StaffRow, findMemberByEmail } from "./accounts.js";
 import { type Actor, recordAudit } from "./audit.js";
 
@@ -166,15 +171,7 @@ export async function staffLoginOptions(ctx: AppContext, email: string) {
         .where("staff_id", "=", member.id)
         .execute()
     : [];
-  const options = await generateAuthenticationOptions({
-    rpID: ctx.config.passkeys.rpId,
-    allowCredentials: credentials.map((c) => ({
-      id: c.id,
-      transports: transportsOf(c.transports),
-    })),
-    userVerification: "required",
-    timeout: CHALLENGE_MS,
-  });
+  const options = await authenticationOptions(ctx, credentials);
   await issueChallenge(ctx, "login", member?.id ?? null, options.challenge);
   return options;
 }

@@ -94,7 +94,10 @@ export async function migrate(db: Db, log?: MigrationLog): Promise<void> {
     if (!error) return;
     // The migrator looks its tables up across every schema; one dropped at that moment by
     // another tenant of the server fails the look-up ("schema … does not exist"). Try again.
-    if (attempt < 3 && (error as { code?: string }).code === "3F000") continue;
+    if (attempt < 10 && (error as { code?: string }).code === "3F000") {
+      await new Promise((resolve) => setTimeout(resolve, 25 * attempt));
+      continue;
+    }
     throw error instanceof Error ? error : new Error("migration failed", { cause: error });
   }
 }

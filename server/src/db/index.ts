@@ -1,7 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  sql,
+} from "kysely";
 import pg from "pg";
 import type { Database } from "./schema.js";
 
@@ -46,6 +56,26 @@ function sqlitePath(url: string): string {
   const file = url.replace(/^sqlite:(\/\/)?/i, "");
   if (!file) throw new Error("DATABASE_URL names no SQLite file");
   return file;
+}
+
+// A SQLite transaction takes the write lock when it begins, so a second process on the same file
+// (an operator command beside the running server) waits its turn for busy_timeout instead of
+// failing at once with "database is locked" when its read turns into a write.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #settings: SqliteDialectConfig;
+  constructor(settings: SqliteDialectConfig) {
+    super(settings);
+    this.#settings = settings;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#settings);
+  }
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -109,7 +139,7 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const kysely = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }),
   });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }

@@ -115,9 +115,9 @@ test("a manager creates a product, hides it and shows it again", async ({ page }
   await page.getByLabel("Price (₦)", { exact: true }).fill("45000");
   await page.getByLabel("Stock").fill("4");
   await page.getByLabel("Weight (kg)").fill("2");
-  await page.getByRole("button", { name: "Add a specification" }).click();
-  await page.getByLabel("Specification 1", { exact: true }).fill("Finish");
-  await page.getByLabel("Specification 1 value").fill("Satin nickel");
+  await page.getByRole("button", { name: "Add a feature" }).click();
+  await page.getByLabel("Feature 1", { exact: true }).fill("Finish");
+  await page.getByLabel("Feature 1 value").fill("Satin nickel");
   await expectAccessibleAtBothWidths(page, "the new product form");
   await page.getByRole("button", { name: "Create product" }).click();
   await expect(page.getByText("Product created.")).toBeVisible();

@@ -7,7 +7,7 @@ import { Catalogue, type Product, type ProductInput, productKey } from "../api/c
 import { navigate, usePlace } from "../router";
 import { SelectField, TextArea, TextField } from "../ui/field";
 import { Loaded, Notice, PageHead } from "../ui/page";
-import { SpecificationsEditor, VarietiesEditor } from "./product/lists";
+import { FeaturesEditor, VarietiesEditor } from "./product/lists";
 import { PhotosEditor } from "./product/photos";
 import { RelatedEditor } from "./product/related";
 import { changedFields, checkProduct, wholeNumber, type FieldErrors } from "./product/rules";
@@ -235,7 +235,7 @@ function ProductForm({
             </div>
           </section>
           <VarietiesEditor value={value.varieties} set={set} errors={errors} />
-          <SpecificationsEditor value={value.specifications} set={set} errors={errors} />
+          <FeaturesEditor value={value.specifications} set={set} errors={errors} />
           <RelatedEditor
             self={product?.sku ?? null}
             value={value.related}

@@ -94,7 +94,7 @@ export function VarietiesEditor({
   );
 }
 
-export function SpecificationsEditor({
+export function FeaturesEditor({
   value,
   set,
   errors,
@@ -105,22 +105,22 @@ export function SpecificationsEditor({
 }) {
   return (
     <RowsEditor
-      legend="Specifications"
-      noun="specification"
+      legend="Features"
+      noun="feature"
       rows={value}
       blank={{ key: "", value: "" }}
       onChange={(specifications) => set({ specifications })}
       fields={(s, i, update) => (
         <>
           <TextField
-            label={`Specification ${i + 1}`}
+            label={`Feature ${i + 1}`}
             value={s.key}
             maxLength={80}
             error={errors[`specifications.${i}.key`]}
             onChange={(e) => update({ key: e.currentTarget.value })}
           />
           <TextField
-            label={`Specification ${i + 1} value`}
+            label={`Feature ${i + 1} value`}
             value={s.value}
             maxLength={300}
             error={errors[`specifications.${i}.value`]}

@@ -46,11 +46,7 @@ describe("checkProduct", () => {
       { varieties: [{ name: "Colour", options: [] }] },
       "varieties.0.options",
     ],
-    [
-      "a nameless specification",
-      { specifications: [{ key: "", value: "x" }] },
-      "specifications.0.key",
-    ],
+    ["a nameless feature", { specifications: [{ key: "", value: "x" }] }, "specifications.0.key"],
   ])("refuses %s", (_what, change, field) => {
     expect(Object.keys(checkProduct({ ...base, ...change }, true))).toEqual([field]);
   });

@@ -31,7 +31,7 @@ export function checkProduct(input: ProductInput, creating: boolean): FieldError
     if (v.options.length === 0) errors[`varieties.${i}.options`] = "Give at least one option.";
   });
   input.specifications.forEach((s, i) => {
-    if (!s.key.trim()) errors[`specifications.${i}.key`] = "Name the specification.";
+    if (!s.key.trim()) errors[`specifications.${i}.key`] = "Name the feature.";
     if (!s.value.trim()) errors[`specifications.${i}.value`] = "Give its value.";
   });
   return errors;

@@ -40,6 +40,7 @@ import { createMetrics } from "./services/metrics.js";
 import { claimFor, forgetSentMail, mailSender, outboxMailer } from "./services/outbox.js";
 import { sweepRefunds } from "./services/refunds.js";
 import { sweepStaffRefunds } from "./services/staff/order-refunds.js";
+import { checkPendingRefunds } from "./services/refund-checks.js";
 import { PHOTO_LIMIT } from "./services/photos.js";
 import { moveFoldersInto, openPhotoStores } from "./services/photo-store.js";
 import accountRoutes from "./routes/account.js";
@@ -270,7 +271,8 @@ export async function buildServer(
 }
 
 /**
- * Background money and mail work: refunds of orphaned payments, refund retries, and mail left in
+ * Background money and mail work: refunds of orphaned payments, refund retries, refunds the
+ * gateway queued and never reported on, and mail left in
  * the outbox by a failed send or a crash. Runs once at start and then every `sweepMs`.
  */
 function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
@@ -283,6 +285,7 @@ function startSweeper(ctx: ServerContext): { stop(): Promise<void> } {
         if (stopped) return;
         await sweepRefunds(ctx);
         await sweepStaffRefunds(ctx);
+        await checkPendingRefunds(ctx);
         await forgetSentMail(ctx.db, ctx.now());
         ctx.mailSender.kick();
         await deliverPushes(ctx);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { calcCharge } from "@quillmark/contract/fees";
 import { signWebhook } from "../src/services/paystack.js";
+import { REFUND_CHECK_AFTER_MS, checkPendingRefunds } from "../src/services/refund-checks.js";
 import {
   SHOP,
   type Customer,
@@ -48,8 +49,8 @@ describe.each(databases)("back-office refunds through Paystack on %s", (database
     await double.close();
   });
 
-  async function paidOrder() {
-    const lines = [{ productId: shop.tap, selectedQty: 1 }];
+  async function paidOrder(tap = shop.tap) {
+    const lines = [{ productId: tap, selectedQty: 1 }];
     const details = (await getRates(server, buyer, lines)).data.delivery[SHOP].details;
     const beforeFee = 12_500 + Number(details.rates[0].amount);
     await accessCode(server, buyer, beforeFee + calcCharge(beforeFee));
@@ -108,6 +109,34 @@ describe.each(databases)("back-office refunds through Paystack on %s", (database
     ]);
     expect(double.requests.filter((r) => r.path === "/refund")).toHaveLength(2);
   });
+
+  it.each([
+    ["processed", "Refunded", "processed"],
+    ["failed", "Cancelled", "failed"],
+  ])(
+    "a cancel's refund Paystack never reports on is asked about, and %s moves the order to %s",
+    async (atPaystack, orderStatus, refundStatus) => {
+      // A shop of its own: the tap's three in stock belong to the other cases.
+      const { id, reference } = await paidOrder((await makeShop(server)).tap);
+      const accepted = (await move(id, { to: "Accepted", version: (await page(id)).version })).body
+        .data.order;
+      await move(id, { to: "Cancelled", version: accepted.version });
+      expect((await page(id)).refunds).toMatchObject([{ status: "pending" }]);
+      double.refunds.get(reference)!.status = atPaystack;
+      await checkPendingRefunds(server.app.ctx);
+      expect((await page(id)).refunds).toMatchObject([{ status: "pending" }]);
+      // Aged in place rather than by the clock, which would end the staff session too.
+      await server.app.ctx.db
+        .updateTable("staff_refunds")
+        .set({ updated_at: Date.now() - REFUND_CHECK_AFTER_MS - 1 })
+        .where("order_id", "=", id)
+        .execute();
+      await checkPendingRefunds(server.app.ctx);
+      const order = await page(id);
+      expect(order.status).toBe(orderStatus);
+      expect(order.refunds).toMatchObject([{ status: refundStatus }]);
+    },
+  );
 
   it("a processed line refund does not mark the whole order refunded", async () => {
     const { id, reference } = await paidOrder();

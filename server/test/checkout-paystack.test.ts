@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { calcCharge } from "@quillmark/contract/fees";
 import { signWebhook } from "../src/services/paystack.js";
 import { sweepRefunds } from "../src/services/refunds.js";
+import { REFUND_CHECK_AFTER_MS, checkPendingRefunds } from "../src/services/refund-checks.js";
 import {
   SHOP,
   accessCode,
@@ -316,6 +317,36 @@ describe.each(databases)("checkout with Paystack on %s", (database) => {
         data: { status: "processed", transaction_reference: paying.reference, amount: 1 },
       });
       expect(processed.body).toEqual({ status: "success" });
+      expect(await refundOf(server, paying.reference)).toMatchObject({ status: "processed" });
+      expect((await statuses(paying.reference)).payment).toBe("refunded");
+    });
+
+    it("asks Paystack about a refund left pending without its event, and settles it by the answer", async () => {
+      const paying = await startPaying(ada);
+      double.settle(paying.reference, { amount: paying.total * 100 + 50_000 });
+      await submitOrder(server, ada, paying.tapLines, {
+        delivery: paying.delivery,
+        paymentRef: paying.reference,
+      });
+      expect(await refundOf(server, paying.reference)).toMatchObject({ status: "pending" });
+      const asked = () =>
+        double.requests.filter(
+          (r) => r.path === `/refund/${double.refunds.get(paying.reference)!.id}`,
+        ).length;
+
+      await checkPendingRefunds(server.app.ctx);
+      expect(asked()).toBe(0);
+      server.advanceClock(REFUND_CHECK_AFTER_MS + 1);
+      double.refunds.get(paying.reference)!.status = "processing";
+      await checkPendingRefunds(server.app.ctx);
+      await checkPendingRefunds(server.app.ctx);
+      expect(asked()).toBe(1);
+      expect(await refundOf(server, paying.reference)).toMatchObject({ status: "pending" });
+
+      double.refunds.get(paying.reference)!.status = "processed";
+      server.advanceClock(REFUND_CHECK_AFTER_MS + 1);
+      expect(await checkPendingRefunds(server.app.ctx)).toBeGreaterThanOrEqual(1);
+      expect(asked()).toBe(2);
       expect(await refundOf(server, paying.reference)).toMatchObject({ status: "processed" });
       expect((await statuses(paying.reference)).payment).toBe("refunded");
     });

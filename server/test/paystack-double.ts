@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 
-// A loopback stand-in for Paystack's Transaction and Refund APIs: initialize, verify, list, refund, and a
+// A loopback stand-in for Paystack's Transaction and Refund APIs: initialize, verify, list, refund,
+// fetch a refund, and a
 // way for the test to settle a transaction the way the hosted checkout would.
 
 export interface DoubleTransaction {
@@ -179,6 +180,20 @@ export async function startPaystackDouble(
             customer: { id: 1, email: tx.email },
           })),
           meta: { total: all.length, perPage, page, pageCount: Math.ceil(all.length / perPage) },
+        });
+        return;
+      }
+      const fetched = /^\/refund\/([^/?]+)$/.exec(path);
+      if (req.method === "GET" && fetched) {
+        const refund = [...refunds.values()].find((r) => String(r.id) === fetched[1]);
+        if (!refund) {
+          send(404, { status: false, message: "Refund not found" });
+          return;
+        }
+        send(200, {
+          status: true,
+          message: "Refund retrieved",
+          data: { ...refund, transaction: transactions.get(refund.transaction)?.id },
         });
         return;
       }

@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 
-// A small client for the two Paystack calls we need and the webhook signature check.
+// A small client for the Paystack calls we need and the webhook signature check.
 // The secret key is only ever placed in the Authorization header; errors never carry it.
 
 export interface PaystackOptions {
@@ -141,6 +141,16 @@ export class PaystackClient {
     const data = isObject(json.data) ? json.data : {};
     return {
       id: typeof data.id === "number" || typeof data.id === "string" ? String(data.id) : "",
+      status: typeof data.status === "string" ? data.status : "pending",
+    };
+  }
+
+  /** Where a refund asked for earlier stands (Fetch Refund), by the id Paystack gave it. */
+  async fetchRefund(id: string): Promise<RefundResult> {
+    const json = await this.call("GET", `/refund/${encodeURIComponent(id)}`);
+    const data = isObject(json.data) ? json.data : {};
+    return {
+      id: typeof data.id === "number" || typeof data.id === "string" ? String(data.id) : id,
       status: typeof data.status === "string" ? data.status : "pending",
     };
   }

@@ -266,10 +266,18 @@ function watchTap(page, test) {
 }
 
 async function shownAfterTap(page) {
-  await page.waitForFunction(() => window.__benchTap?.shown != null, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  try {
+    await page.waitForFunction(() => window.__benchTap?.shown != null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+  } catch (error) {
+    // Say which half failed: the tap never arrived, or the page never showed its head.
+    const tap = await page.evaluate(() => window.__benchTap?.tap ?? null).catch(() => null);
+    throw new Error(
+      `${tap == null ? "no click seen" : "the new page's head never shown"} (${error})`,
+    );
+  }
   return page.evaluate(() => window.__benchTap.shown - window.__benchTap.tap);
 }
 

@@ -9,6 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { APP_ADDRESS } from "../packages/contract/src/addresses";
 import { uiAliases } from "./ui-library";
 import { buildIconSprite } from "./scripts/icon-sprite.mjs";
+import { FIRST_SCREEN_ICONS } from "./src/ui/first_icons";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -31,30 +32,42 @@ const infoPages = /^\/(terms|privacy|about|faq|contact)(?:[/?#]|$)/;
 // the entry chunk instead of after it.
 const startupModules = [/node_modules\/(@firebase\/app|firebase\/app)\//];
 
-// The whole icon set as one file under a name that changes with its content (cached for a year).
-const sprite = buildIconSprite(fileURLToPath(new URL("./public/assets/svg", import.meta.url)));
-const spritePath = `svg/icons-${sprite.hash}.svg`;
+// The icon set as two files under names that change with their content (cached for a year): the
+// first screens' icons, which every visit fetches and the worker keeps, and the rest, fetched when
+// a screen first draws one of them.
+const iconDir = fileURLToPath(new URL("./public/assets/svg", import.meta.url));
+const firstIcons = new Set(FIRST_SCREEN_ICONS);
+const sprites = [
+  buildIconSprite(iconDir, (name) => firstIcons.has(name)),
+  buildIconSprite(iconDir, (name) => !firstIcons.has(name)),
+].map((sprite) => ({ ...sprite, path: `svg/icons-${sprite.hash}.svg` }));
+const [spritePath, restSpritePath] = sprites.map((sprite) => sprite.path);
 
-/** Writes the icon sprite into the build (and serves it in development). */
+/** Writes the icon sprites into the build (and serves them in development). */
 function iconSprite(): Plugin {
   return {
     name: "quillmark-icon-sprite",
     configureServer(server) {
-      server.middlewares.use(`/assets/${spritePath}`, (_req, res) => {
-        res.setHeader("content-type", "image/svg+xml");
-        res.end(sprite.svg);
-      });
+      for (const sprite of sprites) {
+        server.middlewares.use(`/assets/${sprite.path}`, (_req, res) => {
+          res.setHeader("content-type", "image/svg+xml");
+          res.end(sprite.svg);
+        });
+      }
     },
     generateBundle() {
-      this.emitFile({ type: "asset", fileName: `assets/${spritePath}`, source: sprite.svg });
+      for (const sprite of sprites)
+        this.emitFile({ type: "asset", fileName: `assets/${sprite.path}`, source: sprite.svg });
     },
   };
 }
 
-// Pages the worker keeps with the shell, beside the home: the other tabs, the product page a home
-// card opens and the search the home's bar opens (both work offline from what the phone kept).
+// Pages the worker keeps with the shell, beside the home: the product page a home card opens and
+// the search the home's bar opens (both work offline from what the phone kept). The cart, orders
+// and profile tabs are not fetched ahead (about 55 KiB of a first visit): each is kept by the
+// worker's file cache once opened, so a tab opened online opens offline later.
 const shellPages =
-  /\/src\/pages\/(home\/|products\/home\/|checkout\/Checkout\.|account\/orders\/Bookings\.|account\/profile\/Profile\.|products\/product\/Product\.|products\/filter\/Filter\.)/;
+  /\/src\/pages\/(home\/|products\/home\/|products\/product\/Product\.|products\/filter\/Filter\.)/;
 
 /**
  * Finds the build's shell: the entry chunk, the chunks of the pages above, everything they import
@@ -268,8 +281,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell: markup, the scripts and styles of the home, the other tabs, the product and
-        // search pages (see shellPages), the fonts the first screens use, the icon sprite and the
+        // The shell: markup, the scripts and styles of the home, the product and search pages
+        // (see shellPages), the fonts the first screens use, the icon sprite and the
         // brand pictures the splash draws. Most of it the first visit has just fetched, so the
         // worker takes it from the HTTP cache; every other chunk is kept when first used.
         globPatterns: [
@@ -341,6 +354,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __ICON_SPRITE__: JSON.stringify(spritePath),
+    __ICON_SPRITE_REST__: JSON.stringify(restSpritePath),
   },
   resolve: { alias: uiAliases() },
   server: {

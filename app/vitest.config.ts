@@ -7,6 +7,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify("0.0.0-test"),
     __ICON_SPRITE__: JSON.stringify("svg/icons-test.svg"),
+    __ICON_SPRITE_REST__: JSON.stringify("svg/icons-rest.svg"),
   },
   resolve: { alias: testAliases() },
   test: {

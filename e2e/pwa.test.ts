@@ -100,30 +100,47 @@ test.describe("installable app", () => {
     await context.setOffline(false);
   });
 
-  test("the tabs never opened online open offline; pages off the shell are not fetched ahead", async ({
+  test("a tab opened online opens offline later; one never opened says it cannot be opened", async ({
     page,
     context,
   }) => {
     await openHome(page);
     await waitForWorker(page);
     const cached = await cachedUrls(page);
-    // The shell is kept, the pages away from it wait until used, and one sprite holds the icons.
-    expect(cached.some((u) => /^\/assets\/Checkout-[\w-]+\.js$/.test(u))).toBe(true);
+    // The shell is kept; the other tabs and the pages away from it wait until used, and the first
+    // screens' icons are one small sprite.
+    const tabChunk = /^\/assets\/(Checkout|Bookings|Profile)-[\w-]+\.js$/;
+    expect(cached.filter((u) => tabChunk.test(u))).toEqual([]);
     expect(cached.some((u) => /^\/assets\/(Login|Order|Wishlist)-[\w-]+\.js$/.test(u))).toBe(false);
     expect(cached.filter((u) => u.startsWith("/assets/svg/"))).toEqual([
       expect.stringMatching(/^\/assets\/svg\/icons-[\w-]+\.svg$/),
     ]);
+    // Every icon the home draws comes from that sprite.
+    const sprites = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-icon]")].map(
+        (el) => /\/assets\/svg\/icons-[\w-]+\.svg/.exec(el.style.maskImage)?.[0] ?? "",
+      ),
+    );
+    expect(sprites.length).toBeGreaterThan(0);
+    expect(new Set(sprites)).toEqual(new Set(cached.filter((u) => u.startsWith("/assets/svg/"))));
+
+    // Opened online once, the You tab's code is kept by the worker.
+    await selectTab(page, "You");
+    await expect(page.getByText("Login to view your account")).toBeVisible({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await cachedUrls(page)).some((u) => /^\/assets\/Profile-/.test(u)), {
+        timeout: 15_000,
+      })
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();
     await selectTab(page, "You");
     await expect(page.getByText("Login to view your account")).toBeVisible({ timeout: 15_000 });
+    // Never opened online: the tab says so and offers a retry, instead of a spinner for ever.
     await selectTab(page, "My Orders");
-    await expect(page.getByText("Login to view your bookings")).toBeVisible({ timeout: 15_000 });
-    await selectTab(page, "My Cart");
-    await expect(
-      page.getByText("Your cart is empty! Add some items to checkout.").first(),
-    ).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("This page could not be opened")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("Check your internet connection and try again.")).toBeVisible();
     await context.setOffline(false);
   });
 

@@ -56,4 +56,9 @@ export const SCREENS: Screen[] = [
     component: lazy(() => import("./screens/Staff")),
   },
   { pattern: "/audit", permission: "readAudit", component: lazy(() => import("./screens/Audit")) },
+  {
+    pattern: "/vitals",
+    permission: "viewFigures",
+    component: lazy(() => import("./screens/Vitals")),
+  },
 ];

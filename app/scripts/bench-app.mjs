@@ -1,14 +1,18 @@
 // Lighthouse on the built app against the real server on 127.0.0.1 (temporary data folder), on a
-// phone profile: the home tab as a cold load, the product page and the search page as the in-app
-// transitions customers make from the home. Each set runs on Slow 4G (Lighthouse's default) and
-// once more on Regular 3G. Then the start-up measures: the home's product cards on slow 3G with a
-// 4× slower CPU (cold profile, then warm), and a cold load of a product page's own address on
-// Slow 4G. Last, the bytes of a first visit to the home: everything the page and its service
-// worker fetch in 60 s (bench-bytes.mjs).
+// phone profile: cold loads of the addresses customers land on (the home tab `/home`, a product's
+// own address, the search the home's bar opens, the orders tab `/home?tab=2`), and the product and
+// search pages as the in-app taps customers make from the home. Each runs on Slow 4G
+// (Lighthouse's default) and on Regular 3G. Then the start-up measures: the home's product cards
+// on slow 3G with a 4× slower CPU (cold profile, then warm), and the bytes of a first visit to
+// the home: everything the page and its service worker fetch in 60 s (bench-bytes.mjs).
 //
 //   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g]
-//                     [-- --page=home,product,search,cards,address,bytes] [-- --out=FILE]
+//                     [-- --page=home,address,filter,orders,root,product,search,cards,bytes]
+//                     [-- --out=FILE]
 //
+// --page keys: the cold loads home (/home), address (a product's), filter (the search bar's),
+// orders (/home?tab=2) and root ("/", the splash: only when asked for); the taps product and
+// search; cards; bytes.
 // A cold-load figure is the median of --runs runs (3 by default), a transition's of --span-runs (1).
 //
 // Prints a table, the targets table, and writes bench-results/app.json (or --out). A benchmark,
@@ -21,12 +25,14 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import lighthouse, { startFlow } from "lighthouse";
+import { startFlow } from "lighthouse";
 import { throttling as presets } from "lighthouse/core/config/constants.js";
 import puppeteer from "puppeteer-core";
 import {
   benchCardsVisible,
-  benchProductAddress,
+  benchColdLoad,
+  coldAddresses,
+  earlierTargetsTable,
   firstProduct,
   targetsTable,
 } from "./bench-measures.mjs";
@@ -52,6 +58,14 @@ const onlyPages = [...args]
   .split(",")
   .map((p) => p.trim().toLowerCase());
 const wants = (page) => !onlyPages || onlyPages.includes(page);
+// The cold loads by --page key (the search address is "filter" beside the search tap's key).
+const COLD_KEYS = { home: "home", address: "product", filter: "search", orders: "orders" };
+const coldWanted = [
+  ...(onlyPages?.includes("root") ? ["root"] : []),
+  ...Object.entries(COLD_KEYS)
+    .filter(([arg]) => wants(arg))
+    .map(([, key]) => key),
+];
 const outArg = [...args].find((a) => a.startsWith("--out="))?.slice(6);
 // Relative to where the command was typed (npm runs the script in app/).
 const outFile = outArg && resolve(process.env.INIT_CWD ?? process.cwd(), outArg);
@@ -252,10 +266,18 @@ function watchTap(page, test) {
 }
 
 async function shownAfterTap(page) {
-  await page.waitForFunction(() => window.__benchTap?.shown != null, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  try {
+    await page.waitForFunction(() => window.__benchTap?.shown != null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+  } catch (error) {
+    // Say which half failed: the tap never arrived, or the page never showed its head.
+    const tap = await page.evaluate(() => window.__benchTap?.tap ?? null).catch(() => null);
+    throw new Error(
+      `${tap == null ? "no click seen" : "the new page's head never shown"} (${error})`,
+    );
+  }
   return page.evaluate(() => window.__benchTap.shown - window.__benchTap.tap);
 }
 
@@ -298,15 +320,68 @@ function summarise(page, profile, mode, lhr, extra = {}) {
   };
 }
 
-/** Home tab: a cold load of the app's one address, splash and all. */
-async function benchHome(browser, base, profile) {
-  const page = await browser.newPage();
-  try {
-    const result = await lighthouse(`${base}/`, flagsFor(profile, "simulate"), undefined, page);
-    return summarise("Home tab", profile, "cold load", result.lhr);
-  } finally {
-    await page.close();
+/**
+ * Cold loads of the addresses customers land on: each address checked to open its page, then
+ * --runs Lighthouse loads per network; one row per address and network (the median run).
+ */
+async function benchColdLoads(browser, base) {
+  if (coldWanted.length === 0) return [];
+  const home = await postRaw(`${base}/v1/home`, {});
+  const product = firstProduct(JSON.parse(home.raw.toString("utf8")));
+  console.error(`… checking the cold-load addresses (${coldWanted.join(", ")})`);
+  const targets = await coldAddresses(browser, base, product, coldWanted);
+  const rows = [];
+  for (const profile of PROFILES) {
+    for (const target of targets) {
+      const head = {
+        page: target.label,
+        key: target.key,
+        path: target.path,
+        profile: profile.name,
+      };
+      if (target.skipped) {
+        rows.push({
+          ...head,
+          profileKey: profile.key,
+          mode: "skipped",
+          skipped: target.skipped,
+          bytes: {},
+        });
+        continue;
+      }
+      console.error(
+        `… ${profile.name}: ${target.label} ${target.path} cold (${runs} run${runs > 1 ? "s" : ""})`,
+      );
+      const done = [];
+      // A run whose trace Lighthouse could not read (NO_NAVSTART and the like) is run again, up
+      // to two more times in all, so a flake does not leave a median of fewer runs.
+      for (let tries = 0; done.length < runs && tries < runs + 2; tries++) {
+        try {
+          const lhr = await benchColdLoad(
+            browser,
+            `${base}${target.path}`,
+            flagsFor(profile, "simulate"),
+          );
+          if (lhr.runtimeError) throw new Error(lhr.runtimeError.code);
+          done.push(
+            summarise(`${target.key}-address`, profile, "cold load", lhr, {
+              page: target.label,
+              key: target.key,
+              path: target.path,
+            }),
+          );
+        } catch (error) {
+          console.error(`   failed: ${error instanceof Error ? error.message : error}`);
+        }
+      }
+      rows.push(
+        done.length
+          ? { ...medianRun(done), profileKey: profile.key }
+          : { ...head, profileKey: profile.key, mode: "failed", bytes: {} },
+      );
+    }
   }
+  return rows;
 }
 
 /**
@@ -371,27 +446,6 @@ async function benchCards(browser, base) {
   if (!done.length) return null;
   const median = (key) => done.map((d) => d[key]).sort((a, b) => a - b)[(done.length - 1) >> 1];
   return { coldMs: median("coldMs"), warmMs: median("warmMs"), runs: done };
-}
-
-/** A cold load of the first home product's own address on Slow 4G (median of --runs). */
-async function benchAddress(browser, base) {
-  const home = await postRaw(`${base}/v1/home`, {});
-  const product = firstProduct(JSON.parse(home.raw.toString("utf8")));
-  if (!product) return { skipped: "the home lists no product" };
-  const profile = PROFILES_ALL.find((p) => p.key === "4g");
-  console.error(`… Slow 4G: product page address (${runs} run${runs > 1 ? "s" : ""})`);
-  const done = [];
-  for (let i = 0; i < runs; i++) {
-    const result = await benchProductAddress(browser, base, product, flagsFor(profile, "simulate"));
-    if (result.skipped) {
-      console.error(`   ${result.path}: ${result.skipped}`);
-      return { path: result.path, skipped: result.skipped };
-    }
-    done.push(
-      summarise("Product address", profile, "cold load", result.lhr, { path: result.path }),
-    );
-  }
-  return medianRun(done);
 }
 
 /** One POST as the app sends it, with the body as it travels (still compressed). */
@@ -550,19 +604,18 @@ async function main() {
   try {
     backend = await benchBackend(base);
     if (wants("cards") && only !== "4g") startup.cards = await benchCards(browser, base);
-    if (wants("address") && only !== "3g") startup.address = await benchAddress(browser, base);
     if (wants("bytes")) {
       console.error("… first visit to /home: bytes in 60 s");
       startup.bytes = await benchFirstVisitBytes(browser, base);
     }
+    rows.push(...(await benchColdLoads(browser, base)));
     for (const profile of PROFILES) {
       for (const [label, run] of [
-        ["Home tab", () => benchHome(browser, base, profile)],
         ["Product page", () => benchTransition(browser, base, profile, "product")],
         ["Search page", () => benchTransition(browser, base, profile, "search")],
       ]) {
         if (!wants(label.split(" ")[0].toLowerCase())) continue;
-        const times = label === "Home tab" ? runs : spanRuns;
+        const times = spanRuns;
         console.error(`… ${profile.name}: ${label} (${times} run${times > 1 ? "s" : ""})`);
         const done = [];
         for (let i = 0; i < times; i++) {
@@ -592,7 +645,8 @@ async function main() {
   console.log(
     [
       "",
-      "LCP exists for a cold load only. For the in-app pages Perf is Lighthouse's timespan score of",
+      "Cold loads are the median of the runs by LCP (simulated throttling), each address checked",
+      "first to open its page. LCP exists for a cold load only. For the in-app pages Perf is Lighthouse's timespan score of",
       "the tap (blocking time and layout shift), 'Shown ms' the time from the tap's event to the first",
       'frame holding the new page\'s head (product: name and "Total Price"; search: a result card),',
       "throttled for real; A11y the page once shown. Targets (Slow 4G): perf ≥ 95,",
@@ -618,15 +672,18 @@ async function main() {
   );
   const byPage = (page, profile) =>
     rows.find((r) => r.page === page && r.profile === profile && r.mode !== "failed");
+  const cold = (key, profileKey) =>
+    rows.find((r) => r.key === key && r.profileKey === profileKey && r.mode !== "failed");
   console.log("\nAgainst the targets:\n");
+  console.log(targetsTable({ cold, bytes: startup.bytes, interactions: startup.interactions }));
+  const paths = rows.filter((r) => r.path && r.profileKey === PROFILES[0]?.key);
+  if (paths.length) console.log(`\n${paths.map((r) => `${r.page}: ${r.path}`).join("; ")}`);
+  console.log("\nEarlier targets:\n");
   console.log(
-    targetsTable({
-      home3g: byPage("Home tab", "3G"),
+    earlierTargetsTable({
       cards: startup.cards,
-      address: startup.address,
       tap: byPage("Product page", "Slow 4G"),
       firstLoadJs: firstLoadJsBytes,
-      bytes: startup.bytes,
     }),
   );
   console.log(`\nwritten to ${outFile ?? "bench-results/app.json"}`);

@@ -1,7 +1,7 @@
 // What a first visit costs in data: every byte the page and its service worker take from the
 // network in the first minute of a fresh profile on the home. A benchmark of `npm run bench:app`.
 //
-//   node scripts/bench-bytes.mjs --base=http://127.0.0.1:PORT   (or through bench:app)
+//   node scripts/bench-bytes.mjs --base=http://127.0.0.1:PORT [--all]   (or through bench:app)
 import { SLOW_3G } from "./bench-measures.mjs";
 
 const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
@@ -99,7 +99,8 @@ export function bytesLine(b) {
   );
 }
 
-// Run alone against a server already up: prints the line and the 15 largest files.
+// Run alone against a server already up: prints the line and the 15 largest files (--all: every
+// file), each with its bytes on the wire and its headers' share.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { default: puppeteer } = await import("puppeteer-core");
   const base = process.argv.find((a) => a.startsWith("--base="))?.slice(7);
@@ -118,9 +119,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     const b = await benchFirstVisitBytes(browser, base);
     console.log(bytesLine(b));
-    for (const f of b.files.slice(0, 15)) {
+    const all = process.argv.includes("--all");
+    for (const f of all ? b.files : b.files.slice(0, 15)) {
       console.log(
-        `  ${f.who.padEnd(6)} ${String(f.bytes).padStart(7)}  ${new URL(f.url).pathname}`,
+        `  ${f.who.padEnd(6)} ${String(f.bytes).padStart(7)} ${String(f.head).padStart(5)}  ${new URL(f.url).pathname}`,
       );
     }
   } finally {

@@ -1,1 +1,4 @@
-export function buildIconSprite(svgDir: string): { svg: string; hash: string; count: number };
+export function buildIconSprite(
+  svgDir: string,
+  keep?: (name: string) => boolean,
+): { svg: string; hash: string; count: number };

@@ -10,16 +10,17 @@ const CELL = 256;
 const ROOT = /^<svg\b[^>]*\bviewBox="0 0 256 256"[^>]*>([\s\S]*)<\/svg>\s*$/;
 
 /**
- * The sprite of every `fi-rr-*.svg` / `fi-sr-*.svg` under `svgDir` and its content hash. The
- * root view shows an empty cell, so an id the sprite lacks draws nothing rather than every glyph.
+ * The sprite of every `fi-rr-*.svg` / `fi-sr-*.svg` under `svgDir` whose name (without the
+ * prefix) `keep` accepts, and its content hash. The root view shows an empty cell, so an id the
+ * sprite lacks draws nothing rather than every glyph.
  */
-export function buildIconSprite(svgDir) {
+export function buildIconSprite(svgDir, keep = () => true) {
   const parts = [];
   let row = 1;
   for (const folder of ["regular", "solid"]) {
     for (const file of readdirSync(join(svgDir, folder)).sort()) {
       const id = /^(fi-[rs]r-[a-z0-9-]+)\.svg$/.exec(file)?.[1];
-      if (!id) continue;
+      if (!id || !keep(id.slice(6))) continue;
       const body = ROOT.exec(readFileSync(join(svgDir, folder, file), "utf8"))?.[1];
       if (body == null) throw new Error(`${folder}/${file}: not a 256×256 icon`);
       const y = row++ * CELL;

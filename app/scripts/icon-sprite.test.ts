@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { FIRST_SCREEN_ICONS } from "../src/ui/first_icons";
 import { buildIconSprite } from "./icon-sprite.mjs";
 
 const svgDir = join(__dirname, "..", "public", "assets", "svg");
@@ -30,6 +31,19 @@ describe("icon sprite", () => {
     expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256">')).toBe(
       true,
     );
+  });
+
+  it("splits the set by name: each icon in exactly one of the two sprites, both styles together", () => {
+    const first = new Set(FIRST_SCREEN_ICONS);
+    const all = buildIconSprite(svgDir);
+    const ids = (svg: string) => [...svg.matchAll(/<view id="fi-[rs]r-([^"]+)"/g)].map((m) => m[1]);
+    const head = buildIconSprite(svgDir, (name) => first.has(name));
+    const rest = buildIconSprite(svgDir, (name) => !first.has(name));
+    expect(head.count + rest.count).toBe(all.count);
+    // Every name of the first screens is an icon of the set, in both styles.
+    expect(ids(head.svg).sort()).toEqual([...first, ...first].sort());
+    expect(ids(rest.svg).filter((name) => first.has(name))).toEqual([]);
+    expect(head.svg.length).toBeLessThan(all.svg.length / 3);
   });
 
   it("names its content: a changed glyph changes the hash; a file of another size is refused", () => {

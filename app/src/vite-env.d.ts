@@ -2,8 +2,10 @@
 
 /** The app's version name, taken from app/package.json at build time. */
 declare const __APP_VERSION__: string;
-/** The icon sprite's path under the assets folder ("svg/icons-HASH.svg"), set by the build. */
+/** The first screens' icon sprite's path under the assets folder ("svg/icons-HASH.svg"). */
 declare const __ICON_SPRITE__: string;
+/** The sprite of the rest of the icon set, the same way. */
+declare const __ICON_SPRITE_REST__: string;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;

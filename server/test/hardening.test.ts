@@ -91,6 +91,11 @@ describe("serving the app", () => {
     fs.writeFileSync(path.join(dist, "index.html.br"), zlib.brotliCompressSync(shell));
     fs.writeFileSync(path.join(dist, "index.html.gz"), zlib.gzipSync(shell));
     fs.writeFileSync(path.join(dist, "assets", "index-AbCdEf12.js"), "console.log('app')");
+    fs.writeFileSync(path.join(dist, "assets", "index-AbCdEf12.css"), "body{margin:0}");
+    fs.writeFileSync(path.join(dist, "assets", "nunito-AbCdEf12.woff2"), "wOF2");
+    fs.writeFileSync(path.join(dist, "assets", "logo-AbCdEf12.png"), "\x89PNG");
+    fs.writeFileSync(path.join(dist, "assets", "icons-AbCdEf12.svg"), "<svg/>");
+    fs.writeFileSync(path.join(dist, "sw.js"), "self.skipWaiting()");
     server = await startServer({
       seed: false,
       env: { APP_DIST: dist, ALLOWED_ORIGINS: "https://shop.quillmark.ng" },
@@ -148,6 +153,41 @@ describe("serving the app", () => {
     const reply = await fetch(server.url + old, { redirect: "manual" });
     expect(reply.status).toBe(301);
     expect(reply.headers.get("location")).toBe(now);
+  });
+
+  it("keeps document-only headers off scripts, styles, fonts and raster pictures", async () => {
+    const documentOnly = [
+      "content-security-policy",
+      "cross-origin-opener-policy",
+      "origin-agent-cluster",
+      "x-frame-options",
+      "x-permitted-cross-domain-policies",
+    ];
+    for (const [file, type, isDocument] of [
+      ["/assets/index-AbCdEf12.js", "javascript", false],
+      ["/assets/index-AbCdEf12.css", "text/css", false],
+      ["/assets/nunito-AbCdEf12.woff2", "font/woff2", false],
+      ["/assets/logo-AbCdEf12.png", "image/png", false],
+      // Opened directly an SVG is a document; a worker's script takes its policy from its answer.
+      ["/assets/icons-AbCdEf12.svg", "image/svg+xml", true],
+      ["/sw.js", "javascript", true],
+      ["/home", "text/html", true],
+    ] as const) {
+      for (const encoding of ["identity", "br"]) {
+        const reply = await fetch(server.url + file, { headers: { "accept-encoding": encoding } });
+        expect(reply.status, file).toBe(200);
+        expect(reply.headers.get("content-type"), file).toContain(type);
+        expect(reply.headers.get("x-content-type-options"), file).toBe("nosniff");
+        expect(reply.headers.get("cross-origin-resource-policy"), file).toBe("cross-origin");
+        for (const name of documentOnly)
+          expect(reply.headers.has(name), `${file} ${name}`).toBe(isDocument);
+      }
+    }
+    expect(
+      (await fetch(`${server.url}/assets/icons-AbCdEf12.svg`)).headers.get(
+        "content-security-policy",
+      ),
+    ).toContain("object-src 'none'");
   });
 
   it("caches hashed build files for a year and answers 404 for missing files", async () => {

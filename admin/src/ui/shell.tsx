@@ -20,6 +20,7 @@ export const NAV: NavItem[] = [
   { to: "/stock", label: "Low stock", permission: "adjustStock" },
   { to: "/payments", label: "Payments", permission: "viewPayments" },
   { to: "/refunds", label: "Refunds", permission: "viewPayments" },
+  { to: "/vitals", label: "Page speed", permission: "viewFigures" },
   { to: "/staff", label: "Staff", permission: "manageStaff" },
   { to: "/audit", label: "Audit trail", permission: "readAudit" },
 ];

@@ -87,9 +87,11 @@ describe("icon set", () => {
     expect(iconPath("heart", "light")).toBe("svg/light/fi-sr-heart.svg");
   });
 
-  it("draws from the sprite's view of the same name", () => {
+  it("draws from the view of the same name, in the first screens' sprite or the rest's", () => {
     expect(iconRef("heart", "regular")).toBe("svg/icons-test.svg#fi-rr-heart");
     expect(iconRef("heart", "solid")).toBe("svg/icons-test.svg#fi-sr-heart");
+    expect(iconRef("trash", "regular")).toBe("svg/icons-rest.svg#fi-rr-trash");
+    expect(iconRef("trash", "solid")).toBe("svg/icons-rest.svg#fi-sr-trash");
   });
 });
 

@@ -1,9 +1,10 @@
 // Icons of the app's own set, drawn as a CSS mask so one SVG serves every tint and the glyph
 // keeps its own opacity (the mask's alpha), the way a source-in tint would. The mask is the
-// icon's view in the sprite of the set, so a screen's icons arrive in one request.
+// icon's view in a sprite of the set, so a screen's icons arrive in one request or two.
 import type { CSSProperties } from "react";
 import { colorOfKey } from "./widget";
 import { assetUrl } from "./asset_url";
+import { FIRST_SCREEN_ICONS } from "./first_icons";
 
 export type IconStyle = "regular" | "solid" | (string & {});
 
@@ -30,9 +31,15 @@ export function iconPath(name: string, style: IconStyle): string {
   return `svg/${style}/${prefix}-${name}.svg`;
 }
 
-/** The icon's own view in the build's sprite of the whole set (one file for every icon). */
+const firstIcons = new Set(FIRST_SCREEN_ICONS);
+
+/**
+ * The icon's own view in one of the build's two sprites: the first screens' icons, or the rest of
+ * the set (one file each, so a screen's icons arrive in one request or two).
+ */
 export function iconRef(name: string, style: IconStyle): string {
-  return `${__ICON_SPRITE__}#${style === "regular" ? "fi-rr" : "fi-sr"}-${name}`;
+  const sprite = firstIcons.has(name) ? __ICON_SPRITE__ : __ICON_SPRITE_REST__;
+  return `${sprite}#${style === "regular" ? "fi-rr" : "fi-sr"}-${name}`;
 }
 
 function emptySquare(size: number, className?: string, style?: CSSProperties) {

@@ -59,6 +59,9 @@ export default async function adminBundle(app: FastifyInstance): Promise<void> {
       preCompressed: true,
       dotfiles: "ignore",
       cacheControl: false,
+      // The ETag is enough to revalidate what is not named by its content; Last-Modified repeated
+      // that on every answer.
+      lastModified: false,
       setHeaders: (reply, file) => {
         reply.header("cache-control", bundleCacheControl(file));
       },

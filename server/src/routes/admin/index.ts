@@ -13,6 +13,7 @@ import orderRoutes from "./orders.js";
 import passkeyRoutes from "./passkeys.js";
 import sessionRoutes from "./session.js";
 import staffRoutes from "./staff.js";
+import vitalsRoutes from "./vitals.js";
 
 // The back office's API under /admin/api: a staff cookie (never a customer token) opens it, and
 // every state-changing request carries the session's CSRF token.
@@ -75,6 +76,7 @@ export default async function adminApi(app: FastifyInstance): Promise<void> {
     catalogueRoutes,
     moneyRoutes,
     staffRoutes,
+    vitalsRoutes,
   ])
     await app.register(routes);
 }

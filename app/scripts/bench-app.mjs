@@ -7,7 +7,8 @@
 // worker fetch in 60 s (bench-bytes.mjs).
 //
 //   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g]
-//                     [-- --page=home,product,search,cards,address,bytes] [-- --out=FILE]
+//                     [-- --page=home,product,search,cards,address,bytes,interactions]
+//                     [-- --out=FILE]
 //
 // A cold-load figure is the median of --runs runs (3 by default), a transition's of --span-runs (1).
 //
@@ -19,7 +20,7 @@ import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import lighthouse, { startFlow } from "lighthouse";
 import { throttling as presets } from "lighthouse/core/config/constants.js";
@@ -32,6 +33,7 @@ import {
 } from "./bench-measures.mjs";
 import { measure } from "./check-budget.mjs";
 import { benchFirstVisitBytes, bytesLine } from "./bench-bytes.mjs";
+import { benchInteractions, interactionsTable } from "./bench-interactions.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const repoDir = join(appDir, "..");
@@ -55,7 +57,7 @@ const wants = (page) => !onlyPages || onlyPages.includes(page);
 const outArg = [...args].find((a) => a.startsWith("--out="))?.slice(6);
 // Relative to where the command was typed (npm runs the script in app/).
 const outFile = outArg && resolve(process.env.INIT_CWD ?? process.cwd(), outArg);
-const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
+export const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
 const PROFILES_ALL = [
   { name: "Slow 4G", key: "4g", throttling: presets.mobileSlow4G },
@@ -63,7 +65,7 @@ const PROFILES_ALL = [
 ];
 const PROFILES = PROFILES_ALL.filter((p) => !only || p.key === only);
 
-const chromeFlags = [
+export const chromeFlags = [
   "--headless=new",
   "--disable-gpu",
   "--disable-background-networking",
@@ -84,7 +86,7 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir) {
+export async function startServer(dataDir) {
   const port = await freePort();
   const child = spawn("npx", ["tsx", "server/src/main.ts"], {
     cwd: repoDir,
@@ -116,7 +118,7 @@ async function startServer(dataDir) {
   throw new Error(`server did not answer /v1/health:\n${stderr}`);
 }
 
-function stopServer(child) {
+export function stopServer(child) {
   try {
     process.kill(-child.pid, "SIGTERM");
   } catch {
@@ -555,6 +557,7 @@ async function main() {
       console.error("… first visit to /home: bytes in 60 s");
       startup.bytes = await benchFirstVisitBytes(browser, base);
     }
+    if (wants("interactions")) startup.interactions = await benchInteractions(browser, base);
     for (const profile of PROFILES) {
       for (const [label, run] of [
         ["Home tab", () => benchHome(browser, base, profile)],
@@ -606,6 +609,7 @@ async function main() {
     );
   }
   if (startup.bytes) console.log(`\n${bytesLine(startup.bytes)}`);
+  if (startup.interactions) console.log(`\n${interactionsTable(startup.interactions)}`);
   const firstLoadJsBytes = total(measure(join(appDir, "dist")).js);
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
@@ -632,4 +636,5 @@ async function main() {
   console.log(`\nwritten to ${outFile ?? "bench-results/app.json"}`);
 }
 
-await main();
+// Run as a script; imported (bench-interactions.mjs), it only lends its server helpers.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();

@@ -4,6 +4,7 @@
 // longest interaction. The built app against the real server on 127.0.0.1 (temporary data folder).
 //
 //   node scripts/bench-interactions.mjs [--no-build] [--runs=3] [--trace] [--out=FILE]
+//                                       [--steps=product,cart-button,search,filter,tab-1,…]
 //   npm run bench:app -- --page=interactions
 //
 // --trace writes a Chrome trace of one more run of each step to bench-results/ (open it in the
@@ -23,6 +24,8 @@ const outDir = join(appDir, "..", "bench-results");
 
 export const INTERACTION_TARGET_MS = 200;
 const CPU_SLOWDOWN = 4;
+// Between touching the screen and lifting the finger in a quick tap on a phone.
+const TAP_HOLD_MS = 80;
 // Home cards drawn on the top page (pages below stay mounted).
 const CARD = 'main [role="link"][data-product-id]';
 const CART_BUTTON = 'main button[aria-label^="Add "][aria-label$=" to cart"]';
@@ -114,9 +117,15 @@ async function tapMeasured(page, selector, { trace, name } = {}) {
   const point = await pointOf(page, selector);
   await settle(page, 500, 5000);
   const since = await page.evaluate(() => performance.now());
-  if (trace)
+  if (trace) {
     await page.tracing.start({ path: join(outDir, `trace-${name}.json`), screenshots: true });
-  await page.touchscreen.tap(point.x, point.y);
+    // The profiler's start stops the page's next script for a while: let that pass first.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  }
+  // A finger's tap: down, held about as long as a real one, then up.
+  await page.touchscreen.touchStart(point.x, point.y);
+  await sleep(TAP_HOLD_MS);
+  await page.touchscreen.touchEnd();
   // The entry comes after the next paint; the page's later frames are left to land too.
   await sleep(2500);
   if (trace) await page.tracing.stop();
@@ -192,10 +201,14 @@ const STEPS = [
 const median = (values) => [...values].sort((a, b) => a - b)[(values.length - 1) >> 1];
 
 /** Runs every step `runs` times in fresh profiles; returns a row per step. */
-export async function benchInteractions(browser, base, { runs = 3, trace = false } = {}) {
+export async function benchInteractions(
+  browser,
+  base,
+  { runs = 3, trace = false, only = null } = {},
+) {
   if (trace) mkdirSync(outDir, { recursive: true });
   const rows = [];
-  for (const step of STEPS) {
+  for (const step of STEPS.filter((s) => !only || only.includes(s.key))) {
     console.error(`… 4× CPU: ${step.name} (${runs} run${runs > 1 ? "s" : ""})`);
     const done = [];
     // A traced run is one more, left out of the figures: tracing slows the page it watches.
@@ -270,7 +283,11 @@ async function main() {
   });
   let rows;
   try {
-    rows = await benchInteractions(browser, base, { runs, trace: args.includes("--trace") });
+    const only = args
+      .find((a) => a.startsWith("--steps="))
+      ?.slice(8)
+      .split(",");
+    rows = await benchInteractions(browser, base, { runs, trace: args.includes("--trace"), only });
   } finally {
     await browser.close();
     stopServer(child);

@@ -1,7 +1,8 @@
 // The product's photos: a looping carousel as wide as the screen, with a strip of the first six
-// thumbnails laid over its bottom. A tap on a photo opens the full-screen preview.
-import { useEffect, useRef, useState } from "react";
-import useEmblaCarousel from "embla-carousel-react";
+// thumbnails laid over its bottom. A tap on a photo opens the full-screen preview. The page draws
+// them still (`PhotoView`); the carousel's code (Embla) arrives in a chunk of its own once the
+// photo list is final and the browser is idle, and takes over the same markup.
+import { lazy, Suspense, useEffect, useState, type Ref } from "react";
 import { Helpers } from "../../../screen/helpers";
 import { Widgets } from "../../../ui/widget";
 import { whenIdle } from "../../../base/when_idle";
@@ -9,7 +10,9 @@ import styles from "./Product.module.css";
 
 export const MAX_THUMBNAILS = 6;
 
-interface PhotoCarouselProps {
+const PhotoSlider = lazy(() => import("./PhotoSlider"));
+
+export interface PhotoCarouselProps {
   images: string[];
   name: string;
   /** The photo list is final (the full record has arrived, or will not). */
@@ -21,62 +24,48 @@ interface PhotoCarouselProps {
   onOpen: (index: number) => void;
 }
 
-export function PhotoCarousel({
-  images,
-  name,
-  settled,
-  fade = true,
-  current,
-  onTurn,
-  onOpen,
-}: PhotoCarouselProps) {
-  // Embla measures every slide with forced layouts when it starts. The page opens with the first
-  // photo drawn in place (the track lays out the same without it), and the carousel takes over
-  // once the photo list is final and the browser is idle, so the opening frames stay short.
+export function PhotoCarousel(props: PhotoCarouselProps) {
+  // Embla measures every slide with forced layouts when it starts. The page opens with the
+  // photos drawn in place (the track lays out the same without it), so the opening frames stay
+  // short and the page's own chunk stays small.
+  const { settled } = props;
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!settled || ready) return;
     return whenIdle(() => setReady(true));
   }, [settled, ready]);
+  const still = <PhotoView {...props} />;
+  if (!ready) return still;
+  return (
+    <Suspense fallback={still}>
+      <PhotoSlider {...props} />
+    </Suspense>
+  );
+}
 
-  // Embla's duration is not in ms; 22 gives a turn of about 300 ms with its ease-out.
-  const [viewport, embla] = useEmblaCarousel({
-    loop: images.length > 1,
-    duration: 22,
-    skipSnaps: false,
-  });
+export interface PhotoViewProps extends Pick<
+  PhotoCarouselProps,
+  "images" | "name" | "fade" | "current" | "onOpen"
+> {
+  /** Embla's hold on the viewport, once the carousel runs. */
+  viewportRef?: Ref<HTMLDivElement>;
+}
 
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => onTurn(embla.selectedScrollSnap());
-    embla.on("select", onSelect);
-    embla.on("reInit", onSelect);
-    return () => {
-      embla.off("select", onSelect);
-      embla.off("reInit", onSelect);
-    };
-  }, [embla, onTurn]);
-
-  // A new photo list after the carousel has started begins again at the first photo (Embla has
-  // just measured the list it started with). The page hands a new array on every render, so the
-  // list is compared by its paths.
-  const list = images.join("\n");
-  const started = useRef<{ embla: unknown; list: string } | null>(null);
-  useEffect(() => {
-    if (!embla) return;
-    const before = started.current;
-    started.current = { embla, list };
-    if (before?.embla === embla && before.list !== list) embla.reInit();
-  }, [embla, list]);
-
-  // Embla swallows the click that ends a drag, so a turn never opens the preview.
+/** The photos and thumbnails as they are drawn, moving or not. */
+export function PhotoView({
+  images,
+  name,
+  fade = true,
+  current,
+  onOpen,
+  viewportRef,
+}: PhotoViewProps) {
   const open = onOpen;
-
   const extra = images.length - MAX_THUMBNAILS;
 
   return (
     <div className={styles.photos} aria-roledescription="carousel" aria-label={`Photos of ${name}`}>
-      <div className={styles.viewport} ref={ready ? viewport : undefined}>
+      <div className={styles.viewport} ref={viewportRef}>
         <div className={styles.track}>
           {images.length === 0 ? (
             <div className={styles.slide}>{Helpers.getPhoto("", { radius: 0, text: name })}</div>
@@ -107,6 +96,7 @@ export function PhotoCarousel({
             <span
               key={`${path}-${i}`}
               className={[styles.thumb, i === current ? styles.thumbOn : ""].join(" ")}
+              data-current={i === current || undefined}
             >
               {Helpers.getPhoto(path, { width: 40, height: 40, radius: 8, alt: "" })}
               {i === MAX_THUMBNAILS - 1 && extra > 0 && (

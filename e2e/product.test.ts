@@ -100,11 +100,13 @@ test.describe("product page", () => {
     const thumbs = product.getByTestId("thumbnails").locator(":scope > span");
     await expect(thumbs.first()).toHaveAttribute("data-current", "true");
     const photos = product.locator('[aria-roledescription="carousel"]');
-    const box = (await photos.boundingBox())!;
-    // Drawn still at first; the carousel takes over when the page is idle: swipe until it turns.
+    // Drawn still at first; the carousel takes over when the page is idle (and redraws the
+    // photos): swipe until it turns.
     await expect
       .poll(
         async () => {
+          const box = await photos.boundingBox();
+          if (!box) return null;
           const y = box.y + box.height / 3;
           await page.mouse.move(box.x + box.width * 0.8, y);
           await page.mouse.down();

@@ -294,8 +294,7 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(
-    `\nload average at the end: ${(await import("node:os"))
-      .loadavg()
+    `\nload average at the end: ${loadavg()
       .map((l) => l.toFixed(2))
       .join(" ")}\n`,
   );

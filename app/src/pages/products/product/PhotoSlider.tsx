@@ -2,7 +2,7 @@
 // idle, it takes over the still photos with the same markup.
 import { useEffect, useRef } from "react";
 import useEmblaCarousel from "embla-carousel-react";
-import { PhotoView, type PhotoCarouselProps } from "./PhotoCarousel";
+import { PhotoView, type PhotoCarouselProps } from "./PhotoView";
 
 export default function PhotoSlider(props: PhotoCarouselProps) {
   const { images, onTurn } = props;

@@ -86,6 +86,43 @@ test.describe("product page", () => {
     await expectNoSeriousA11yViolations(page, "the product's reviews");
   });
 
+  test("the photos turn by a swipe once the carousel's code is in", async ({ page }) => {
+    const products = homeProducts(await getHome());
+    let chosen: Json | undefined;
+    for (const p of products.slice(0, 12)) {
+      const record = await productRecord(p.productId);
+      if (Array.isArray(record.images) && record.images.length > 1) chosen = p;
+      if (chosen) break;
+    }
+    expect(chosen, "the seeded catalogue has a product with several photos").toBeDefined();
+    await openProduct(page, chosen!.productId, String(chosen!.name));
+    const product = page.locator('section[data-route="/product"]');
+    const thumbs = product.getByTestId("thumbnails").locator(":scope > span");
+    await expect(thumbs.first()).toHaveAttribute("data-current", "true");
+    const photos = product.locator('[aria-roledescription="carousel"]');
+    // Drawn still at first; the carousel takes over when the page is idle (and redraws the
+    // photos): swipe until it turns.
+    await expect
+      .poll(
+        async () => {
+          const box = await photos.boundingBox();
+          if (!box) return null;
+          const y = box.y + box.height / 3;
+          await page.mouse.move(box.x + box.width * 0.8, y);
+          await page.mouse.down();
+          await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+          await page.mouse.up();
+          await page.waitForTimeout(500);
+          return thumbs.nth(1).getAttribute("data-current");
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("true");
+    await expect(thumbs.first()).not.toHaveAttribute("data-current", "true");
+    // A swipe does not open the preview.
+    await expect(page.getByTestId("image-preview")).toHaveCount(0);
+  });
+
   test('"Add to cart" puts one ticked line in the cart and opens the checkout', async ({
     page,
   }) => {

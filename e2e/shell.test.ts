@@ -37,6 +37,26 @@ test.describe("app shell", () => {
     await page.screenshot({ path: test.info().outputPath("you-tab.png") });
   });
 
+  test("the home stays drawn behind another tab, with its scroll", async ({ page }) => {
+    await openApp(page);
+    const home = page.locator('section[data-route="/home"] main').first();
+    const card = home.locator('[role="link"][data-product-id]').first();
+    await expect(card).toBeVisible();
+    // Scrolled down a little, and a mark on a card that a new drawing would not carry.
+    const scroller = home.locator(":scope > div").last();
+    await scroller.evaluate((el) => el.scrollTo(0, 700));
+    await card.evaluate((el) => el.setAttribute("data-mark", "kept"));
+
+    await selectTab(page, "My Orders");
+    await expect(card).toBeHidden();
+    await expect(page.getByRole("region", { name: "Offers" })).toBeHidden();
+
+    await selectTab(page, "Home");
+    await expect(card).toHaveAttribute("data-mark", "kept");
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(700);
+    await expect(page.getByRole("button", { name: "Search products" })).toBeVisible();
+  });
+
   test("the cart badge follows the stored cart", async ({ page }) => {
     await openApp(page);
     await expect(cartBadge(page)).toHaveCount(0);

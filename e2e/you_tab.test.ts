@@ -140,7 +140,9 @@ test("My Wishlist opens the wishlist and a legal entry opens a real page in the 
 
   await page.getByRole("button", { name: "My Wishlist" }).click();
   await expect(heading(page, "My Wishlist")).toBeVisible();
-  await expect(page.getByText(String(product.name)).first()).toBeVisible();
+  // On the wishlist page (the home's cards, with the same names, wait hidden below).
+  const wishlist = page.locator('section[data-route="/wishlist"]');
+  await expect(wishlist.getByText(String(product.name)).first()).toBeVisible();
   await page.goBack();
   await expect(heading(page, "My Profile")).toBeVisible();
 

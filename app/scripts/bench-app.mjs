@@ -7,12 +7,13 @@
 // the home: everything the page and its service worker fetch in 60 s (bench-bytes.mjs).
 //
 //   npm run bench:app [-- --no-build] [-- --runs=3] [-- --span-runs=1] [-- --only=4g|3g]
-//                     [-- --page=home,address,filter,orders,root,product,search,cards,bytes]
+//                     [-- --page=home,address,filter,orders,root,product,search,cards,bytes,
+//                             interactions]
 //                     [-- --out=FILE]
 //
 // --page keys: the cold loads home (/home), address (a product's), filter (the search bar's),
 // orders (/home?tab=2) and root ("/", the splash: only when asked for); the taps product and
-// search; cards; bytes.
+// search; cards; bytes; interactions (bench-interactions.mjs, the taps at 4× CPU).
 // A cold-load figure is the median of --runs runs (3 by default), a transition's of --span-runs (1).
 //
 // Prints a table, the targets table, and writes bench-results/app.json (or --out). A benchmark,
@@ -23,7 +24,7 @@ import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { startFlow } from "lighthouse";
 import { throttling as presets } from "lighthouse/core/config/constants.js";
@@ -38,6 +39,7 @@ import {
 } from "./bench-measures.mjs";
 import { measure } from "./check-budget.mjs";
 import { benchFirstVisitBytes, bytesLine } from "./bench-bytes.mjs";
+import { benchInteractions, interactionsTable } from "./bench-interactions.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const repoDir = join(appDir, "..");
@@ -69,7 +71,7 @@ const coldWanted = [
 const outArg = [...args].find((a) => a.startsWith("--out="))?.slice(6);
 // Relative to where the command was typed (npm runs the script in app/).
 const outFile = outArg && resolve(process.env.INIT_CWD ?? process.cwd(), outArg);
-const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
+export const chromePath = process.env.CHROME_PATH ?? "/usr/bin/chromium";
 
 const PROFILES_ALL = [
   { name: "Slow 4G", key: "4g", throttling: presets.mobileSlow4G },
@@ -77,7 +79,7 @@ const PROFILES_ALL = [
 ];
 const PROFILES = PROFILES_ALL.filter((p) => !only || p.key === only);
 
-const chromeFlags = [
+export const chromeFlags = [
   "--headless=new",
   "--disable-gpu",
   "--disable-background-networking",
@@ -98,7 +100,7 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir) {
+export async function startServer(dataDir) {
   const port = await freePort();
   const child = spawn("npx", ["tsx", "server/src/main.ts"], {
     cwd: repoDir,
@@ -130,7 +132,7 @@ async function startServer(dataDir) {
   throw new Error(`server did not answer /v1/health:\n${stderr}`);
 }
 
-function stopServer(child) {
+export function stopServer(child) {
   try {
     process.kill(-child.pid, "SIGTERM");
   } catch {
@@ -608,6 +610,7 @@ async function main() {
       console.error("… first visit to /home: bytes in 60 s");
       startup.bytes = await benchFirstVisitBytes(browser, base);
     }
+    if (wants("interactions")) startup.interactions = await benchInteractions(browser, base);
     rows.push(...(await benchColdLoads(browser, base)));
     for (const profile of PROFILES) {
       for (const [label, run] of [
@@ -660,6 +663,7 @@ async function main() {
     );
   }
   if (startup.bytes) console.log(`\n${bytesLine(startup.bytes)}`);
+  if (startup.interactions) console.log(`\n${interactionsTable(startup.interactions)}`);
   const firstLoadJsBytes = total(measure(join(appDir, "dist")).js);
   mkdirSync(outDir, { recursive: true });
   writeFileSync(
@@ -689,4 +693,5 @@ async function main() {
   console.log(`\nwritten to ${outFile ?? "bench-results/app.json"}`);
 }
 
-await main();
+// Run as a script; imported (bench-interactions.mjs), it only lends its server helpers.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) await main();

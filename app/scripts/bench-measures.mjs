@@ -7,7 +7,13 @@ import lighthouse from "lighthouse";
 // Slow 3G as the customers have it: 300 ms round trip, 700 kbit/s each way, a phone's CPU (4×).
 export const SLOW_3G = { latency: 300, download: (700 * 1024) / 8, upload: (700 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
-const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+export const PHONE = {
+  width: 412,
+  height: 915,
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
 
 // A product card drawn on the top page (pages below stay mounted); the home's first rows of cards
 // sit just under the offers on a phone screen.

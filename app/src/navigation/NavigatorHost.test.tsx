@@ -60,7 +60,8 @@ describe("NavigatorHost", () => {
     expect(screen.getByRole("dialog")).toHaveTextContent("Sheet body");
     expect(screen.getByText("first: 0")).toBeInTheDocument(); // still drawn below, not current
     const below = screen.getByText("first: 0").closest("section")!;
-    expect(below).toHaveAttribute("inert"); // drawn, so kept from focus and taps
+    // Drawn, so kept from focus and taps, from the frame after the sheet's first.
+    await waitFor(() => expect(below).toHaveAttribute("inert"));
     fireEvent.click(document.querySelector("[data-barrier]")!);
     await expect(handle.result).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();

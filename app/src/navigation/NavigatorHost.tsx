@@ -153,6 +153,10 @@ const PageLayer = memo(function PageLayer({
   // Put away after the new page's first frame; until then the page on top hides it and takes
   // the taps, and the focus has moved on.
   const hidden = useCoverAfterPaint(covered);
+  // Below a modal it is drawn, so there it is inert, from the frame after the modal's first: the
+  // flag restyles every element of the page (inert is inherited), work the opening tap's frame
+  // is spared. Until then the modal's barrier takes the taps and the focus is in the modal.
+  const inert = useCoverAfterPaint(!current && !covered);
   return (
     <section
       ref={layer}
@@ -167,9 +171,8 @@ const PageLayer = memo(function PageLayer({
       data-route={leaving ? undefined : route.name}
       aria-hidden={covered || leaving || undefined}
       // A covered page is not made inert: its skipped content takes neither focus nor taps, and
-      // the inert flag would restyle every element of it on each push (inert is inherited).
-      // Below a modal it is drawn, so there it is inert.
-      inert={!current && !covered}
+      // the flag would restyle every element of it on each push.
+      inert={inert}
     >
       <RouteContext.Provider value={info}>
         <RouteErrorBoundary>

@@ -133,10 +133,16 @@ describe("taps", () => {
     ]);
   });
 
-  it("the cart badge adds one unit, shows the message and opens no page", async () => {
+  it("the cart badge adds one unit once, shows the message and opens no page", async () => {
     draw(base);
-    fireEvent.click(screen.getByRole("button", { name: /to cart/ }));
+    const badge = screen.getByRole("button", { name: /to cart/ });
+    fireEvent.click(badge);
+    // Pressed at once; a second tap while it works adds nothing more.
+    expect(badge).toHaveAttribute("data-busy");
+    fireEvent.click(badge);
     await vi.waitFor(() => expect(modals()).toHaveLength(1));
+    await vi.waitFor(() => expect(badge).not.toHaveAttribute("data-busy"));
+    expect(modals()).toHaveLength(1);
     expect(pages()).toHaveLength(1);
     const cart = JSON.parse(await Helpers.readPref("cart")) as JsonRecord[];
     expect(cart).toEqual([{ ...base, selectedQty: 1, selectedVarieties: [], isCheckout: true }]);

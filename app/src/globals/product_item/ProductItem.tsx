@@ -1,6 +1,15 @@
 // The product card used wherever the app lists products. It draws the record it is given; the
 // page that owns the record flips its wishlist flag through `onWishlist`.
-import { memo, useEffect, useId, type KeyboardEvent, type MouseEvent } from "react";
+import {
+  memo,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from "react";
+import { whenPainted } from "../../base/when_painted";
 import { Helpers } from "../../screen/helpers";
 import { Widgets } from "../../ui/widget";
 import { useNavigator } from "../../navigation/hooks";
@@ -67,6 +76,45 @@ function HeartBadge({
   );
 }
 
+/**
+ * The card's cart button. The tap's frame shows it pressed; the cart's work and its message come
+ * in a task after that paint, so the tap answers at once. A second tap meanwhile adds nothing more.
+ */
+function CartBadge({ product }: { product: JsonRecord }) {
+  const [adding, setAdding] = useState(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const add = (event: MouseEvent) => {
+    stop(event);
+    if (busy.current) return;
+    busy.current = true;
+    setAdding(true);
+    whenPainted(() => {
+      void Helpers.addToCart(product, [], false, { isShowMessage: true }).finally(() => {
+        busy.current = false;
+        if (alive.current) setAdding(false);
+      });
+    });
+  };
+  return (
+    <button
+      type="button"
+      className={`${styles.badge} ${styles.cart}`}
+      data-busy={adding || undefined}
+      aria-label={`Add ${textOr(product.name)} to cart`}
+      onClick={add}
+    >
+      {Helpers.fetchIcons("shopping-cart", "solid", { color: "text.white", size: 15 })}
+    </button>
+  );
+}
+
 function ProductPhoto({
   product,
   layout,
@@ -86,19 +134,7 @@ function ProductPhoto({
         priority: eager,
       })}
       {vertical && onWishlist && <HeartBadge product={product} onWishlist={onWishlist} />}
-      {inStock && (
-        <button
-          type="button"
-          className={`${styles.badge} ${styles.cart}`}
-          aria-label={`Add ${textOr(product.name)} to cart`}
-          onClick={(e) => {
-            stop(e);
-            void Helpers.addToCart(product, [], false, { isShowMessage: true });
-          }}
-        >
-          {Helpers.fetchIcons("shopping-cart", "solid", { color: "text.white", size: 15 })}
-        </button>
-      )}
+      {inStock && <CartBadge product={product} />}
     </div>
   );
 }
@@ -113,6 +149,13 @@ function ProductContent({ product, layout, onRemove, textId, onOpen }: ContentPr
   const vertical = layout === "vertical";
   const outOfStock = !cardInStock(product);
   const prices = priceTexts(product);
+  const name = Widgets.buildText(textOr(product.name), {
+    isMedium: true,
+    size: 14,
+    lines: vertical ? 2 : 4,
+    className: styles.name,
+    id: textId,
+  });
   const onKey = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
       event.preventDefault();
@@ -127,15 +170,10 @@ function ProductContent({ product, layout, onRemove, textId, onOpen }: ContentPr
       data-product-id={textOr(product.productId)}
       onKeyDown={onKey}
     >
-      <div className={styles.nameRow}>
-        {Widgets.buildText(textOr(product.name), {
-          isMedium: true,
-          size: 14,
-          lines: vertical ? 2 : 4,
-          className: styles.name,
-          id: textId,
-        })}
-        {onRemove && (
+      {/* The name alone is the row's text; the row is there only for the trash icon beside it. */}
+      {onRemove ? (
+        <div className={styles.nameRow}>
+          {name}
           <button
             type="button"
             className={styles.trash}
@@ -147,8 +185,10 @@ function ProductContent({ product, layout, onRemove, textId, onOpen }: ContentPr
           >
             {Helpers.fetchIcons("trash", "regular", { color: "text.secondary", size: 16 })}
           </button>
-        )}
-      </div>
+        </div>
+      ) : (
+        name
+      )}
       <div className={styles.priceRow}>
         <div className={styles.prices}>
           {Widgets.buildText(prices.selling, {
@@ -198,22 +238,21 @@ function ProductCard({
   useEffect(() => rememberProduct(product), [product]);
   const open = () => void navigator.pushNamed("/product", JSON.stringify(product));
   return (
-    <div className={styles.slot} style={{ paddingRight: trailing }}>
-      <div
-        className={`${styles.card} ${layout === "vertical" ? styles.vertical : styles.horizontal}`}
-        role="group"
-        aria-labelledby={textId}
-        onClick={open}
-      >
-        <ProductPhoto product={product} layout={layout} onWishlist={onWishlist} eager={eager} />
-        <ProductContent
-          product={product}
-          layout={layout}
-          onRemove={onRemove}
-          textId={textId}
-          onOpen={open}
-        />
-      </div>
+    <div
+      className={`${styles.card} ${layout === "vertical" ? styles.vertical : styles.horizontal}`}
+      style={trailing ? { marginRight: trailing } : undefined}
+      role="group"
+      aria-labelledby={textId}
+      onClick={open}
+    >
+      <ProductPhoto product={product} layout={layout} onWishlist={onWishlist} eager={eager} />
+      <ProductContent
+        product={product}
+        layout={layout}
+        onRemove={onRemove}
+        textId={textId}
+        onOpen={open}
+      />
     </div>
   );
 }

@@ -85,18 +85,27 @@ describe("Home", () => {
   };
   const tab = (name: string) => screen.getByRole("tab", { name });
 
-  it("opens on the argument's tab and makes a tab page anew on every switch", () => {
+  it("opens on the argument's tab and makes a tab page anew on every switch, but keeps the home", () => {
     open(1);
     expect(tab("My Cart")).toHaveAttribute("aria-selected", "true");
     expect(screen.getByText("Cart page, 0 taps")).toBeInTheDocument();
+    // Not drawn before it is first shown.
+    expect(screen.queryByText(/Products page/)).toBeNull();
 
     fireEvent.click(screen.getByText("Cart page, 0 taps"));
     expect(screen.getByText("Cart page, 1 taps")).toBeInTheDocument();
     fireEvent.click(tab("Home"));
-    expect(screen.getByText("Products page, 0 taps")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("Products page, 0 taps"));
     fireEvent.click(tab("My Cart"));
     expect(screen.getByText("Cart page, 0 taps")).toBeInTheDocument();
     expect(tab("Home")).toHaveAttribute("aria-selected", "false");
+    // The home waits hidden with its state, out of the accessibility tree.
+    expect(screen.getByTestId("home-tab-home")).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button", { name: "Products page, 1 taps" })).toBeNull();
+
+    fireEvent.click(tab("Home"));
+    expect(screen.getByRole("button", { name: "Products page, 1 taps" })).toBeInTheDocument();
+    expect(screen.queryByText(/Cart page/)).toBeNull();
   });
 
   it("under a page opened from its address, draws its tab once seen; the address follows the tab", () => {

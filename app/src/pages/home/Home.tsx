@@ -1,6 +1,7 @@
 // The four-tab shell: the selected tab's page above the bottom bar, the cart badge kept fresh
 // from the stored cart, and the back gesture turned into "first tab, then leave the app".
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from "react";
+import { RouteContext } from "../../navigation/context";
 import { Helpers } from "../../screen/helpers";
 import { useIsCurrentRoute, usePopScope, useRouteArgument } from "../../navigation/hooks";
 import { NestedPopScope } from "../../navigation/NestedPopScope";
@@ -28,6 +29,7 @@ export default function Home() {
   // first seen, so that page has the network and the main thread to itself.
   const isCurrent = useIsCurrentRoute();
   const [seen, setSeen] = useState(isCurrent);
+  const [homeKept, setHomeKept] = useState(false);
   if (isCurrent && !seen) setSeen(true);
 
   useEffect(() => {
@@ -50,25 +52,57 @@ export default function Home() {
     return true;
   });
 
+  // The products home stays drawn once seen, only hidden while another tab shows: coming back
+  // to it redraws nothing and finds its scroll where it was. The other tabs are made anew.
+  if (seen && tab === 0 && !homeKept) setHomeKept(true);
+  const homeSeen = seen && (tab === 0 || homeKept);
+  const home = useMemo(() => <TabBody Page={TABS[0].Page} />, []);
+  // Hidden behind another tab, the home counts as covered (its offers stop turning).
+  const route = useContext(RouteContext);
+  const homeRoute = useMemo(
+    () => route && { ...route, isCurrent: route.isCurrent && tab === 0 },
+    [route, tab],
+  );
   const { Page } = TABS[tab];
   return (
     <div className={styles.shell}>
       <div
-        key={tab}
-        className={styles.content}
+        className={styles.panels}
         // Unnamed: the tab's page inside is the main region and carries the names.
         role="tabpanel"
         id="home-tab-panel"
       >
-        <NestedPopScope>
-          <RouteErrorBoundary inline>
-            <Suspense fallback={<RouteProgress inline />}>{seen ? <Page /> : null}</Suspense>
-          </RouteErrorBoundary>
-        </NestedPopScope>
+        {homeSeen && (
+          <div
+            className={tab === 0 ? styles.content : `${styles.content} ${styles.away}`}
+            aria-hidden={tab !== 0 || undefined}
+            data-testid="home-tab-home"
+          >
+            <RouteContext.Provider value={homeRoute}>{home}</RouteContext.Provider>
+          </div>
+        )}
+        {tab !== 0 && (
+          <div key={tab} className={styles.content}>
+            {seen ? <TabBody Page={Page} /> : null}
+          </div>
+        )}
       </div>
       {keyboardOpen ? null : (
         <BottomBar tabs={TABS} selected={tab} cartCount={count} onSelect={setTab} />
       )}
     </div>
+  );
+}
+
+/** A tab's page with the shell's back handling, error panel and loading line around it. */
+function TabBody({ Page }: { Page: ComponentType }) {
+  return (
+    <NestedPopScope>
+      <RouteErrorBoundary inline>
+        <Suspense fallback={<RouteProgress inline />}>
+          <Page />
+        </Suspense>
+      </RouteErrorBoundary>
+    </NestedPopScope>
   );
 }

@@ -1,13 +1,13 @@
 // The products home, the first tab of the shell: the backend's home object laid out as optional
 // sections under the search header.
-import { startTransition, useCallback, useEffect, useState } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Helpers } from "../../../screen/helpers";
 import { Alert } from "../../../screen/alert";
 import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
 import { OfflineLine } from "../../../ui/OfflineLine";
 import { HomeHeader } from "./home_header";
-import { useNavigator } from "../../../navigation/hooks";
+import { useIsCurrentRoute, useNavigator } from "../../../navigation/hooks";
 import { isRecord, recordsOf, type JsonRecord } from "../../../base/records";
 import { useHome } from "../../../api/catalogue_cache";
 import { OffersCarousel } from "./OffersCarousel";
@@ -95,6 +95,28 @@ export function HomeSections({
   );
 }
 
+/**
+ * The home's scroll, put back when it shows again. Hidden behind another tab or page its content
+ * is skipped, and a change drawn meanwhile (the sections that follow when idle, a heart) lays the
+ * box out without its content, which clamps its scroll.
+ */
+function useKeptScroll() {
+  const ref = useRef<HTMLDivElement>(null);
+  const kept = useRef(0);
+  const current = useIsCurrentRoute();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (current && el && kept.current > 0 && el.scrollTop !== kept.current) {
+      el.scrollTop = kept.current;
+    }
+  }, [current]);
+  // Read from the scroll events only, so nothing is measured while the home is hidden.
+  const onScroll = () => {
+    if (current && ref.current) kept.current = ref.current.scrollTop;
+  };
+  return { ref, onScroll };
+}
+
 export default function HotelHome() {
   const { data: home, setData: setHome, loading, error, retry } = useHome(PLACEHOLDER_HOME);
 
@@ -110,11 +132,13 @@ export default function HotelHome() {
     [setHome],
   );
 
+  const body = useKeptScroll();
+
   return (
     <main className={styles.page}>
       <HomeHeader searchArgument={FOCUS_SEARCH_ARGUMENT} />
       <OfflineLine />
-      <div className={styles.body}>
+      <div className={styles.body} ref={body.ref} onScroll={body.onScroll}>
         <div className={styles.band} aria-hidden="true" />
         {!loading && error !== "" ? (
           Alert.showErrorMessage("", "Retry", { action: retry, message: error })

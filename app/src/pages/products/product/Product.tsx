@@ -6,7 +6,8 @@ import { Helpers } from "../../../screen/helpers";
 import { Alert } from "../../../screen/alert";
 import { Widgets } from "../../../ui/widget";
 import { Skeleton } from "../../../ui/Skeleton";
-import { Sheets } from "../../../screen/sheets/modals";
+// The preview sheet alone, not every sheet: the page's chunk stays small.
+import { showImagePreview } from "../../../screen/sheets/preview";
 import { AppBar } from "../../../ui/AppBar";
 import { RoundButton } from "../../../ui/RoundButton";
 import { useNavigator, useRouteArgument } from "../../../navigation/hooks";
@@ -121,7 +122,7 @@ export default function Product() {
   const stock = stockOf(drawn);
   const groups = varietyGroups(product);
 
-  const openPreview = (index: number) => void Sheets.showImagePreview(carouselImages, name, index);
+  const openPreview = (index: number) => void showImagePreview(carouselImages, name, index);
 
   const onShare = async () => {
     if (loading) return;

@@ -13,6 +13,7 @@ import {
   sql,
 } from "kysely";
 import pg from "pg";
+import { NamingClient } from "./named-statements.js";
 import type { Database } from "./schema.js";
 
 export type Dialect = "sqlite" | "postgres";
@@ -107,6 +108,8 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       connectionString: options.url,
       max: 10,
       types: pgTypes,
+      // Sends the few statements registered in named-statements.ts by name.
+      Client: NamingClient,
       ...(settings.length > 0 ? { options: settings.join(" ") } : {}),
     });
     // An idle connection dropped by the server must not take the process down; the pool reconnects.

@@ -3,7 +3,7 @@ import type { SearchQuery, SortKey } from "@quillmark/contract/search-body";
 import type { AppContext } from "../core/context.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
-import { VersionWatch, versionReader } from "./catalogue-version.js";
+import { type FreshRead, VersionWatch, freshReader } from "./catalogue-version.js";
 import { StockView } from "./shown-stock.js";
 import { VersionedCache, numberedVersions } from "./versioned-cache.js";
 import { parseListColumn } from "../db/columns.js";
@@ -96,7 +96,7 @@ export class Catalogue {
   readonly stock: StockView;
 
   constructor(private readonly db: Kysely<Database>) {
-    this.watch = new VersionWatch(versionReader(db));
+    this.watch = new VersionWatch(freshReader(db));
     this.kept = new VersionedCache(numberedVersions, (version) => this.read(version));
     this.stock = new StockView(db);
   }
@@ -111,6 +111,12 @@ export class Catalogue {
    */
   async snapshot(): Promise<CatalogueSnapshot> {
     return this.kept.get(await this.watch.latest());
+  }
+
+  /** The catalogue and the stock of `ids`, both read after this call (shared with its turn). */
+  private async withStock(ids: number[]): Promise<{ state: CatalogueSnapshot; read: FreshRead }> {
+    const read = await this.watch.fresh(ids);
+    return { state: await this.kept.get(read.version), read };
   }
 
   /** The catalogue at least as new as `version`, read by the caller after its request came. */
@@ -306,13 +312,18 @@ export class Catalogue {
 
   /** The product page's record: the summary plus reviews and related products. */
   async full(id: number, userId: number | null): Promise<ProductRecord | undefined> {
-    const state = await this.snapshot();
+    // The related products as the kept catalogue has them, so their stock comes with the version.
+    const asked = [id, ...(this.kept.peek()?.products.get(id)?.related ?? [])];
+    const { state, read } = await this.withStock(asked);
     const p = state.products.get(id);
     if (!p) return undefined;
     const related = p.related
       .map((r) => state.products.get(r))
       .filter((r): r is ProductBase => r !== undefined);
-    const personal = await this.personal([p.id, ...related.map((r) => r.id)], userId);
+    const ids = [p.id, ...related.map((r) => r.id)];
+    // Related products changed with the version read: their stock is read again.
+    const known = ids.every((i) => asked.includes(i)) ? read.stock : undefined;
+    const personal = await this.personal(ids, userId, known);
     return {
       ...this.summary(p, personal),
       details: p.details,
@@ -333,14 +344,21 @@ export class Catalogue {
     stock?: ReadonlyMap<number, number>,
     version?: number,
   ): Promise<ProductRecord[]> {
-    const state = await this.atLeast(version);
+    let state: CatalogueSnapshot;
+    let known = stock;
+    if (stock) state = await this.atLeast(version);
+    else
+      ({
+        state,
+        read: { stock: known },
+      } = await this.withStock(ids));
     const found = ids
       .map((i) => state.products.get(i))
       .filter((p): p is ProductBase => p !== undefined);
     const personal = await this.personal(
       found.map((p) => p.id),
       userId,
-      stock,
+      known,
     );
     return found.map((p) => this.summary(p, personal));
   }

@@ -264,6 +264,30 @@ describe("catalogue version reads", () => {
   });
 });
 
+describe("catalogue version reads in flight", () => {
+  it("start no read while one runs: the requests of every turn meanwhile share the next", async () => {
+    let reads = 0;
+    let inFlight = 0;
+    let most = 0;
+    const watch = new VersionWatch(async () => {
+      reads++;
+      most = Math.max(most, ++inFlight);
+      await new Promise((done) => setTimeout(done, 20));
+      inFlight--;
+      return { version: reads, stock: new Map() };
+    });
+    const first = watch.latest();
+    const waiting: Array<Promise<number>> = [];
+    for (let turn = 0; turn < 5; turn++) {
+      await new Promise((done) => setImmediate(done));
+      waiting.push(watch.latest());
+    }
+    expect(await first).toBe(1);
+    expect(await Promise.all(waiting)).toEqual([2, 2, 2, 2, 2]);
+    expect([reads, most]).toEqual([2, 1]);
+  });
+});
+
 describe("stock read with the version", () => {
   it("reads every product the requests of a turn ask for in their one shared read", async () => {
     const asked: number[][] = [];

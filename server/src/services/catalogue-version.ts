@@ -60,13 +60,16 @@ export function freshReader(db: Kysely<Database>): (ids: number[]) => Promise<Fr
 
 /**
  * The catalogue version (and the stock asked with it) as a request may rely on: read after the
- * request arrived. A read starts on the next turn of the event loop, so all the requests that
- * arrive in one turn share it: a busy process reads the row once per turn rather than once per
- * request, and every request still sees each change committed before it came.
+ * request arrived. A read starts on the next turn of the event loop, and never while another is
+ * running: all the requests that arrive meanwhile share the next one. So a busy process has one
+ * read in flight rather than one per request, and every request still sees each change committed
+ * before it came.
  */
 export class VersionWatch {
-  /** The read of the coming turn, not started yet, and the products asked of it so far. */
+  /** The next read, not started yet, and the products asked of it so far. */
   private pending: { ids: Set<number>; read: Promise<FreshRead> } | undefined;
+  /** The read running now. */
+  private running: Promise<unknown> | undefined;
 
   constructor(private readonly read: (ids: number[]) => Promise<FreshRead>) {}
 
@@ -79,9 +82,19 @@ export class VersionWatch {
     if (!this.pending) {
       const asked = new Set<number>();
       const read = new Promise<FreshRead>((resolve, reject) => {
-        setImmediate(() => {
+        const start = () => {
           this.pending = undefined;
-          this.read([...asked]).then(resolve, reject);
+          const running = this.read([...asked]);
+          this.running = running;
+          const done = () => {
+            if (this.running === running) this.running = undefined;
+          };
+          running.then(done, done);
+          running.then(resolve, reject);
+        };
+        setImmediate(() => {
+          if (this.running) void this.running.then(start, start);
+          else start();
         });
       });
       this.pending = { ids: asked, read };

@@ -95,8 +95,12 @@ export class Catalogue {
   /** Stock for kept answers, read apart from the catalogue (see shown-stock.ts). */
   readonly stock: StockView;
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.watch = new VersionWatch(freshReader(db));
+  /** `reads`: where the per-turn version and stock read runs (a connection of its own). */
+  constructor(
+    private readonly db: Kysely<Database>,
+    reads: Kysely<Database> = db,
+  ) {
+    this.watch = new VersionWatch(freshReader(reads));
     this.kept = new VersionedCache(numberedVersions, (version) => this.read(version));
     this.stock = new StockView(db);
   }

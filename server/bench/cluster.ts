@@ -3,6 +3,8 @@
 //   npm run bench:server -- --processes=1,4     (needs BENCH_DATABASE_URL or TEST_DATABASE_URL)
 // Each run makes its own schema and drops it after. BENCH_SERVER_DIR runs another checkout's
 // server (to compare before and after a change on the same machine in the same hour).
+// BENCH_CASES=search,product runs only the cases whose name holds one of the words;
+// BENCH_CPU_PROF=DIR writes each server's CPU profile (`node --cpu-prof`) into DIR as it stops.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -26,6 +28,11 @@ const orderConcurrency = Number(process.env.BENCH_ORDER_CONCURRENCY ?? 48);
 const orderRate = Number(process.env.BENCH_ORDER_RATE ?? 100);
 /** Only the orders-per-second case (BENCH_ORDERS_ONLY=1). */
 const ordersOnly = process.env.BENCH_ORDERS_ONLY === "1";
+/** Only the cases whose name holds one of these (BENCH_CASES=search,product), else all. */
+const onlyCases = (process.env.BENCH_CASES ?? "").split(",").filter(Boolean);
+const runs = (name: string) => onlyCases.length === 0 || onlyCases.some((c) => name.includes(c));
+/** A folder for each server's CPU profile (`node --cpu-prof`), written when it stops. */
+const cpuProfDir = process.env.BENCH_CPU_PROF ?? "";
 const CUSTOMERS = 400;
 
 function freePort(): Promise<number> {
@@ -48,24 +55,33 @@ interface Instance {
 async function startProcess(schema: string): Promise<Instance> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "quillmark-bench-proc-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, "no-app"),
-      DATABASE_URL: dbUrl,
-      DATABASE_SCHEMA: schema,
-      RATE_LIMIT_DISABLED: "1",
-      LOG_LEVEL: "error",
-      NODE_ENV: "production",
+  const child = spawn(
+    process.execPath,
+    [
+      ...(cpuProfDir ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(cpuProfDir)}`] : []),
+      "--import",
+      "tsx",
+      "src/main.ts",
+    ],
+    {
+      cwd: serverDir,
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        PUBLIC_URL: `http://127.0.0.1:${port}`,
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(dataDir, "no-app"),
+        DATABASE_URL: dbUrl,
+        DATABASE_SCHEMA: schema,
+        RATE_LIMIT_DISABLED: "1",
+        LOG_LEVEL: "error",
+        NODE_ENV: "production",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  );
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";
@@ -330,19 +346,25 @@ async function runCluster(n: number): Promise<string[][]> {
     const row = (name: string, r: { rps: number; p99: number; errors: number }) =>
       rows.push([`N=${n}`, name, r.rps.toFixed(0), String(r.p99), String(r.errors)]);
     if (!ordersOnly) {
-      for (const c of browse) row(c.name, await measure(c.url, c.body, c.encoding));
-      row("search 'door'", await measure(`${base}/v1/products`, searchBody, ""));
+      for (const c of browse)
+        if (runs(c.name)) row(c.name, await measure(c.url, c.body, c.encoding));
+      if (runs("search 'door'"))
+        row("search 'door'", await measure(`${base}/v1/products`, searchBody, ""));
     }
-    const most = await ordersBeside(job(0));
-    rows.push([
-      `N=${n}`,
-      `orders/s (${orderConcurrency} at once)`,
-      (most.placed / seconds).toFixed(0),
-      "",
-      String(most.failed),
-    ]);
+    const ordersCase = `orders/s (${orderConcurrency} at once)`;
+    if (ordersOnly || runs(ordersCase)) {
+      const most = await ordersBeside(job(0));
+      rows.push([
+        `N=${n}`,
+        ordersCase,
+        (most.placed / seconds).toFixed(0),
+        "",
+        String(most.failed),
+      ]);
+    }
     if (ordersOnly) return rows;
     for (const c of browse) {
+      if (!runs(`${c.name} beside`)) continue;
       // The orders run a little longer, so the measured requests never see them stop.
       const orders = ordersBeside(job(orderRate, 2));
       const r = await measure(c.url, c.body, c.encoding);

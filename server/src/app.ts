@@ -163,7 +163,7 @@ export async function buildServer(
   });
   addObservability(app, metrics);
   const log = contextLogger(app.log);
-  const catalogue = new Catalogue(db.kysely);
+  const catalogue = new Catalogue(db.kysely, db.reads ?? db.kysely);
   await catalogue.load();
   const mailTransport = createMailer(config);
   const sender = mailSender(db.kysely, mailTransport, {

@@ -218,6 +218,18 @@ describe.each(databases)("catalogue on %s", (database) => {
       for (const p of rated.data) expect(p.rating).toBeGreaterThanOrEqual(4);
     });
 
+    it("takes price bounds with a fraction, on either side of a price", async () => {
+      const price = selling((await searchAll({ search: "door" })).data[0]);
+      const around = await searchAll({
+        price: JSON.stringify([`${price - 0.5}-${price + 0.5}`]),
+      });
+      expect(around.status).toBe("success");
+      expect(around.data.length).toBeGreaterThan(0);
+      for (const p of around.data) expect(selling(p)).toBe(price);
+      const above = await searchAll({ price: JSON.stringify([`${price + 0.5}-${price + 0.9}`]) });
+      expect(above.total).toBe(0);
+    });
+
     it("filters by variety options", async () => {
       const body = await searchAll({
         varieties: { Finish: JSON.stringify(["Matte black"]), sortBy: JSON.stringify("price_lh") },

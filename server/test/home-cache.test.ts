@@ -247,7 +247,7 @@ describe("catalogue version reads", () => {
       reads++;
       const seen = committed; // what the database holds as the read begins
       await new Promise((done) => setTimeout(done, 5));
-      return seen;
+      return { version: seen, stock: new Map() };
     });
     expect(await Promise.all(Array.from({ length: 20 }, () => watch.latest()))).toEqual(
       Array<number>(20).fill(1),
@@ -261,6 +261,55 @@ describe("catalogue version reads", () => {
     expect(await running).toBe(1);
     expect(await later).toBe(2);
     expect(reads).toBe(3);
+  });
+});
+
+describe("catalogue version reads in flight", () => {
+  it("start no read while one runs: the requests of every turn meanwhile share the next", async () => {
+    let reads = 0;
+    let inFlight = 0;
+    let most = 0;
+    const watch = new VersionWatch(async () => {
+      reads++;
+      most = Math.max(most, ++inFlight);
+      await new Promise((done) => setTimeout(done, 20));
+      inFlight--;
+      return { version: reads, stock: new Map() };
+    });
+    const first = watch.latest();
+    const waiting: Array<Promise<number>> = [];
+    for (let turn = 0; turn < 5; turn++) {
+      await new Promise((done) => setImmediate(done));
+      waiting.push(watch.latest());
+    }
+    expect(await first).toBe(1);
+    expect(await Promise.all(waiting)).toEqual([2, 2, 2, 2, 2]);
+    expect([reads, most]).toEqual([2, 1]);
+  });
+});
+
+describe("stock read with the version", () => {
+  it("reads every product the requests of a turn ask for in their one shared read", async () => {
+    const asked: number[][] = [];
+    const watch = new VersionWatch((ids) => {
+      asked.push(ids);
+      return Promise.resolve({ version: 7, stock: new Map(ids.map((id) => [id, id * 10])) });
+    });
+    const [a, b, version] = await Promise.all([
+      watch.fresh([1, 2]),
+      watch.fresh([2, 3]),
+      watch.latest(),
+    ]);
+    expect(asked).toEqual([[1, 2, 3]]);
+    expect(version).toBe(7);
+    for (const read of [a, b])
+      expect([...read.stock]).toEqual([
+        [1, 10],
+        [2, 20],
+        [3, 30],
+      ]);
+    await watch.fresh([4]);
+    expect(asked).toEqual([[1, 2, 3], [4]]);
   });
 });
 
@@ -338,6 +387,41 @@ describe.each(databases)("stock shown apart from the catalogue on %s", (database
       (c) => c.productId === card.productId,
     ))
       expect([c.price, c.available]).toEqual([345_678, 0]);
+  });
+
+  it("shows on the product page, at once, stock written elsewhere: the product's, its related products', and after they changed", async () => {
+    const { db } = server.app.ctx;
+    const page = async (productId: number) =>
+      (await server.post("/v1/product", { productId })).body.data;
+    const product = await page(1);
+    const related = (product.relatedProducts as Json[]).map((r) => r.productId as number);
+    expect(related.length).toBeGreaterThan(0);
+    const setStock = (id: number, available: number) =>
+      db.updateTable("products").set({ available }).where("id", "=", id).execute();
+    // Written as another process or a command would, with no note to this one.
+    await setStock(1, 3);
+    await setStock(related[0], 4);
+    const seen = await page(1);
+    expect(seen.available).toBe(3);
+    expect((seen.relatedProducts as Json[])[0].available).toBe(4);
+
+    // The related list changes with the catalogue: the new one's stock is its own, read now.
+    const newcomer = (await db.selectFrom("products").select("id").execute())
+      .map((r) => r.id)
+      .find((id) => id !== 1 && !related.includes(id)) as number;
+    await setStock(newcomer, 5);
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("related_products").where("product_id", "=", 1).execute();
+      await trx
+        .insertInto("related_products")
+        .values({ product_id: 1, related_id: newcomer, position: 0 })
+        .execute();
+      await noteCatalogueChange(trx);
+    });
+    const after = await page(1);
+    expect((after.relatedProducts as Json[]).map((r) => [r.productId, r.available])).toEqual([
+      [newcomer, 5],
+    ]);
   });
 
   it("reads stock again only when the kept read is too old, the catalogue moved, or this process wrote stock", async () => {

@@ -13,6 +13,7 @@ import {
   sql,
 } from "kysely";
 import pg from "pg";
+import { NamingClient } from "./named-statements.js";
 import type { Database } from "./schema.js";
 
 export type Dialect = "sqlite" | "postgres";
@@ -23,6 +24,11 @@ export interface Db {
   /** PostgreSQL schema the connections work in, when one was named. */
   schema?: string;
   close(): Promise<void>;
+  /**
+   * PostgreSQL: a connection of its own for the reads every request waits on (the catalogue
+   * version), so they never queue behind the pool's transactions.
+   */
+  reads?: Kysely<Database>;
   /** PostgreSQL: the connection pool's use right now. */
   pool?(): { total: number; idle: number; waiting: number };
 }
@@ -103,29 +109,40 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
         ? [`-c statement_timeout=${Math.trunc(options.statementTimeoutMs)}`]
         : []),
     ];
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: 10,
-      types: pgTypes,
-      ...(settings.length > 0 ? { options: settings.join(" ") } : {}),
-    });
-    // An idle connection dropped by the server must not take the process down; the pool reconnects.
-    pool.on("error", (error) => {
-      process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
-    });
+    const newPool = (max: number) => {
+      const made = new pg.Pool({
+        connectionString: options.url,
+        max,
+        types: pgTypes,
+        // Sends the few statements registered in named-statements.ts by name.
+        Client: NamingClient,
+        ...(settings.length > 0 ? { options: settings.join(" ") } : {}),
+      });
+      // An idle connection dropped by the server must not take the process down; the pool reconnects.
+      made.on("error", (error) => {
+        process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+      });
+      return made;
+    };
+    const pool = newPool(10);
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const reads = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(1) }) });
+    const close = async () => {
+      await Promise.all([kysely.destroy(), reads.destroy()]);
+    };
     try {
       await sql`select 1`.execute(kysely);
     } catch (err) {
       // A failed first contact leaves no pool behind for a caller that tries again.
-      await kysely.destroy();
+      await close();
       throw err;
     }
     return {
       kysely,
+      reads,
       dialect: "postgres",
       schema: schema || undefined,
-      close: () => kysely.destroy(),
+      close,
       pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   }

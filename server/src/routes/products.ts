@@ -29,7 +29,12 @@ export default function productsRoutes(app: FastifyInstance): Promise<void> {
         optionalCustomer(ctx, token),
         searchProducts(ctx.db, ctx.dialect, query),
       ]);
-      const data = await ctx.catalogue.records(result.ids, customer?.id ?? null, result.stock);
+      const data = await ctx.catalogue.records(
+        result.ids,
+        customer?.id ?? null,
+        result.stock,
+        result.version,
+      );
       return success(data, {
         total: result.total,
         page: query.page,

@@ -23,34 +23,83 @@ export async function noteCatalogueChange(db: Db): Promise<void> {
     .execute();
 }
 
-/** The current version, by a query compiled once (it runs for nearly every request). */
-export function versionReader(db: Kysely<Database>): () => Promise<number> {
-  const query = db.selectFrom("catalogue_version").select("version").where("id", "=", 1).compile();
-  return async () => {
-    const { rows } = await db.executeQuery(query);
-    return Number(rows[0]?.version ?? 0);
+/** A read shared by the requests of one turn: the catalogue version, and the stock they asked for. */
+export interface FreshRead {
+  version: number;
+  /** Shelf stock of the asked products that exist. */
+  stock: ReadonlyMap<number, number>;
+}
+
+/**
+ * Reads the version and, in the same statement, the stock of `ids`: a product page needs both,
+ * and one round trip for all the requests of a turn costs the database and the process far
+ * less than one each while orders keep both busy.
+ */
+export function freshReader(db: Kysely<Database>): (ids: number[]) => Promise<FreshRead> {
+  const versionOnly = db
+    .selectFrom("catalogue_version")
+    .select("version")
+    .where("id", "=", 1)
+    .compile();
+  return async (ids) => {
+    if (ids.length === 0) {
+      const { rows } = await db.executeQuery(versionOnly);
+      return { version: Number(rows[0]?.version ?? 0), stock: new Map() };
+    }
+    const rows = await db
+      .selectFrom("catalogue_version as c")
+      .leftJoin("products as p", (join) => join.on("p.id", "in", ids))
+      .select(["c.version", "p.id", "p.available"])
+      .where("c.id", "=", 1)
+      .execute();
+    const stock = new Map<number, number>();
+    for (const row of rows) if (row.id !== null) stock.set(row.id, Number(row.available));
+    return { version: Number(rows[0]?.version ?? 0), stock };
   };
 }
 
 /**
- * The catalogue version as a request may rely on: read after the request arrived. A read starts
- * on the next turn of the event loop, so all the requests that arrive in one turn share it: a
- * busy process reads the row once per turn rather than once per request, and every request
- * still sees each change committed before it came.
+ * The catalogue version (and the stock asked with it) as a request may rely on: read after the
+ * request arrived. A read starts on the next turn of the event loop, and never while another is
+ * running: all the requests that arrive meanwhile share the next one. So a busy process has one
+ * read in flight rather than one per request, and every request still sees each change committed
+ * before it came.
  */
 export class VersionWatch {
-  /** The read of the coming turn, not started yet. */
-  private pending: Promise<number> | undefined;
+  /** The next read, not started yet, and the products asked of it so far. */
+  private pending: { ids: Set<number>; read: Promise<FreshRead> } | undefined;
+  /** The read running now. */
+  private running: Promise<unknown> | undefined;
 
-  constructor(private readonly read: () => Promise<number>) {}
+  constructor(private readonly read: (ids: number[]) => Promise<FreshRead>) {}
 
-  latest(): Promise<number> {
-    this.pending ??= new Promise<number>((resolve, reject) => {
-      setImmediate(() => {
-        this.pending = undefined;
-        this.read().then(resolve, reject);
+  async latest(): Promise<number> {
+    return (await this.fresh([])).version;
+  }
+
+  /** The version, and the stock of `ids`, read after this call. */
+  fresh(ids: Iterable<number>): Promise<FreshRead> {
+    if (!this.pending) {
+      const asked = new Set<number>();
+      const read = new Promise<FreshRead>((resolve, reject) => {
+        const start = () => {
+          this.pending = undefined;
+          const running = this.read([...asked]);
+          this.running = running;
+          const done = () => {
+            if (this.running === running) this.running = undefined;
+          };
+          running.then(done, done);
+          running.then(resolve, reject);
+        };
+        setImmediate(() => {
+          if (this.running) void this.running.then(start, start);
+          else start();
+        });
       });
-    });
-    return this.pending;
+      this.pending = { ids: asked, read };
+    }
+    for (const id of ids) this.pending.ids.add(id);
+    return this.pending.read;
   }
 }

@@ -1,12 +1,13 @@
-import { type Expression, type Kysely, sql } from "kysely";
-import type { SearchQuery } from "@quillmark/contract/search-body";
+import { type Kysely, sql } from "kysely";
+import type { SearchQuery, SortKey } from "@quillmark/contract/search-body";
 import type { AppContext } from "../core/context.js";
 import type { Dialect } from "../db/index.js";
 import type { Database } from "../db/schema.js";
-import { VersionWatch, versionReader } from "./catalogue-version.js";
+import { type FreshRead, VersionWatch, freshReader } from "./catalogue-version.js";
 import { StockView } from "./shown-stock.js";
 import { VersionedCache, numberedVersions } from "./versioned-cache.js";
 import { parseListColumn } from "../db/columns.js";
+import { searchOnPostgres } from "./search-postgres.js";
 
 // The catalogue changes only when the shop is re-seeded or edited, so product records are
 // assembled once per catalogue version and kept in memory; product pages and lists still read
@@ -94,8 +95,12 @@ export class Catalogue {
   /** Stock for kept answers, read apart from the catalogue (see shown-stock.ts). */
   readonly stock: StockView;
 
-  constructor(private readonly db: Kysely<Database>) {
-    this.watch = new VersionWatch(versionReader(db));
+  /** `reads`: where the per-turn version and stock read runs (a connection of its own). */
+  constructor(
+    private readonly db: Kysely<Database>,
+    reads: Kysely<Database> = db,
+  ) {
+    this.watch = new VersionWatch(freshReader(reads));
     this.kept = new VersionedCache(numberedVersions, (version) => this.read(version));
     this.stock = new StockView(db);
   }
@@ -110,6 +115,17 @@ export class Catalogue {
    */
   async snapshot(): Promise<CatalogueSnapshot> {
     return this.kept.get(await this.watch.latest());
+  }
+
+  /** The catalogue and the stock of `ids`, both read after this call (shared with its turn). */
+  private async withStock(ids: number[]): Promise<{ state: CatalogueSnapshot; read: FreshRead }> {
+    const read = await this.watch.fresh(ids);
+    return { state: await this.kept.get(read.version), read };
+  }
+
+  /** The catalogue at least as new as `version`, read by the caller after its request came. */
+  private atLeast(version: number | undefined): Promise<CatalogueSnapshot> {
+    return version === undefined ? this.snapshot() : this.kept.get(version);
   }
 
   // Read after the version, so the records are at least as new as the version they are kept under.
@@ -300,13 +316,18 @@ export class Catalogue {
 
   /** The product page's record: the summary plus reviews and related products. */
   async full(id: number, userId: number | null): Promise<ProductRecord | undefined> {
-    const state = await this.snapshot();
+    // The related products as the kept catalogue has them, so their stock comes with the version.
+    const asked = [id, ...(this.kept.peek()?.products.get(id)?.related ?? [])];
+    const { state, read } = await this.withStock(asked);
     const p = state.products.get(id);
     if (!p) return undefined;
     const related = p.related
       .map((r) => state.products.get(r))
       .filter((r): r is ProductBase => r !== undefined);
-    const personal = await this.personal([p.id, ...related.map((r) => r.id)], userId);
+    const ids = [p.id, ...related.map((r) => r.id)];
+    // Related products changed with the version read: their stock is read again.
+    const known = ids.every((i) => asked.includes(i)) ? read.stock : undefined;
+    const personal = await this.personal(ids, userId, known);
     return {
       ...this.summary(p, personal),
       details: p.details,
@@ -318,21 +339,30 @@ export class Catalogue {
 
   /**
    * Records for ids in the given order; unknown ids are left out. `stock`, when the caller
-   * read it with the ids (a search's page), saves reading it again.
+   * read it with the ids (a search's page), saves reading it again, and so does `version`, the
+   * catalogue version read in the same statement, the version read.
    */
   async records(
     ids: number[],
     userId: number | null,
     stock?: ReadonlyMap<number, number>,
+    version?: number,
   ): Promise<ProductRecord[]> {
-    const state = await this.snapshot();
+    let state: CatalogueSnapshot;
+    let known = stock;
+    if (stock) state = await this.atLeast(version);
+    else
+      ({
+        state,
+        read: { stock: known },
+      } = await this.withStock(ids));
     const found = ids
       .map((i) => state.products.get(i))
       .filter((p): p is ProductBase => p !== undefined);
     const personal = await this.personal(
       found.map((p) => p.id),
       userId,
-      stock,
+      known,
     );
     return found.map((p) => this.summary(p, personal));
   }
@@ -351,6 +381,39 @@ export interface SearchResult {
   categories: Array<{ name: string; value: string }>;
   brands: Array<{ name: string; value: string }>;
   varieties: Record<string, Array<{ name: string; value: string }>>;
+  /** The catalogue version read with the page, when the database read it in the same statement. */
+  version?: number;
+}
+
+/** A search's filters, normalised, as both databases' statements take them. */
+export interface SearchPlan {
+  /** Index terms of the text (none: every product). */
+  terms: string[];
+  /** Chosen categories in lower case, each once. */
+  categories: string[];
+  brands: string[];
+  prices: Array<[number, number]>;
+  minRating: number | null;
+  /** Chosen options by lower-case variety group; a product needs one of each group. */
+  groups: Map<string, Set<string>>;
+  sort: SortKey;
+  offset: number;
+  perPage: number;
+}
+
+/** What a search statement reads: facets, count and the page in page order. */
+export interface SearchRows {
+  /** Categories with a text match, in shop order (not narrowed by the chosen categories). */
+  categories: string[];
+  /** Brands, price bounds and variety options of the matches in the chosen categories. */
+  brands: string[];
+  low: number | null;
+  high: number | null;
+  varieties: Array<[string, string]>;
+  /** Matches of every filter. */
+  total: number;
+  page: Array<{ id: number; available: number }>;
+  version?: number;
 }
 
 /** Words of the search text as index terms: letters and digits only, so nothing reaches the query syntax. */
@@ -365,58 +428,26 @@ export function searchTerms(text: string): string[] {
     .map((t) => t.slice(0, 40));
 }
 
-type ProductsQuery = ReturnType<typeof baseQuery>;
-
-function baseQuery(db: Kysely<Database>) {
-  return db.selectFrom("products").innerJoin("categories", "categories.id", "products.category_id");
-}
-
-const pgScore = (tsQuery: string) =>
-  sql<number>`-ts_rank(products.search_vector, to_tsquery('english', ${tsQuery}))`;
-
-interface SearchParts {
-  facetCategories: Expression<unknown>;
-  facetBrands: Expression<unknown>;
-  range: Expression<unknown>;
-  facetVarieties: Expression<unknown>;
-  count: Expression<unknown>;
-  ranked: Expression<unknown>;
-  offset: number;
-  perPage: number;
-}
-
-/**
- * The facets, the count and the page in one statement: a search takes one pooled connection
- * and one round trip, not six (PostgreSQL).
- */
-async function searchAtOnce(db: Kysely<Database>, parts: SearchParts) {
-  const { rows } = await sql<{
-    categories: Array<{ name: string; position: number }>;
-    brands: Array<{ brand: string }>;
-    bounds: { low: number | null; high: number | null } | null;
-    varieties: Array<{ name: string; option: string }>;
-    n: number | string;
-    page: Array<[number | string, number | string]>;
-  }>`SELECT
-    (SELECT coalesce(json_agg(t ORDER BY t.position), '[]') FROM (${parts.facetCategories}) t) AS categories,
-    (SELECT coalesce(json_agg(t ORDER BY t.brand), '[]') FROM (${parts.facetBrands}) t) AS brands,
-    (SELECT row_to_json(t) FROM (${parts.range}) t) AS bounds,
-    (SELECT coalesce(json_agg(t ORDER BY t.name, t.option), '[]') FROM (${parts.facetVarieties}) t) AS varieties,
-    (SELECT t.n FROM (${parts.count}) t) AS n,
-    (SELECT coalesce(json_agg(json_build_array(t.id, t.available) ORDER BY t.ord), '[]')
-      FROM (${parts.ranked}) t
-      WHERE t.ord > ${parts.offset} AND t.ord <= ${parts.offset + parts.perPage}) AS page`.execute(
-    db,
-  );
-  const row = rows[0];
-  return [
-    row.categories,
-    row.brands,
-    row.bounds ?? undefined,
-    row.varieties,
-    Number(row.n ?? 0),
-    row.page.map(([id, available]) => ({ id: Number(id), available: Number(available) })),
-  ] as const;
+function searchPlan(query: SearchQuery): SearchPlan {
+  const groups = new Map<string, Set<string>>();
+  for (const group of query.varieties) {
+    if (group.options.length === 0) continue;
+    const name = group.name.toLowerCase();
+    const options = groups.get(name) ?? new Set<string>();
+    for (const option of group.options) options.add(option);
+    groups.set(name, options);
+  }
+  return {
+    terms: searchTerms(query.text),
+    categories: [...new Set(query.categories.map((c) => c.trim().toLowerCase()).filter(Boolean))],
+    brands: query.brands,
+    prices: query.prices,
+    minRating: query.minRating,
+    groups,
+    sort: query.sort,
+    offset: (query.page - 1) * query.perPage,
+    perPage: query.perPage,
+  };
 }
 
 export async function searchProducts(
@@ -424,45 +455,62 @@ export async function searchProducts(
   dialect: Dialect,
   query: SearchQuery,
 ): Promise<SearchResult> {
-  const terms = searchTerms(query.text);
-  const hasText = terms.length > 0;
-  const ftsMatch = terms.map((t) => `"${t}"*`).join(" ");
-  const tsQuery = terms.map((t) => `${t}:*`).join(" & ");
+  const plan = searchPlan(query);
+  const rows =
+    dialect === "postgres" ? await searchOnPostgres(db, plan) : await searchOnSqlite(db, plan);
+  const varieties: SearchResult["varieties"] = {};
+  for (const [name, option] of rows.varieties)
+    (varieties[name] ??= []).push({ name: option, value: option });
+  return {
+    ids: rows.page.map((p) => p.id),
+    stock: new Map(rows.page.map((p) => [p.id, p.available])),
+    total: rows.total,
+    minimumAmount: Number(rows.low ?? 0),
+    maximumAmount: Number(rows.high ?? 0),
+    categories: rows.categories.map((name) => ({ name, value: name })),
+    brands: rows.brands.map((brand) => ({ name: brand, value: brand })),
+    varieties,
+    ...(rows.version === undefined ? {} : { version: rows.version }),
+  };
+}
 
-  // Text match, as a join that also carries the relevance score (lower is better on both).
+type ProductsQuery = ReturnType<typeof baseQuery>;
+
+function baseQuery(db: Kysely<Database>) {
+  return db.selectFrom("products").innerJoin("categories", "categories.id", "products.category_id");
+}
+
+/** The search on SQLite: six queries, each cheap in-process (PostgreSQL: search-postgres.ts). */
+async function searchOnSqlite(db: Kysely<Database>, plan: SearchPlan): Promise<SearchRows> {
+  const hasText = plan.terms.length > 0;
+  const ftsMatch = plan.terms.map((t) => `"${t}"*`).join(" ");
+
+  // Text match, as a join that also carries the relevance score (lower is better).
   const withText = (q: ProductsQuery) => {
     if (!hasText) return q.select(sql<number>`0`.as("score"));
-    if (dialect === "sqlite") {
-      return q
-        .innerJoin(
-          sql<{
-            fid: number;
-            rank: number;
-          }>`(SELECT rowid AS fid, bm25(products_fts, 10.0, 2.0, 4.0, 4.0) AS rank FROM products_fts WHERE products_fts MATCH ${ftsMatch})`.as(
-            "fts",
-          ),
-          (join) => join.onRef("fts.fid", "=", "products.id"),
-        )
-        .select(sql<number>`fts.rank`.as("score"));
-    }
     return q
-      .where(sql<boolean>`products.search_vector @@ to_tsquery('english', ${tsQuery})`)
-      .select(pgScore(tsQuery).as("score"));
+      .innerJoin(
+        sql<{
+          fid: number;
+          rank: number;
+        }>`(SELECT rowid AS fid, bm25(products_fts, 10.0, 2.0, 4.0, 4.0) AS rank FROM products_fts WHERE products_fts MATCH ${ftsMatch})`.as(
+          "fts",
+        ),
+        (join) => join.onRef("fts.fid", "=", "products.id"),
+      )
+      .select(sql<number>`fts.rank`.as("score"));
   };
-  const lowerCategories = [
-    ...new Set(query.categories.map((c) => c.trim().toLowerCase()).filter(Boolean)),
-  ];
   const withCategory = (q: ProductsQuery) =>
-    lowerCategories.length === 0
+    plan.categories.length === 0
       ? q
-      : q.where(sql<string>`lower(categories.name)`, "in", lowerCategories);
+      : q.where(sql<string>`lower(categories.name)`, "in", plan.categories);
   const withFilters = (q: ProductsQuery) => {
     let out = q;
-    if (query.brands.length > 0) out = out.where("products.brand", "in", query.brands);
-    if (query.prices.length > 0) {
+    if (plan.brands.length > 0) out = out.where("products.brand", "in", plan.brands);
+    if (plan.prices.length > 0) {
       out = out.where((eb) =>
         eb.or(
-          query.prices.map(([low, high]) =>
+          plan.prices.map(([low, high]) =>
             eb.and([
               eb("products.selling_price", ">=", low),
               eb("products.selling_price", "<=", high),
@@ -471,25 +519,17 @@ export async function searchProducts(
         ),
       );
     }
-    if (query.minRating !== null) out = out.where("products.rating", ">=", query.minRating);
+    if (plan.minRating !== null) out = out.where("products.rating", ">=", plan.minRating);
     // One sub-query however many groups: the product's options that match any chosen group,
     // counted by group; a product matches when every group has one.
-    const groups = new Map<string, Set<string>>();
-    for (const group of query.varieties) {
-      if (group.options.length === 0) continue;
-      const name = group.name.toLowerCase();
-      const options = groups.get(name) ?? new Set<string>();
-      for (const option of group.options) options.add(option);
-      groups.set(name, options);
-    }
-    if (groups.size > 0) {
+    if (plan.groups.size > 0) {
       out = out.where("products.id", "in", (eb) =>
         eb
           .selectFrom("product_varieties")
           .select("product_varieties.product_id")
           .where((w) =>
             w.or(
-              [...groups].map(([name, options]) =>
+              [...plan.groups].map(([name, options]) =>
                 w.and([
                   w(sql<string>`lower(product_varieties.name)`, "=", name),
                   w("product_varieties.option", "in", [...options]),
@@ -498,7 +538,11 @@ export async function searchProducts(
             ),
           )
           .groupBy("product_varieties.product_id")
-          .having(sql<number>`count(distinct lower(product_varieties.name))`, "=", groups.size),
+          .having(
+            sql<number>`count(distinct lower(product_varieties.name))`,
+            "=",
+            plan.groups.size,
+          ),
       );
     }
     return out;
@@ -508,94 +552,70 @@ export async function searchProducts(
   const scope = () => withCategory(textOnly());
   const filtered = () => withFilters(scope());
 
-  const facetCategories = db
-    .selectFrom(
-      textOnly().select(["categories.name as name", "categories.position as position"]).as("m"),
-    )
-    .select(["m.name", "m.position"])
-    .groupBy(["m.name", "m.position"])
-    .orderBy("m.position");
-  const facetBrands = db
-    .selectFrom(scope().select("products.brand as brand").as("m"))
-    .select("m.brand")
-    .where("m.brand", "!=", "")
-    .groupBy("m.brand")
-    .orderBy("m.brand");
-  const range = db
-    .selectFrom(scope().select("products.selling_price as price").as("m"))
-    .select((eb) => [
-      eb.fn.min<number>("m.price").as("low"),
-      eb.fn.max<number>("m.price").as("high"),
-    ]);
-  const facetVarieties = db
-    .selectFrom(scope().select("products.id as pid").as("m"))
-    .innerJoin("product_varieties", "product_varieties.product_id", "m.pid")
-    .select(["product_varieties.name", "product_varieties.option"])
-    .groupBy(["product_varieties.name", "product_varieties.option"])
-    .orderBy("product_varieties.name")
-    .orderBy("product_varieties.option");
-  const count = db
-    .selectFrom(filtered().select("products.id as pid").as("m"))
-    .select((eb) => eb.fn.countAll<number>().as("n"));
-
   // The page's order: by price when asked; else what can be bought first, then the best text
   // match, then the shop's own order.
   const order =
-    query.sort === "price_hl"
+    plan.sort === "price_hl"
       ? [sql`products.selling_price desc`]
-      : query.sort === "price_lh"
+      : plan.sort === "price_lh"
         ? [sql`products.selling_price asc`]
         : [
             sql`CASE WHEN products.available > 0 THEN 0 ELSE 1 END`,
-            ...(hasText ? [dialect === "sqlite" ? sql`score` : sql`${pgScore(tsQuery)}`] : []),
+            ...(hasText ? [sql`score`] : []),
           ];
   order.push(sql`products.position`, sql`products.id`);
-  const offset = (query.page - 1) * query.perPage;
 
-  const [categories, brands, bounds, varietyRows, total, page] =
-    dialect === "postgres"
-      ? await searchAtOnce(db, {
-          facetCategories,
-          facetBrands,
-          range,
-          facetVarieties,
-          count,
-          // Numbered in page order, so one statement can cut the page and keep its order.
-          ranked: filtered().select([
-            "products.id as id",
-            "products.available as available",
-            sql<number>`row_number() OVER (ORDER BY ${sql.join(order)})`.as("ord"),
-          ]),
-          offset,
-          perPage: query.perPage,
-        })
-      : await Promise.all([
-          facetCategories.execute(),
-          facetBrands.execute(),
-          range.executeTakeFirst(),
-          facetVarieties.execute(),
-          count.executeTakeFirst().then((c) => Number(c?.n ?? 0)),
-          order
-            .reduce(
-              (q, key) => q.orderBy(key),
-              filtered().select(["products.id as id", "products.available as available"]),
-            )
-            .limit(query.perPage)
-            .offset(offset)
-            .execute()
-            .then((rows) => rows.map((r) => ({ id: Number(r.id), available: r.available }))),
-        ]);
-  const varieties: SearchResult["varieties"] = {};
-  for (const row of varietyRows)
-    (varieties[row.name] ??= []).push({ name: row.option, value: row.option });
+  const [categories, brands, bounds, varieties, count, page] = await Promise.all([
+    db
+      .selectFrom(
+        textOnly().select(["categories.name as name", "categories.position as position"]).as("m"),
+      )
+      .select(["m.name", "m.position"])
+      .groupBy(["m.name", "m.position"])
+      .orderBy("m.position")
+      .execute(),
+    db
+      .selectFrom(scope().select("products.brand as brand").as("m"))
+      .select("m.brand")
+      .where("m.brand", "!=", "")
+      .groupBy("m.brand")
+      .orderBy("m.brand")
+      .execute(),
+    db
+      .selectFrom(scope().select("products.selling_price as price").as("m"))
+      .select((eb) => [
+        eb.fn.min<number>("m.price").as("low"),
+        eb.fn.max<number>("m.price").as("high"),
+      ])
+      .executeTakeFirst(),
+    db
+      .selectFrom(scope().select("products.id as pid").as("m"))
+      .innerJoin("product_varieties", "product_varieties.product_id", "m.pid")
+      .select(["product_varieties.name", "product_varieties.option"])
+      .groupBy(["product_varieties.name", "product_varieties.option"])
+      .orderBy("product_varieties.name")
+      .orderBy("product_varieties.option")
+      .execute(),
+    db
+      .selectFrom(filtered().select("products.id as pid").as("m"))
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirst(),
+    order
+      .reduce(
+        (q, key) => q.orderBy(key),
+        filtered().select(["products.id as id", "products.available as available"]),
+      )
+      .limit(plan.perPage)
+      .offset(plan.offset)
+      .execute(),
+  ]);
   return {
-    ids: page.map((p) => p.id),
-    stock: new Map(page.map((p) => [p.id, p.available])),
-    total,
-    minimumAmount: Number(bounds?.low ?? 0),
-    maximumAmount: Number(bounds?.high ?? 0),
-    categories: categories.map((c) => ({ name: c.name, value: c.name })),
-    brands: brands.map((b) => ({ name: b.brand, value: b.brand })),
-    varieties,
+    categories: categories.map((c) => c.name),
+    brands: brands.map((b) => b.brand),
+    low: bounds?.low ?? null,
+    high: bounds?.high ?? null,
+    varieties: varieties.map((v) => [v.name, v.option]),
+    total: Number(count?.n ?? 0),
+    page: page.map((r) => ({ id: Number(r.id), available: r.available })),
   };
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { databases, signUp, startServer, type TestServer } from "./helpers.js";
 import { searchBody } from "./search-body.js";
+import { noteCatalogueChange } from "../src/services/catalogue-version.js";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read as plain JSON
 type Product = Record<string, any>;
@@ -261,6 +262,27 @@ describe.each(databases)("catalogue on %s", (database) => {
       expect((await server.post("/v1/products", searchBody(overrides))).body).toEqual({
         status: "invalid_request",
       });
+    });
+
+    it("leaves a hidden product out of the count as well as the page", async () => {
+      const before = await searchAll({ search: "door" });
+      const hidden = before.data[0].productId as number;
+      const hide = async (is_hidden: number) => {
+        await server.app.ctx.db
+          .updateTable("products")
+          .set({ is_hidden })
+          .where("id", "=", hidden)
+          .execute();
+        await noteCatalogueChange(server.app.ctx.db);
+      };
+      await hide(1);
+      try {
+        const after = await searchAll({ search: "door" });
+        expect(after.data.map((p: Product) => p.productId)).not.toContain(hidden);
+        expect(after.total).toBe(before.total - 1);
+      } finally {
+        await hide(0);
+      }
     });
 
     it("caps the page size", async () => {

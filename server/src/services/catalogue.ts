@@ -476,8 +476,12 @@ export async function searchProducts(
 
 type ProductsQuery = ReturnType<typeof baseQuery>;
 
+// Hidden products are left out of the counts and facets as they are out of the page.
 function baseQuery(db: Kysely<Database>) {
-  return db.selectFrom("products").innerJoin("categories", "categories.id", "products.category_id");
+  return db
+    .selectFrom("products")
+    .innerJoin("categories", "categories.id", "products.category_id")
+    .where("products.is_hidden", "=", 0);
 }
 
 /** The search on SQLite: six queries, each cheap in-process (PostgreSQL: search-postgres.ts). */

@@ -24,8 +24,9 @@ function searchText(text: boolean, sort: SortKey): string {
   const match = text
     ? `-ts_rank(p.search_vector, to_tsquery('english', $11)) AS score
        FROM products p JOIN categories c ON c.id = p.category_id
-       WHERE p.search_vector @@ to_tsquery('english', $11)`
-    : `0 AS score FROM products p JOIN categories c ON c.id = p.category_id`;
+       WHERE p.is_hidden = 0 AND p.search_vector @@ to_tsquery('english', $11)`
+    : `0 AS score FROM products p JOIN categories c ON c.id = p.category_id
+       WHERE p.is_hidden = 0`;
   return `WITH matched AS (
   SELECT p.id, p.brand, p.selling_price, p.rating, p.available, p.position,
     c.name AS category, c.position AS category_position, ${match}

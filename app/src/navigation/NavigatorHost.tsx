@@ -28,6 +28,7 @@ import { useCoverAfterPaint } from "./useCoverAfterPaint";
 import { useLeavingRoutes } from "./useLeavingRoutes";
 import { usePageFocus } from "./usePageFocus";
 import { useSheetDrag } from "./useSheetDrag";
+import { drawingServerMarkup } from "../base/server_markup";
 import styles from "./navigator.module.css";
 
 interface HostProps {
@@ -153,12 +154,14 @@ const PageLayer = memo(function PageLayer({
   // Put away after the new page's first frame; until then the page on top hides it and takes
   // the taps, and the focus has moved on.
   const hidden = useCoverAfterPaint(covered);
+  // A page the server drew is on screen already: it does not slide in again.
+  const [still] = useState(drawingServerMarkup);
   return (
     <section
       ref={layer}
       className={[
         styles.page,
-        first ? styles.first : "",
+        first || still ? styles.first : "",
         hidden ? styles.covered : "",
         leaving ? styles.leaving : "",
       ]

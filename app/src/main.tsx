@@ -18,7 +18,12 @@ import { prepareCurrencyFormat } from "./base/format";
 import { whenIdle } from "./base/when_idle";
 import { setDrawingServerMarkup } from "./base/server_markup";
 import { isGuestSession } from "./api/catalogue_cache";
-import { loadFirstScreenCode, readServedAnswers, serveAnswers } from "./app/first_screen";
+import {
+  drawnAlikeForEveryone,
+  loadFirstScreenCode,
+  readServedAnswers,
+  serveAnswers,
+} from "./app/first_screen";
 
 /** The toolkit: the palette as CSS variables and the element the app is drawn into. */
 function ensureToolkit(): HTMLElement {
@@ -63,6 +68,8 @@ async function main(): Promise<void> {
   try {
     container = ensureToolkit();
     overMarkup = container.firstElementChild !== null;
+    // The server's markup is painted before start-up's work takes the main thread.
+    if (overMarkup) await new Promise<void>((resolve) => afterNextPaint(resolve));
     await initFirebase();
     await initStore(Settings.storeKey);
   } catch (error) {
@@ -85,6 +92,8 @@ async function main(): Promise<void> {
     if (top.name === "/product") requestProductEarly(recordFromText(top.argument)?.productId);
     else if (!deepStart) requestHomeEarly();
   }
+  // A signed-in customer's page that the guest drawing does not match is drawn afresh.
+  if (overMarkup && !isGuestSession() && !drawnAlikeForEveryone(opened)) overMarkup = false;
   if (overMarkup) {
     // Every page the markup shows must be drawn in the first pass, as the server drew it.
     await loadFirstScreenCode(opened);
@@ -98,6 +107,7 @@ async function main(): Promise<void> {
     // A page opened from its address is drawn once its code is here: the boot logo stays until
     // then, rather than a blank page and a spinner between the logo and the page's skeleton.
     if (deepStart) await loadRouteCode(top.name);
+    container.replaceChildren();
     createRoot(container).render(<MyApp />);
   }
   // Fonts only once the first page is on screen: a request started before that paint is counted

@@ -11,6 +11,26 @@ import { TABS, tabFromArgument } from "../pages/home/tabs";
 /** The attribute of the page's data scripts, naming the request each answers. */
 export const ANSWER_ATTRIBUTE = "data-answer";
 
+/**
+ * Whether the server draws the first screen of these routes: pages whose first drawing reads
+ * nothing kept on the phone but the session (the products home, a product, the search, the
+ * orders tab). The cart and account pages draw what the phone keeps, so they get the shell.
+ */
+export function drawnOnServer(routes: readonly AddressedRoute[]): boolean {
+  const top = routes[routes.length - 1];
+  if (top.name === "/product" || top.name === "/filter") return true;
+  if (top.name !== "/home") return false;
+  const tab = tabFromArgument(top.argument);
+  return tab === 0 || tab === 2;
+}
+
+/** Whether the server's guest drawing is also a signed-in customer's first drawing. */
+export function drawnAlikeForEveryone(routes: readonly AddressedRoute[]): boolean {
+  const top = routes[routes.length - 1];
+  // The orders tab greets a guest with the way to sign in.
+  return !(top.name === "/home" && tabFromArgument(top.argument) === 2);
+}
+
 /** Which answers the first screen of these routes is drawn from, as the server names them. */
 export function answersOf(routes: readonly AddressedRoute[]): string[] {
   const top = routes[routes.length - 1];

@@ -9,7 +9,13 @@ import { initStore } from "../platform/store";
 import { paletteVariables } from "../base/palette";
 import { _buildTheme, themeVariables } from "./theme";
 import { startRoutes } from "../navigation/start";
-import { answersOf, loadFirstScreenCode, modulesOf, serveAnswers } from "./first_screen";
+import {
+  answersOf,
+  drawnOnServer,
+  loadFirstScreenCode,
+  modulesOf,
+  serveAnswers,
+} from "./first_screen";
 import "./routes";
 
 /** A storage that keeps nothing: the server draws a guest's page. */
@@ -36,12 +42,13 @@ export interface FirstScreen {
 export function answersFor(address: string): string[] {
   const url = new URL(address, "http://app.invalid");
   const routes = startRoutes(url.pathname, url.search);
-  return routes[0].name === "/splash" ? [] : answersOf(routes);
+  return drawnOnServer(routes) ? answersOf(routes) : [];
 }
 
 /**
  * The first screen of `address` (path and query) drawn from `answers`; null for an address the
- * server does not draw (the root's splash). Throws when a component does.
+ * server does not draw (the root's splash, the pages of what the phone keeps). Throws when a
+ * component does.
  */
 export async function render(
   address: string,
@@ -49,7 +56,7 @@ export async function render(
 ): Promise<FirstScreen | null> {
   const url = new URL(address, "http://app.invalid");
   const routes = startRoutes(url.pathname, url.search);
-  if (routes[0].name === "/splash") return null;
+  if (!drawnOnServer(routes)) return null;
   // Nothing is kept, so the key guards nothing; the store only needs one to open.
   store ??= initStore("first-screen-key", nowhere).catch((error: unknown) => {
     store = null;

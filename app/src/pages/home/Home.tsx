@@ -11,6 +11,7 @@ import { leaveApp } from "../../platform/system_navigator";
 import { setSystemUiMode } from "../../platform/system_ui";
 import { BottomBar } from "./BottomBar";
 import { TABS, cartCount, tabFromArgument } from "./tabs";
+import { drawingServerMarkup } from "../../base/server_markup";
 import styles from "./Home.module.css";
 
 const BADGE_POLL_MS = 1000;
@@ -20,6 +21,8 @@ export default function Home() {
   // Opened straight on the tab the argument names, so no other tab's page loads first.
   const [tab, setTab] = useState(() => tabFromArgument(argument));
   const [count, setCount] = useState(0);
+  // The tab drawn by the server (its first screen) is already on screen when the app takes over.
+  const [stillTab] = useState(() => (drawingServerMarkup() ? tab : -1));
   // The bar steps aside while the keyboard is up, so a form in a tab keeps its room.
   const keyboardOpen = useKeyboardOpen();
   // The address and title follow the tab, so a reload opens the tab the customer was on.
@@ -55,7 +58,7 @@ export default function Home() {
     <div className={styles.shell}>
       <div
         key={tab}
-        className={styles.content}
+        className={tab === stillTab ? `${styles.content} ${styles.still}` : styles.content}
         // Unnamed: the tab's page inside is the main region and carries the names.
         role="tabpanel"
         id="home-tab-panel"

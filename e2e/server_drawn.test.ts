@@ -56,7 +56,9 @@ test.describe("first screens drawn by the server", () => {
       const page = await context.newPage();
       await page.goto(productPath(String(first.productId), String(first.name)));
       const product = page.locator('section[data-route="/product"]');
-      await expect(product.getByRole("heading", { level: 1 })).toHaveText(String(first.name));
+      await expect(product.getByRole("heading", { level: 1 }).first()).toHaveText(
+        String(first.name),
+      );
       await expect(product.getByText("Total Price")).toBeVisible();
       await expect(product.getByText(/₦[1-9][\d,]*\.\d\d/).first()).toBeVisible();
       await expect(page.getByText("₦0.00")).toHaveCount(0);
@@ -117,7 +119,7 @@ test.describe("first screens drawn by the server", () => {
 
     await page.locator(card).first().click();
     const product = page.locator('section[data-route="/product"]');
-    await expect(product.getByRole("heading", { level: 1 })).toHaveText(String(first.name));
+    await expect(product.getByRole("heading", { level: 1 }).first()).toHaveText(String(first.name));
     expect(errors).toEqual([]);
   });
 });

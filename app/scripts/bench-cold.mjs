@@ -68,20 +68,22 @@ async function startServer() {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const { base, child } = await startServer();
-const browser = await puppeteer.launch({
-  executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-  headless: true,
-  defaultViewport: null,
-  args: [
-    "--headless=new",
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
-});
+// A fresh browser per run: one crashed target must not end the whole set.
+const launch = () =>
+  puppeteer.launch({
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    headless: true,
+    defaultViewport: null,
+    args: [
+      "--headless=new",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
 const rows = [];
 try {
   for (const profile of profiles) {
@@ -90,6 +92,7 @@ try {
       const lcp = [];
       const tbt = [];
       for (let i = 0; i < runs; i++) {
+        const browser = await launch();
         const page = await browser.newPage();
         try {
           const { lhr } = await lighthouse(
@@ -113,7 +116,7 @@ try {
           lcp.push(lhr.audits["largest-contentful-paint"].numericValue);
           tbt.push(lhr.audits["total-blocking-time"].numericValue);
         } finally {
-          await page.close();
+          await browser.close();
         }
       }
       const row = {
@@ -130,7 +133,6 @@ try {
     }
   }
 } finally {
-  await browser.close();
   try {
     process.kill(-child.pid, "SIGTERM");
   } catch {

@@ -38,6 +38,9 @@ beforeAll(() => {
       },
     }),
   );
+  // Built with the shell: not older than it.
+  const later = new Date(Date.now() + 1000);
+  fs.utimesSync(renderer, later, later);
 }, 120_000);
 
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -186,6 +189,26 @@ describe("a renderer that fails", () => {
     );
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain("drawing broke");
+  });
+
+  it("sends the shell when the renderer is older than the shell (the app rebuilt without it)", async () => {
+    const stale = path.join(work, "stale.mjs");
+    fs.writeFileSync(
+      stale,
+      `export const answersFor = () => [];
+       export async function render() { return { html: "<p>stale</p>", head: "", modules: [] }; }`,
+    );
+    const old = new Date(Date.now() - 60_000);
+    fs.utimesSync(stale, old, old);
+    const server = await startServer({ env: { APP_DIST: dist, APP_RENDER: stale } });
+    try {
+      expect((await page(server, "/home")).html).toBe(shell());
+      // Rebuilt after the shell: taken up without a restart.
+      fs.utimesSync(stale, new Date(), new Date());
+      expect((await page(server, "/home")).html).toContain("<p>stale</p>");
+    } finally {
+      await server.close();
+    }
   });
 
   it("sends the shell when the renderer is not built", async () => {

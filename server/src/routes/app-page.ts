@@ -32,7 +32,7 @@ export function scriptSafeJson(json: string): string {
 const HOME_PAGES_KEPT = 8;
 
 export class AppPages {
-  private renderer: Promise<Renderer | null> | null = null;
+  private renderer: { version: number; module: Promise<Renderer> } | null = null;
   private readonly homePages = new WeakMap<
     KeptHome,
     Map<string, { shell: string; html: string }>
@@ -62,13 +62,24 @@ export class AppPages {
     }
   }
 
-  private loadRenderer(): Promise<Renderer | null> {
-    this.renderer ??= (async () => {
-      const file = this.files.render;
-      if (!file || !fs.existsSync(file)) return null;
-      return (await import(pathToFileURL(file).href)) as Renderer;
-    })();
-    return this.renderer;
+  /**
+   * The renderer built with the shell being served: none when it is missing or older than the
+   * shell (the app rebuilt without it), since its markup would not be the app's; loaded again
+   * when rebuilt.
+   */
+  private async loadRenderer(): Promise<Renderer | null> {
+    const file = this.files.render;
+    if (!file) return null;
+    const [render, index] = await Promise.all([
+      fs.promises.stat(file).catch(() => null),
+      fs.promises.stat(this.files.index),
+    ]);
+    if (!render || render.mtimeMs < index.mtimeMs) return null;
+    if (this.renderer?.version !== render.mtimeMs) {
+      const url = `${pathToFileURL(file).href}?v=${render.mtimeMs}`;
+      this.renderer = { version: render.mtimeMs, module: import(url) as Promise<Renderer> };
+    }
+    return this.renderer.module;
   }
 
   private async drawn(renderer: Renderer, shell: string, address: string): Promise<string> {

@@ -72,6 +72,7 @@ export default tseslint.config(
     ignores: [
       "**/node_modules/**",
       "**/dist/**",
+      "**/dist-server/**",
       "**/dist-types/**",
       "app/public/**",
       "e2e/test-results/**",

@@ -21,6 +21,7 @@ const compat: [string, string][] = [
   ["react", "preact/compat"],
   ["react-dom", "preact/compat"],
   ["react-dom/client", "preact/compat/client"],
+  ["react-dom/server", "preact/compat/server"],
   ["react-dom/test-utils", "preact/test-utils"],
   ["react/jsx-runtime", "preact/compat/jsx-runtime"],
   ["react/jsx-dev-runtime", "preact/compat/jsx-dev-runtime"],

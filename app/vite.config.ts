@@ -365,5 +365,6 @@ export default defineConfig({
       "/gateway": backend,
     },
   },
-  build: { outDir: "dist", sourcemap: false },
+  // The manifest tells the server's first-screen drawing which style sheets a page's chunk has.
+  build: { outDir: "dist", sourcemap: false, manifest: true },
 });

@@ -128,6 +128,12 @@ test.describe("cold start on a slow link", () => {
       frames.filter((f) => f.zero).map((f) => f.at),
       "frames showing ₦0.00",
     ).toEqual([]);
+    // Drawn by the server: the very first frame already shows the product, no boot logo.
+    expect(frames[0], "the first frame").toMatchObject({
+      started: true,
+      content: true,
+      route: "/product",
+    });
     const bad = drawn.filter((f) => !f.content || f.spinner || f.route !== "/product");
     expect(bad, `blank, spinner or other-page frames: ${describe(bad.slice(0, 8))}`).toEqual([]);
     expect(await photo.evaluate((img) => getComputedStyle(img).transitionDuration)).toBe("0s");
@@ -149,6 +155,11 @@ test.describe("cold start on a slow link", () => {
       "frames showing ₦0.00",
     ).toEqual([]);
     const drawn = frames.filter((f) => f.started);
+    expect(frames[0], "the first frame").toMatchObject({
+      started: true,
+      content: true,
+      route: "/home",
+    });
     const bad = drawn.filter((f) => !f.content || f.spinner);
     expect(bad, `blank or spinner frames: ${describe(bad.slice(0, 8))}`).toEqual([]);
   });

@@ -589,7 +589,7 @@ function printTable(rows) {
 
 async function main() {
   if (!args.has("--no-build")) {
-    const build = spawnSync("npx", ["vite", "build"], { cwd: appDir, stdio: "inherit" });
+    const build = spawnSync("npm", ["run", "build"], { cwd: appDir, stdio: "inherit" });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "quillmark-bench-"));

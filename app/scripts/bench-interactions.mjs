@@ -270,7 +270,7 @@ async function main() {
   const runs = Math.max(1, Number(args.find((a) => a.startsWith("--runs="))?.slice(7)) || 3);
   const outArg = args.find((a) => a.startsWith("--out="))?.slice(6);
   if (!args.includes("--no-build")) {
-    const build = spawnSync("npx", ["vite", "build"], { cwd: appDir, stdio: "inherit" });
+    const build = spawnSync("npm", ["run", "build"], { cwd: appDir, stdio: "inherit" });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "quillmark-bench-"));

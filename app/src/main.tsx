@@ -1,7 +1,7 @@
 // Start-up: toolkit, Firebase core, the encrypted preference store, then the app. Each step
 // finishes before the next begins.
 import "./app.css";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./app/MyApp";
 import { applyPaletteVariables } from "./base/palette";
 import { initStore } from "./platform/store";
@@ -16,13 +16,21 @@ import { requestProductEarly } from "./pages/products/product/early_product";
 import { afterNextPaint, bootPainted } from "./platform/boot_paint";
 import { prepareCurrencyFormat } from "./base/format";
 import { whenIdle } from "./base/when_idle";
+import { setDrawingServerMarkup } from "./base/server_markup";
+import { isGuestSession } from "./api/catalogue_cache";
+import {
+  drawnAlikeForEveryone,
+  loadFirstScreenCode,
+  readServedAnswers,
+  serveAnswers,
+} from "./app/first_screen";
 
-/** The toolkit: the palette as CSS variables and the root the app is drawn into. */
-function ensureToolkit(): Root {
+/** The toolkit: the palette as CSS variables and the element the app is drawn into. */
+function ensureToolkit(): HTMLElement {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   applyPaletteVariables();
-  return createRoot(container);
+  return container;
 }
 
 async function initFirebase(): Promise<void> {
@@ -53,13 +61,18 @@ function showStartFailure(error: unknown): void {
 }
 
 async function main(): Promise<void> {
-  let root: Root | null = null;
+  let container: HTMLElement;
+  // The server drew this address's first screen: it stays on screen while start-up runs, and
+  // the app takes it over (hydration) rather than drawing it again.
+  let overMarkup = false;
   try {
-    root = ensureToolkit();
+    container = ensureToolkit();
+    overMarkup = container.firstElementChild !== null;
+    // The server's markup is painted before start-up's work takes the main thread.
+    if (overMarkup) await new Promise<void>((resolve) => afterNextPaint(resolve));
     await initFirebase();
     await initStore(Settings.storeKey);
   } catch (error) {
-    root?.unmount();
     showStartFailure(error);
     return;
   }
@@ -72,12 +85,31 @@ async function main(): Promise<void> {
   const opened = startRoutes(location.pathname, location.search);
   const deepStart = opened.length > 1;
   const top = opened[opened.length - 1];
-  if (top.name === "/product") requestProductEarly(recordFromText(top.argument)?.productId);
-  else if (!deepStart) requestHomeEarly();
-  // A page opened from its address is drawn once its code is here: the boot logo stays until
-  // then, rather than a blank page and a spinner between the logo and the page's skeleton.
-  if (deepStart) await loadRouteCode(top.name);
-  root.render(<MyApp />);
+  const served = overMarkup ? readServedAnswers() : [];
+  serveAnswers(served);
+  // A guest's answers are the ones the server wrote; a signed-in customer asks for their own.
+  if (served.length === 0 || !isGuestSession()) {
+    if (top.name === "/product") requestProductEarly(recordFromText(top.argument)?.productId);
+    else if (!deepStart) requestHomeEarly();
+  }
+  // A signed-in customer's page that the guest drawing does not match is drawn afresh.
+  if (overMarkup && !isGuestSession() && !drawnAlikeForEveryone(opened)) overMarkup = false;
+  if (overMarkup) {
+    // Every page the markup shows must be drawn in the first pass, as the server drew it.
+    await loadFirstScreenCode(opened);
+    setDrawingServerMarkup(true);
+    try {
+      hydrateRoot(container, <MyApp />);
+    } finally {
+      setDrawingServerMarkup(false);
+    }
+  } else {
+    // A page opened from its address is drawn once its code is here: the boot logo stays until
+    // then, rather than a blank page and a spinner between the logo and the page's skeleton.
+    if (deepStart) await loadRouteCode(top.name);
+    container.replaceChildren();
+    createRoot(container).render(<MyApp />);
+  }
   // Fonts only once the first page is on screen: a request started before that paint is counted
   // against it. The prices' formatter is built while the splash waits, not in the home's drawing.
   afterNextPaint(() => {

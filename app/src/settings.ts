@@ -36,7 +36,8 @@ export const Settings = {
   /** Scheme and host of the REST backend, no trailing slash. */
   apiBaseUrl,
   /** Where customer ("/customers/") and product ("/products/") photos are served. */
-  assetBaseUrl: trimSlash(pick(env.VITE_ASSET_BASE_URL, apiBaseUrl)),
+  // The server's drawing knows no page origin: its photos are on the page's own (the same files).
+  assetBaseUrl: trimSlash(pick(env.VITE_ASSET_BASE_URL, env.SSR ? "" : apiBaseUrl)),
   /** The web shop's origin: the search's `domain` and, where the runtime allows, the Origin header. */
   shopOrigin,
   /** Base of the shop's information pages (help, terms, privacy, …). */

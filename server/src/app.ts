@@ -60,6 +60,7 @@ import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
 import wishlistRoutes from "./routes/wishlist.js";
+import { AppPages } from "./routes/app-page.js";
 import adminApi from "./routes/admin/index.js";
 import adminBundle from "./routes/admin/bundle.js";
 
@@ -248,15 +249,20 @@ export async function buildServer(
   await app.register(adminApi, { prefix: "/admin/api" });
   await app.register(adminBundle, { prefix: "/admin" });
 
+  const pages = new AppPages(
+    ctx,
+    { index: appIndex, render: config.appRender, dist: config.appDist },
+    app.log,
+  );
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     const isApi = url.startsWith("/v1/") || url === "/v1";
     const isRead = request.method === "GET" || request.method === "HEAD";
     if (isRead && isAppAddress(url) && hasApp) {
-      // A page of the app: hand out the app shell and let the app open the page the address names.
-      // Read per request (it is small) so a rebuilt app is picked up without a restart.
-      return fs.promises
-        .readFile(appIndex, "utf8")
+      // A page of the app: the shell, with the address's first screen drawn in when it can be;
+      // the app opens the page the address names.
+      return pages
+        .page(request.url)
         .then((html) =>
           reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html),
         );

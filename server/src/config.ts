@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string;
   appDist: string;
+  /** The app's first-screen renderer (its server build); "" when app pages are sent as the shell. */
+  appRender: string;
   /** The built back office, served under /admin. */
   adminDist: string;
   productsDir: string;
@@ -290,6 +292,7 @@ export function loadConfig(env: Env = process.env): Config {
     .split(",")
     .map((o) => stripSlash(o.trim()))
     .filter(Boolean);
+  const appDist = path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist")));
   const databaseUrl =
     checkDatabaseUrl(text(env, "DATABASE_URL", "")) ||
     `sqlite:${path.join(dataDir, "quillmark.sqlite")}`;
@@ -298,7 +301,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     dataDir,
     databaseUrl,
-    appDist: path.resolve(text(env, "APP_DIST", path.join(repoRoot, "app", "dist"))),
+    appDist,
+    appRender: appRenderOf(env, appDist),
     adminDist: path.resolve(text(env, "ADMIN_DIST", path.join(repoRoot, "admin", "dist"))),
     productsDir: path.resolve(text(env, "PRODUCTS_DIR", path.join(dataDir, "products"))),
     customersDir: path.resolve(text(env, "CUSTOMERS_DIR", path.join(dataDir, "customers"))),
@@ -389,6 +393,12 @@ export function loadConfig(env: Env = process.env): Config {
       rateLimitMaxRows: whole(env, "RATE_LIMIT_MAX_ROWS", DEFAULTS.rateLimitMaxRows, 10),
     },
   };
+}
+
+/** The first-screen renderer: beside the built app by default, "off" for none. */
+function appRenderOf(env: Env, appDist: string): string {
+  const file = text(env, "APP_RENDER", path.join(appDist, "..", "dist-server", "server_render.js"));
+  return file.toLowerCase() === "off" ? "" : path.resolve(file);
 }
 
 /** The config without its secrets, for start-up logs. */

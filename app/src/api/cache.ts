@@ -62,6 +62,36 @@ export function takeEarly<T>(key: string): EarlyAnswer<T> | null {
   return entry as EarlyAnswer<T>;
 }
 
+// ---- answers the server wrote into the page ----
+
+// The first screen of an address the server drew comes with the answers it was drawn from; the
+// app's first drawing takes them so that it equals the markup it takes over. They are a guest's
+// answers: a signed-in customer's page draws them first and then asks for its own.
+const served = new Map<string, unknown>();
+
+/** Keeps an answer the server wrote into the page, for the first drawing to take. */
+export function serveAnswer(key: string, value: unknown): void {
+  served.set(key, value);
+}
+
+/** The answer the server wrote into the page under `key`, handed out once; null when none. */
+export function takeServed<T>(key: string): T | null {
+  if (!served.has(key)) return null;
+  const value = served.get(key) as T;
+  served.delete(key);
+  return value;
+}
+
+/** Drops what the server wrote (the server's own renderer, between two pages). */
+export function forgetServed(): void {
+  served.clear();
+}
+
+/** Whether nobody is signed in: the server's guest answers are then the answers. */
+export function isGuestSession(): boolean {
+  return currentOwner() === "guest";
+}
+
 // ---- copies kept on the device ----
 
 export interface Shelf {
@@ -158,6 +188,7 @@ export function onForget(hook: () => void): void {
 /** Drops everything this cache holds: the session ended, the next person starts clean. */
 export function forgetSession(): void {
   early.clear();
+  served.clear();
   for (const hook of forgetHooks) hook();
   for (const shelf of shelves) forgetShelf(shelf);
 }

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as catalogue from "./catalogue";
 import * as session from "./session";
-import { requestProductEarly, takeEarlyProduct } from "./catalogue_cache";
+import {
+  forgetServed,
+  requestProductEarly,
+  serveProduct,
+  takeEarlyProduct,
+  takeServedProduct,
+} from "./catalogue_cache";
 
 describe("the early product of a start at its address", () => {
   let token = "";
@@ -45,5 +51,38 @@ describe("the early product of a start at its address", () => {
     vi.mocked(catalogue.getProduct).mockRejectedValueOnce(new Error("offline"));
     void requestProductEarly(7);
     await expect(takeEarlyProduct(7)).rejects.toThrow("offline");
+  });
+});
+
+describe("answers the server wrote into the page", () => {
+  let token = "";
+  beforeEach(() => {
+    token = "";
+    vi.spyOn(session, "readPrefNow").mockImplementation(() => token);
+  });
+  afterEach(() => {
+    forgetServed();
+    vi.restoreAllMocks();
+  });
+
+  it("hand a product's record to its page once, final for a guest only", () => {
+    const body = { status: "success", data: { productId: 7, name: "Door", price: 1000 } };
+    expect(serveProduct(body)).toEqual(body.data);
+    expect(takeServedProduct(8)).toBeNull();
+    expect(takeServedProduct(7)).toEqual({ record: body.data, final: true });
+    expect(takeServedProduct(7)).toBeNull();
+    serveProduct(body);
+    token = "signed-in";
+    // The guest's record is the first drawing; the customer's own is asked for after.
+    expect(takeServedProduct(7)).toEqual({ record: body.data, final: false });
+  });
+
+  it.each([
+    ["a refusal", { status: "product_not_found" }],
+    ["no record", { status: "success", data: [1] }],
+    ["no id", { status: "success", data: { name: "Door" } }],
+  ])("keep nothing for %s", (_name, body) => {
+    expect(serveProduct(body)).toBeNull();
+    expect(takeServedProduct(7)).toBeNull();
   });
 });

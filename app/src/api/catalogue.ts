@@ -26,7 +26,11 @@ export function productFailure(status: unknown): Exception {
 
 /** The home object; an empty object when the backend refuses. */
 export async function getHome(): Promise<JsonRecord> {
-  const response = await post(API.home, {});
+  return homeOf(await post(API.home, {}));
+}
+
+/** The home object of an answer to the home request (fetched, or written into the page). */
+export function homeOf(response: JsonRecord): JsonRecord {
   if (response.status !== "success") return {};
   if (!isRecord(response.data)) throw new Exception(MSG_GENERIC);
   return response.data;
@@ -59,7 +63,11 @@ export async function filterProducts(
 }
 
 export async function getProduct(productId: unknown): Promise<JsonRecord> {
-  const response = await post(API.product, { productId });
+  return productOf(await post(API.product, { productId }));
+}
+
+/** The product record of an answer to the product request (fetched, or written into the page). */
+export function productOf(response: JsonRecord): JsonRecord {
   if (response.status !== "success") throw productFailure(response.status);
   if (!isRecord(response.data)) throw new Exception(MSG_GENERIC);
   return response.data;

@@ -2,7 +2,7 @@
 // asked for during the splash; the last home shown and the products seen (on a card or opened)
 // are kept so their pages still draw without a network.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { customerMessage, getHome, getProduct } from "./catalogue";
+import { customerMessage, getHome, getProduct, homeOf, productOf } from "./catalogue";
 import { usePageLoad, type PageLoad } from "./usePageLoad";
 import {
   HOME_SHELF,
@@ -11,14 +11,17 @@ import {
   keepOn,
   keptOn,
   forgetShelf,
+  isGuestSession,
   onForget,
+  serveAnswer,
   takeEarly,
+  takeServed,
   type EarlyAnswer,
 } from "./cache";
 import { isRecord, textOr, type JsonRecord } from "../base/records";
 import { whenIdle } from "../base/when_idle";
 
-export { ownerOf } from "./cache";
+export { forgetServed, isGuestSession, ownerOf } from "./cache";
 
 // ---- the home ----
 
@@ -26,6 +29,12 @@ export { ownerOf } from "./cache";
 export const HOME_MAX_AGE_MS = HOME_SHELF.maxAgeMs!;
 
 export type EarlyHome = EarlyAnswer<JsonRecord>;
+
+/** Keeps the home answer the server drew the page from (the body of the home request). */
+export function serveHome(body: JsonRecord): void {
+  const home = homeOf(body);
+  if (Object.keys(home).length > 0) serveAnswer("home", home);
+}
 
 /** Starts the home request now (start-up, before the first page is drawn). */
 export function requestHomeEarly(): void {
@@ -69,8 +78,13 @@ async function loadHome(early?: Promise<JsonRecord>): Promise<JsonRecord> {
 export function useHome(placeholder: JsonRecord): PageLoad<JsonRecord> {
   const [early] = useState(() => {
     const taken = takeEarlyHome();
+    // The page the server drew is taken over as it is; a signed-in customer's own home follows.
+    const served = takeServed<JsonRecord>("home");
+    if (served)
+      return { answer: taken?.answer, shown: served, arrived: isGuestSession() ? served : null };
     const home = taken?.settled;
-    return { answer: taken?.answer, arrived: home && Object.keys(home).length > 0 ? home : null };
+    const arrived = home && Object.keys(home).length > 0 ? home : null;
+    return { answer: taken?.answer, shown: arrived, arrived };
   });
   const { arrived } = early;
   const waiting = useRef(early.arrived ? undefined : early.answer);
@@ -83,7 +97,7 @@ export function useHome(placeholder: JsonRecord): PageLoad<JsonRecord> {
     if (arrived) rememberHome(arrived);
   }, [arrived]);
   return usePageLoad(load, {
-    initial: useState(() => arrived ?? lastHome() ?? placeholder)[0],
+    initial: useState(() => early.shown ?? lastHome() ?? placeholder)[0],
     ready: arrived !== null,
     name: "home",
     describeError: customerMessage,
@@ -198,6 +212,35 @@ export function requestProductEarly(productId: unknown): Promise<JsonRecord> | n
   const id = idText(productId);
   if (!/^\d+$/.test(id)) return null;
   return askEarly(`product:${id}`, () => getProduct(Number(id)));
+}
+
+/**
+ * Keeps the product answer the server drew the page from (the body of the product request);
+ * gives back the record, or null for a refusal (the page then asks for itself).
+ */
+export function serveProduct(body: JsonRecord): JsonRecord | null {
+  let record: JsonRecord;
+  try {
+    record = productOf(body);
+  } catch {
+    return null;
+  }
+  const id = idText(record.productId);
+  if (!/^\d+$/.test(id)) return null;
+  serveAnswer(`product:${id}`, record);
+  return record;
+}
+
+/**
+ * The record the server drew product `productId`'s page from, handed out once, and whether it
+ * is the answer itself (a guest's) rather than a first drawing before the customer's own.
+ */
+export function takeServedProduct(
+  productId: unknown,
+): { record: JsonRecord; final: boolean } | null {
+  const id = idText(productId);
+  const record = id === "" ? null : takeServed<JsonRecord>(`product:${id}`);
+  return record ? { record, final: isGuestSession() } : null;
 }
 
 /** The early answer for this product, handed out once, while it still fits the session. */

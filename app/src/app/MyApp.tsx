@@ -8,9 +8,10 @@ import { _buildTheme, applyTheme } from "./theme";
 export { APP_TITLE } from "../navigation/titles";
 export const APP_LOCALE = "en-US";
 
-export function MyApp() {
+/** `where`: the address drawn (the server's renderer); the page's own address by default. */
+export function MyApp({ where }: { where?: Pick<Location, "pathname" | "search"> }) {
   // The first route is the splash, shown without an argument, unless the address names a page.
-  const [controller] = useState(() => startNavigator());
+  const [controller] = useState(() => startNavigator(where));
 
   useLayoutEffect(() => {
     document.documentElement.lang = APP_LOCALE;

@@ -41,9 +41,17 @@ export function _buildTheme(_brightness: Brightness = "light"): ThemeData {
 /** Writes the theme to the document as `--theme-*` custom properties and its colour scheme. */
 export function applyTheme(theme: ThemeData, root: HTMLElement = document.documentElement): void {
   root.style.colorScheme = theme.brightness;
-  root.style.setProperty("--theme-font", theme.fontFamily);
-  root.style.setProperty("--theme-primary", theme.colorScheme.primary);
-  root.style.setProperty("--theme-secondary", theme.colorScheme.secondary);
-  root.style.setProperty("--theme-surface", theme.colorScheme.surface);
-  root.style.setProperty("--theme-canvas", theme.canvasColor);
+  for (const [name, value] of Object.entries(themeVariables(theme)))
+    root.style.setProperty(name, value);
+}
+
+/** The theme's CSS custom properties (the server writes them into the pages it draws). */
+export function themeVariables(theme: ThemeData): Record<string, string> {
+  return {
+    "--theme-font": theme.fontFamily,
+    "--theme-primary": theme.colorScheme.primary,
+    "--theme-secondary": theme.colorScheme.secondary,
+    "--theme-surface": theme.colorScheme.surface,
+    "--theme-canvas": theme.canvasColor,
+  };
 }

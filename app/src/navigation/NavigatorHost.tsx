@@ -28,6 +28,7 @@ import { useCoverAfterPaint } from "./useCoverAfterPaint";
 import { useLeavingRoutes } from "./useLeavingRoutes";
 import { usePageFocus } from "./usePageFocus";
 import { useSheetDrag } from "./useSheetDrag";
+import { drawingServerMarkup } from "../base/server_markup";
 import styles from "./navigator.module.css";
 
 interface HostProps {
@@ -157,12 +158,14 @@ const PageLayer = memo(function PageLayer({
   // flag restyles every element of the page (inert is inherited), work the opening tap's frame
   // is spared. Until then the modal's barrier takes the taps and the focus is in the modal.
   const inert = useCoverAfterPaint(!current && !covered);
+  // A page the server drew is on screen already: it does not slide in again.
+  const [still] = useState(drawingServerMarkup);
   return (
     <section
       ref={layer}
       className={[
         styles.page,
-        first ? styles.first : "",
+        first || still ? styles.first : "",
         hidden ? styles.covered : "",
         leaving ? styles.leaving : "",
       ]

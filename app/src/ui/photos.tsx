@@ -1,7 +1,8 @@
 // Product photos and customer avatars. A plain box is drawn first and stays under the photo,
 // which fades in once decoded; on failure (or with no path) the lettered fallback is what shows.
 // Boxes have their size (or an aspect ratio) before anything loads, so nothing shifts.
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { drawingServerMarkup } from "../base/server_markup";
 import { Settings } from "../settings";
 import { Palette } from "../base/palette";
 import { hasKey, objectOf, textOf, textOr } from "../base/records";
@@ -68,10 +69,23 @@ function NetworkImage({
   priority,
   fade = true,
 }: NetworkImageProps) {
+  // Drawn by the server, the photo shows as the browser gets it, before any script runs.
+  const [overMarkup] = useState(drawingServerMarkup);
   const [state, setState] = useState<"loading" | "done" | "failed">(() =>
-    failedRecently(src) ? "failed" : decoded.has(src) ? "done" : "loading",
+    overMarkup ? "done" : failedRecently(src) ? "failed" : decoded.has(src) ? "done" : "loading",
   );
-  const [instant] = useState(() => !fade || decoded.has(src));
+  const [instant] = useState(() => overMarkup || !fade || decoded.has(src));
+  const image = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    // Over the server's markup the photo may have settled before the app took over.
+    const img = image.current;
+    if (!overMarkup || !img?.complete) return;
+    if (img.naturalWidth > 0) decoded.add(src);
+    else {
+      failed.set(src, Date.now());
+      setState("failed");
+    }
+  }, [overMarkup, src]);
   useEffect(() => {
     if (state !== "failed") return;
     const retry = () => setState("loading");
@@ -85,6 +99,7 @@ function NetworkImage({
       {state === "failed" ? fallback : <span className={styles.fallback} aria-hidden="true" />}
       {state !== "failed" && (
         <img
+          ref={image}
           className={[
             styles.image,
             state === "done" ? styles.shown : "",

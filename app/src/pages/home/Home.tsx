@@ -12,6 +12,7 @@ import { leaveApp } from "../../platform/system_navigator";
 import { setSystemUiMode } from "../../platform/system_ui";
 import { BottomBar } from "./BottomBar";
 import { TABS, cartCount, tabFromArgument } from "./tabs";
+import { drawingServerMarkup } from "../../base/server_markup";
 import styles from "./Home.module.css";
 
 const BADGE_POLL_MS = 1000;
@@ -21,6 +22,8 @@ export default function Home() {
   // Opened straight on the tab the argument names, so no other tab's page loads first.
   const [tab, setTab] = useState(() => tabFromArgument(argument));
   const [count, setCount] = useState(0);
+  // The tab drawn by the server (its first screen) is already on screen when the app takes over.
+  const [stillTab] = useState(() => (drawingServerMarkup() ? tab : -1));
   // The bar steps aside while the keyboard is up, so a form in a tab keeps its room.
   const keyboardOpen = useKeyboardOpen();
   // The address and title follow the tab, so a reload opens the tab the customer was on.
@@ -64,6 +67,8 @@ export default function Home() {
     [route, tab],
   );
   const { Page } = TABS[tab];
+  const panelClass = (shown: number) =>
+    shown === stillTab ? `${styles.content} ${styles.still}` : styles.content;
   return (
     <div className={styles.shell}>
       <div
@@ -74,7 +79,7 @@ export default function Home() {
       >
         {homeSeen && (
           <div
-            className={tab === 0 ? styles.content : `${styles.content} ${styles.away}`}
+            className={tab === 0 ? panelClass(0) : `${styles.content} ${styles.away}`}
             aria-hidden={tab !== 0 || undefined}
             data-testid="home-tab-home"
           >
@@ -82,7 +87,7 @@ export default function Home() {
           </div>
         )}
         {tab !== 0 && (
-          <div key={tab} className={styles.content}>
+          <div key={tab} className={panelClass(tab)}>
             {seen ? <TabBody Page={Page} /> : null}
           </div>
         )}

@@ -27,7 +27,7 @@ import { textOf, textOr, type JsonRecord } from "../../../base/records";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { TabBar, TabContent } from "./ProductTabs";
 import { DetailsPending, ProductSummary } from "./ProductSummary";
-import { headKnown, loadProduct, openedRecord } from "./product_load";
+import { headKnown, loadProduct, openedRecord, servedRecord } from "./product_load";
 import { openedOnProduct } from "./early_product";
 import { VarietyPicker } from "./VarietyPicker";
 import {
@@ -69,7 +69,9 @@ const SHAPE: JsonRecord = {
 export default function Product() {
   const navigator = useNavigator();
   const argument = useRouteArgument();
-  const [initial] = useState(() => openedRecord(argument));
+  // A page the server drew starts from the record it was drawn from, so the two drawings agree.
+  const [served] = useState(() => servedRecord(argument));
+  const [initial] = useState(() => served?.record ?? openedRecord(argument));
   // Opened from its own address, the first photo is drawn as it arrives, without the fade.
   const [cold] = useState(() => openedOnProduct(initial?.productId));
   // A heart tapped before the full record arrives is newer than that record's flag.
@@ -85,6 +87,7 @@ export default function Product() {
   } = usePageLoad(() => loadProduct(initial ?? PLACEHOLDER), {
     initial: initial ?? PLACEHOLDER,
     enabled: initial !== null,
+    ready: served?.final === true,
     disabledError: JWT.MSG_PRODUCT_NOT_FOUND,
     transition: true,
     merge: (current, full: JsonRecord) =>

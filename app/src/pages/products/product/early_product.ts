@@ -1,6 +1,7 @@
 // A product opened from its own address (a shared link, a reload): asked for at start-up, with
 // its first photo as soon as the record names it rather than once the page has drawn it.
-import { requestProductEarly as askForProduct } from "../../../api/catalogue_cache";
+import { requestProductEarly as askForProduct, serveProduct } from "../../../api/catalogue_cache";
+import type { JsonRecord } from "../../../base/records";
 // The start-up path takes the photo loader alone, not the whole Helpers facade.
 import { preloadPhoto } from "../../../ui/photos";
 import { photosOf } from "./product_logic";
@@ -21,6 +22,12 @@ export function requestProductEarly(productId: unknown): void {
     (record) => preloadPhoto(photosOf(record)[0]),
     () => undefined,
   );
+}
+
+/** The product answer the server drew the opened page from: its first screen, drawn from it. */
+export function serveOpenedProduct(body: JsonRecord): void {
+  const record = serveProduct(body);
+  if (record) openedOn = idText(record.productId);
 }
 
 /** Whether the app was opened on this product's address (true once): its first screen. */

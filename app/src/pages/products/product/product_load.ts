@@ -4,7 +4,12 @@
 import { JWT } from "../../../api/jwt";
 import { isOffline } from "../../../platform/connectivity";
 import { recordFromText, textOr, type JsonRecord } from "../../../base/records";
-import { rememberProduct, seenProduct, takeEarlyProduct } from "../../../api/catalogue_cache";
+import {
+  rememberProduct,
+  seenProduct,
+  takeEarlyProduct,
+  takeServedProduct,
+} from "../../../api/catalogue_cache";
 import type { RouteArgument } from "../../../navigation/navigator";
 
 /** The record drawn first: the route's record over the kept one; null for a broken argument. */
@@ -13,6 +18,16 @@ export function openedRecord(argument: RouteArgument): JsonRecord | null {
   if (!record) return null;
   const kept = seenProduct(record.productId);
   return kept ? { ...kept, ...record } : record;
+}
+
+/**
+ * The record the server drew this page from, when it did, and whether it is the answer itself (a
+ * guest's, so nothing is asked for) rather than a first drawing before the customer's own.
+ */
+export function servedRecord(
+  argument: RouteArgument,
+): { record: JsonRecord; final: boolean } | null {
+  return takeServedProduct(recordFromText(argument)?.productId);
 }
 
 /** Whether the record holds what the page's head shows (a name), so it can be drawn at once. */

@@ -1,0 +1,125 @@
+// Addresses customers land on cold, drawn by the server: the content is in the page before any
+// script runs, and the app takes that very markup over (the same nodes stay) and answers taps.
+import { expect, test, type Page } from "@playwright/test";
+import { productPath } from "@quillmark/contract/addresses";
+import { getHome, homeProducts } from "./support/api.js";
+
+declare global {
+  interface Window {
+    __drawn: Element[];
+  }
+}
+
+// Runs before the page's scripts: notes the server's nodes once the markup is parsed, before the
+// app's deferred start-up script has run.
+function noteDrawnNodes(selectors: string[]): void {
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState !== "interactive") return;
+    window.__drawn = selectors.map((s) => document.querySelector(s)).filter((e) => e !== null);
+  });
+}
+
+/** Waits until the app has taken the page over (its theme is applied when it commits). */
+async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.documentElement.style.getPropertyValue("--theme-font") !== "",
+  );
+}
+
+/** Whether every node noted from the server's markup is still the one on the page. */
+function sameNodes(page: Page, selectors: string[]): Promise<boolean[]> {
+  return page.evaluate(
+    (sels) => sels.map((s, i) => window.__drawn[i] === document.querySelector(s)),
+    selectors,
+  );
+}
+
+const pageErrors = (page: Page): string[] => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  return errors;
+};
+
+test.describe("first screens drawn by the server", () => {
+  test("a product address and the home show their content with JavaScript off", async ({
+    browser,
+  }) => {
+    const [first] = homeProducts(await getHome());
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(productPath(String(first.productId), String(first.name)));
+      const product = page.locator('section[data-route="/product"]');
+      await expect(product.getByRole("heading", { level: 1 }).first()).toHaveText(
+        String(first.name),
+      );
+      await expect(product.getByText("Total Price")).toBeVisible();
+      await expect(product.getByText(/₦[1-9][\d,]*\.\d\d/).first()).toBeVisible();
+      await expect(page.getByText("₦0.00")).toHaveCount(0);
+      const photo = product.locator("[data-photo-state] img").first();
+      await expect(photo).toBeVisible();
+      await expect
+        .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await photo.evaluate((img) => getComputedStyle(img).opacity)).toBe("1");
+
+      await page.goto("/home");
+      const card = page.locator(`main [role="link"][data-product-id="${String(first.productId)}"]`);
+      await expect(card.first()).toBeVisible();
+      await expect(card.first()).toContainText(String(first.name));
+      await expect(page.locator('[data-skeleton="loading"]')).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the app takes a product page over without drawing it again, and taps work", async ({
+    page,
+  }) => {
+    const [first] = homeProducts(await getHome());
+    const errors = pageErrors(page);
+    const selectors = [
+      'section[data-route="/product"] main',
+      'section[data-route="/product"] h1',
+      'section[data-route="/product"] [data-photo-state] img',
+    ];
+    await page.addInitScript(noteDrawnNodes, selectors);
+    await page.goto(productPath(String(first.productId), String(first.name)));
+    await appStarted(page);
+    const product = page.locator('section[data-route="/product"]');
+    // The parts drawn after the first frame are the app's, added to the server's nodes.
+    await expect(product.getByRole("tab", { name: "Details" })).toBeVisible();
+    expect(await page.evaluate(() => window.__drawn.length)).toBe(selectors.length);
+    expect(await sameNodes(page, selectors)).toEqual(selectors.map(() => true));
+
+    await product.getByRole("button", { name: "Back" }).click();
+    await expect(
+      page.locator('section[data-route="/home"] main [role="link"]').first(),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("the app takes the home over without drawing it again, and a card opens its product", async ({
+    page,
+  }) => {
+    const [first] = homeProducts(await getHome());
+    const errors = pageErrors(page);
+    const card = `main [role="link"][data-product-id="${String(first.productId)}"]`;
+    const selectors = ['section[data-route="/home"] main', card];
+    await page.addInitScript(noteDrawnNodes, selectors);
+    await page.goto("/home");
+    await appStarted(page);
+    expect(await sameNodes(page, selectors)).toEqual([true, true]);
+
+    await page.locator(card).first().click();
+    const product = page.locator('section[data-route="/product"]');
+    await expect(product.getByRole("heading", { level: 1 }).first()).toHaveText(String(first.name));
+    expect(errors).toEqual([]);
+  });
+});

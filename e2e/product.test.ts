@@ -100,8 +100,8 @@ test.describe("product page", () => {
     const thumbs = product.getByTestId("thumbnails").locator(":scope > span");
     await expect(thumbs.first()).toHaveAttribute("data-current", "true");
     const photos = product.locator('[aria-roledescription="carousel"]');
-    // Drawn still at first; the carousel takes over when the page is idle (and redraws the
-    // photos): swipe until it turns.
+    // Drawn still at first; the carousel starts on those photos when the page is idle: swipe
+    // until it turns.
     await expect
       .poll(
         async () => {

@@ -95,6 +95,15 @@ test.describe("first screens drawn by the server", () => {
     const product = page.locator('section[data-route="/product"]');
     // The parts drawn after the first frame are the app's, added to the server's nodes.
     await expect(product.getByRole("tab", { name: "Details" })).toBeVisible();
+    // The photos' carousel starts on the same nodes once its code is in (it moves the track).
+    await expect
+      .poll(() =>
+        product
+          .locator('[aria-roledescription="carousel"] > div > div')
+          .first()
+          .evaluate((track: HTMLElement) => track.style.transform),
+      )
+      .toContain("translate");
     expect(await page.evaluate(() => window.__drawn.length)).toBe(selectors.length);
     expect(await sameNodes(page, selectors)).toEqual(selectors.map(() => true));
 

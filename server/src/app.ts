@@ -28,6 +28,7 @@ import {
 import { RateLimiter } from "./services/rate-limit.js";
 import { addSecurityHeaders } from "./http/security-headers.js";
 import { bundleCacheControl } from "./http/static-cache.js";
+import { pickEncoding } from "./http/encoding.js";
 import { httpStatusOf, success } from "./http/status.js";
 import { Refusal, type Status } from "./core/refusal.js";
 import { hashPassword } from "./services/auth.js";
@@ -261,11 +262,12 @@ export async function buildServer(
     if (isRead && isAppAddress(url) && hasApp) {
       // A page of the app: the shell, with the address's first screen drawn in when it can be;
       // the app opens the page the address names.
-      return pages
-        .page(request.url)
-        .then((html) =>
-          reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(html),
-        );
+      return pages.page(request.url).then(({ html, br }) => {
+        reply.header("cache-control", "no-cache").type("text/html; charset=utf-8");
+        if (!br || pickEncoding(request.headers["accept-encoding"]) !== "br")
+          return reply.send(html);
+        return reply.header("content-encoding", "br").header("vary", "accept-encoding").send(br);
+      });
     }
     const moved = isRead ? legacyAddress(request.url) : null;
     if (moved) return reply.redirect(moved, 301);

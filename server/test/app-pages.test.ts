@@ -125,6 +125,20 @@ describe.each(databases)("app pages drawn by the server (%s)", (database) => {
     expect(after.answers).toEqual({ home: (await server.post("/v1/home", {})).body });
   });
 
+  it("sends the kept home page compressed once at brotli's best, the same page as it was drawn", async () => {
+    const plain = await fetch(server.url + "/home", { headers: { "accept-encoding": "identity" } });
+    const drawn = await plain.text();
+    // Made once off the first request: the next ones get it.
+    await expect
+      .poll(async () => {
+        const r = await fetch(server.url + "/home", { headers: { "accept-encoding": "br" } });
+        return [r.headers.get("content-encoding"), await r.text()];
+      })
+      .toEqual(["br", drawn]);
+    const again = await fetch(server.url + "/home", { headers: { "accept-encoding": "gzip" } });
+    expect([again.headers.get("content-encoding"), await again.text()]).toEqual(["gzip", drawn]);
+  });
+
   it("keeps hostile text of a record inside the data script and out of the markup's tags", async () => {
     const hostile = `</script><script>alert(1)</script><!-- <img src=x onerror=alert(2)>`;
     const db = server.app.ctx.db;

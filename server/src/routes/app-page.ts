@@ -4,6 +4,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import type { FastifyBaseLogger } from "fastify";
 import type { ServerContext } from "../http/context.js";
 import { success } from "../http/status.js";
@@ -31,12 +33,22 @@ export function scriptSafeJson(json: string): string {
 // answer (a new catalogue version or shown stock makes a new one), a few addresses each.
 const HOME_PAGES_KEPT = 8;
 
+const brotli = promisify(zlib.brotliCompress);
+
+/** An app address's page; a kept one also as brotli at its best level, once that is made. */
+export interface AppPage {
+  html: string;
+  br?: Buffer;
+}
+
+interface KeptPage {
+  shell: string;
+  page: AppPage;
+}
+
 export class AppPages {
   private renderer: { version: number; module: Promise<Renderer> } | null = null;
-  private readonly homePages = new WeakMap<
-    KeptHome,
-    Map<string, { shell: string; html: string }>
-  >();
+  private readonly homePages = new WeakMap<KeptHome, Map<string, KeptPage>>();
   private readonly styles = new Map<string, string>();
   private warned = false;
 
@@ -47,18 +59,18 @@ export class AppPages {
   ) {}
 
   /** The page for `address` (path and query): drawn when it can be, else the plain shell. */
-  async page(address: string): Promise<string> {
+  async page(address: string): Promise<AppPage> {
     // Read per request (it is small) so a rebuilt app is picked up without a restart.
     const shell = await fs.promises.readFile(this.files.index, "utf8");
     try {
       const renderer = await this.loadRenderer();
-      return renderer ? await this.drawn(renderer, shell, address) : shell;
+      return renderer ? await this.drawn(renderer, shell, address) : { html: shell };
     } catch (err) {
       // Once at error level: a broken build would otherwise fill the log with one per visit.
       if (!this.warned) this.log.error({ err }, "first screen not drawn; the shell was sent");
       else this.log.debug({ err }, "first screen not drawn");
       this.warned = true;
-      return shell;
+      return { html: shell };
     }
   }
 
@@ -82,27 +94,37 @@ export class AppPages {
     return this.renderer.module;
   }
 
-  private async drawn(renderer: Renderer, shell: string, address: string): Promise<string> {
+  private async drawn(renderer: Renderer, shell: string, address: string): Promise<AppPage> {
     const keys = renderer.answersFor(address);
     if (keys.length === 1 && keys[0] === "home") {
       const kept = await this.ctx.home.guest();
-      const pages = this.homePages.get(kept) ?? new Map<string, { shell: string; html: string }>();
+      const pages = this.homePages.get(kept) ?? new Map<string, KeptPage>();
       const hit = pages.get(address);
-      if (hit?.shell === shell) return hit.html;
-      const html = await this.draw(renderer, shell, address, {
-        home: kept.identity.toString("utf8"),
-      });
+      if (hit?.shell === shell) return hit.page;
+      const page: AppPage = {
+        html: await this.draw(renderer, shell, address, { home: kept.identity.toString("utf8") }),
+      };
       if (pages.size >= HOME_PAGES_KEPT) pages.clear();
-      this.homePages.set(kept, pages.set(address, { shell, html }));
-      return html;
+      this.homePages.set(kept, pages.set(address, { shell, page }));
+      // Sent to everyone until the home changes: worth brotli's best level (tens of ms, once,
+      // off the request); until it is made the answer is compressed as any other.
+      brotli(page.html, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        },
+      })
+        .then((br) => (page.br = br))
+        .catch((err: unknown) => this.log.warn({ err }, "kept page not compressed"));
+      return page;
     }
     const bodies: Record<string, string> = {};
     for (const key of keys) {
       const body = await this.answer(key);
-      if (body === null) return shell;
+      if (body === null) return { html: shell };
       bodies[key] = body;
     }
-    return this.draw(renderer, shell, address, bodies);
+    return { html: await this.draw(renderer, shell, address, bodies) };
   }
 
   /** The body of the request an answer key names, as its route sends it; null when there is none. */

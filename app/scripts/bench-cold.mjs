@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import lighthouse from "lighthouse";
 import { throttling as presets } from "lighthouse/core/config/constants.js";
 import puppeteer from "puppeteer-core";
+import { chromeFlags, chromePath } from "./bench-app.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const arg = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -71,18 +72,10 @@ const { base, child } = await startServer();
 // A fresh browser per run: one crashed target must not end the whole set.
 const launch = () =>
   puppeteer.launch({
-    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    executablePath: chromePath,
     headless: true,
     defaultViewport: null,
-    args: [
-      "--headless=new",
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
+    args: chromeFlags,
   });
 const rows = [];
 try {

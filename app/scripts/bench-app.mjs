@@ -587,10 +587,11 @@ function printTable(rows) {
   for (const l of lines) console.log(fmt(l));
 }
 
-async function main() {
-  if (!args.has("--no-build")) {
-    const build = spawnSync("npm", ["run", "build"], { cwd: appDir, stdio: "inherit" });
-    if (build.status !== 0) process.exit(build.status ?? 1);
+/** The app built (unless `build` is false), its server on a temporary data folder, Chromium. */
+export async function startBench(build) {
+  if (build) {
+    const done = spawnSync("npm", ["run", "build"], { cwd: appDir, stdio: "inherit" });
+    if (done.status !== 0) process.exit(done.status ?? 1);
   }
   const dataDir = mkdtempSync(join(tmpdir(), "quillmark-bench-"));
   const { base, child } = await startServer(dataDir);
@@ -600,6 +601,11 @@ async function main() {
     args: chromeFlags,
     defaultViewport: null,
   });
+  return { dataDir, base, child, browser };
+}
+
+async function main() {
+  const { dataDir, base, child, browser } = await startBench(!args.has("--no-build"));
   const rows = [];
   let backend = [];
   const startup = {};

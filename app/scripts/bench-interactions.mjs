@@ -9,15 +9,13 @@
 //
 // --trace writes a Chrome trace of one more run of each step to bench-results/ (open it in the
 // browser's Performance panel). A benchmark, not a test: nothing fails on a slow figure.
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import puppeteer from "puppeteer-core";
 import { PHONE } from "./bench-measures.mjs";
 // A cycle (bench-app.mjs hooks this file in): only functions and constants are taken, at run time.
-import { chromeFlags, chromePath, startServer, stopServer } from "./bench-app.mjs";
+import { startBench, stopServer } from "./bench-app.mjs";
 
 const appDir = fileURLToPath(new URL("..", import.meta.url));
 const outDir = join(appDir, "..", "bench-results");
@@ -269,18 +267,7 @@ async function main() {
   const args = process.argv.slice(2);
   const runs = Math.max(1, Number(args.find((a) => a.startsWith("--runs="))?.slice(7)) || 3);
   const outArg = args.find((a) => a.startsWith("--out="))?.slice(6);
-  if (!args.includes("--no-build")) {
-    const build = spawnSync("npm", ["run", "build"], { cwd: appDir, stdio: "inherit" });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), "quillmark-bench-"));
-  const { base, child } = await startServer(dataDir);
-  const browser = await puppeteer.launch({
-    executablePath: chromePath,
-    headless: true,
-    args: chromeFlags,
-    defaultViewport: null,
-  });
+  const { dataDir, base, child, browser } = await startBench(!args.includes("--no-build"));
   let rows;
   try {
     const only = args

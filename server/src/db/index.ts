@@ -6,7 +6,6 @@ import {
   type DatabaseConnection,
   type Driver,
   Kysely,
-  PostgresDialect,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -14,6 +13,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { NamingClient } from "./named-statements.js";
+import { SchemaPostgresDialect } from "./schema-introspector.js";
 import type { Database } from "./schema.js";
 
 export type Dialect = "sqlite" | "postgres";
@@ -125,8 +125,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
       return made;
     };
     const pool = newPool(10);
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const reads = new Kysely<Database>({ dialect: new PostgresDialect({ pool: newPool(1) }) });
+    const kysely = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) });
+    const reads = new Kysely<Database>({
+      dialect: new SchemaPostgresDialect({ pool: newPool(1) }),
+    });
     const close = async () => {
       await Promise.all([kysely.destroy(), reads.destroy()]);
     };

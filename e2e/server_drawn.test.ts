@@ -131,4 +131,28 @@ test.describe("first screens drawn by the server", () => {
     await expect(product.getByRole("heading", { level: 1 }).first()).toHaveText(String(first.name));
     expect(errors).toEqual([]);
   });
+
+  test("a search address shows its first results from the page; the app asks for the next ones only", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const pages: number[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/v1/products"))
+        pages.push(Number((r.postDataJSON() as { page: number }).page));
+    });
+    const card = 'section[data-route="/filter"] [role="link"][data-product-id]';
+    const selectors = ['section[data-route="/filter"]', card];
+    await page.addInitScript(noteDrawnNodes, selectors);
+    await page.goto("/filter?category=Security+doors");
+    await appStarted(page);
+    expect(await sameNodes(page, selectors)).toEqual([true, true]);
+    await expect(page.locator(card)).toHaveCount(10);
+
+    // The end of the grid asks for the second page, and nothing asked for the first again.
+    await page.locator(card).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => pages).toEqual([2]);
+    await expect(page.locator(card)).not.toHaveCount(10);
+    expect(errors).toEqual([]);
+  });
 });

@@ -7,7 +7,7 @@ import { applyPaletteVariables } from "./base/palette";
 import { initStore } from "./platform/store";
 import { Settings } from "./settings";
 import { registerServiceWorker } from "./pwa";
-import { warmFonts } from "./fonts";
+import { addFonts, warmFonts } from "./fonts";
 import { startRoutes } from "./navigation/start";
 import { requestHomeEarly } from "./api/catalogue_cache";
 import { recordFromText } from "./base/records";
@@ -61,6 +61,7 @@ function showStartFailure(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  addFonts();
   let container: HTMLElement;
   // The server drew this address's first screen: it stays on screen while start-up runs, and
   // the app takes it over (hydration) rather than drawing it again.

@@ -61,7 +61,8 @@ import productRoutes from "./routes/product.js";
 import productsRoutes from "./routes/products.js";
 import signupRoutes from "./routes/signup.js";
 import wishlistRoutes from "./routes/wishlist.js";
-import { AppPages } from "./routes/app-page.js";
+import { AppPages, START_AFTER_PAINT_SOURCE } from "./routes/app-page.js";
+import { clientKey } from "./http/client-key.js";
 import adminApi from "./routes/admin/index.js";
 import adminBundle from "./routes/admin/bundle.js";
 
@@ -262,7 +263,7 @@ export async function buildServer(
     if (isRead && isAppAddress(url) && hasApp) {
       // A page of the app: the shell, with the address's first screen drawn in when it can be;
       // the app opens the page the address names.
-      return pages.page(request.url).then(({ html, br }) => {
+      return pages.page(request.url, clientKey(request.ip)).then(({ html, br }) => {
         reply.header("cache-control", "no-cache").type("text/html; charset=utf-8");
         if (!br || pickEncoding(request.headers["accept-encoding"]) !== "br")
           return reply.send(html);
@@ -323,7 +324,8 @@ function securityHeaders(config: Config) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The one inline script: a drawn page's start after its first paint, by its hash.
+        scriptSrc: ["'self'", START_AFTER_PAINT_SOURCE],
         // Style attributes set by components; scripts stay strict.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:"],

@@ -6,7 +6,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noteCatalogueChange } from "../src/services/catalogue-version.js";
+import { START_AFTER_PAINT, startAfterPaint } from "../src/routes/app-page.js";
 import { databases, startServer, type TestServer } from "./helpers.js";
+import { searchBody } from "./search-body.js";
 
 // App addresses answered with the first screen drawn by the app's own server build (built here
 // from the app's source) over the app's own index.html.
@@ -166,12 +168,37 @@ describe.each(databases)("app pages drawn by the server (%s)", (database) => {
     }
   });
 
-  it("draws the search and orders addresses without answers of their own", async () => {
-    for (const address of ["/filter?category=Security+doors", "/home?tab=2"]) {
-      const { root, answers } = parts((await page(server, address)).html);
-      expect(answers).toEqual({});
-      expect(root).toMatch(/^<section data-route="\/home"/);
-    }
+  it("draws the search's first page of results from the very answer the app's search gets", async () => {
+    const { root, answers } = parts((await page(server, "/filter?category=Security+doors")).html);
+    const asked = await fetch(`${server.url}/v1/products`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(searchBody({ category: JSON.stringify(["Security doors"]) })),
+    }).then((r) => r.json() as Promise<{ status: string; data: { name: string }[] }>);
+    expect(asked.status).toBe("success");
+    expect(answers).toEqual({ search: asked });
+    const plain = asked.data.filter((record) => /^[\w ]+$/.test(record.name));
+    expect(plain.length).toBeGreaterThan(0);
+    for (const record of plain) expect(root).toContain(`>${record.name}<`);
+  });
+
+  it("draws the orders tab without an answer of its own", async () => {
+    const { root, answers } = parts((await page(server, "/home?tab=2")).html);
+    expect(answers).toEqual({});
+    expect(root).toMatch(/^<section data-route="\/home"/);
+  });
+});
+
+describe("a drawn page's start", () => {
+  it("leaves the built shell's entry and preloads to the one allowed script, after the paint", () => {
+    const built =
+      '<head><link rel="modulepreload" crossorigin="" href="/assets/index.esm-1.js" fetchpriority="low">\n' +
+      '</head><body><div id="root">drawn</div><script type="module" fetchpriority="low" crossorigin src="/assets/index-2.js"></script></body>';
+    const out = startAfterPaint(built);
+    expect(out).not.toMatch(/<link rel="modulepreload"|<script type="module"/);
+    expect(out).toContain(
+      `<script data-src="/assets/index-2.js" data-preload="/assets/index.esm-1.js">${START_AFTER_PAINT}</script></body>`,
+    );
   });
 });
 

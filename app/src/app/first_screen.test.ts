@@ -21,7 +21,7 @@ describe("which first screens the server draws", () => {
       ["product:12"],
       ["src/pages/products/product/Product.tsx"],
     ],
-    ["/filter?category=Taps", true, true, [], ["src/pages/products/filter/Filter.tsx"]],
+    ["/filter?category=Taps", true, true, ["search"], ["src/pages/products/filter/Filter.tsx"]],
     ["/account", false, true, [], []],
     ["/", false, true, [], []],
   ])("%s", (address, drawn, alike, answers, modules) => {

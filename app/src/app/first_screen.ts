@@ -2,6 +2,7 @@
 // writes the answers it drew the page from into the page, as the very bodies the app would have
 // fetched; both drawings start from them, so the app's first drawing equals the markup.
 import { serveHome } from "../api/catalogue_cache";
+import { serveAnswer } from "../api/cache";
 import { isRecord } from "../base/records";
 import { loadRouteCode } from "../navigation/route_prefetch";
 import type { AddressedRoute } from "../navigation/addresses";
@@ -39,6 +40,7 @@ export function answersOf(routes: readonly AddressedRoute[]): string[] {
     return [`product:${String(id)}`];
   }
   if (top.name === "/home" && tabFromArgument(top.argument) === 0) return ["home"];
+  if (top.name === "/filter") return ["search"];
   return [];
 }
 
@@ -66,6 +68,7 @@ export function serveAnswers(answers: Iterable<[key: string, body: unknown]>): v
     if (!isRecord(body)) continue;
     if (key === "home") serveHome(body);
     else if (key.startsWith("product:")) serveOpenedProduct(body);
+    else if (key === "search") serveAnswer("search", body);
   }
 }
 

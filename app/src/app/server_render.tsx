@@ -16,6 +16,7 @@ import {
   modulesOf,
   serveAnswers,
 } from "./first_screen";
+import { firstSearchRequest } from "../pages/products/filter/first_search";
 import "./routes";
 
 /** A storage that keeps nothing: the server draws a guest's page. */
@@ -43,6 +44,14 @@ export function answersFor(address: string): string[] {
   const url = new URL(address, "http://app.invalid");
   const routes = startRoutes(url.pathname, url.search);
   return drawnOnServer(routes) ? answersOf(routes) : [];
+}
+
+/** The search request whose answer (named "search") the address's first screen is drawn from. */
+export function searchRequestFor(address: string): Record<string, unknown> | null {
+  const url = new URL(address, "http://app.invalid");
+  const routes = startRoutes(url.pathname, url.search);
+  const top = routes[routes.length - 1];
+  return top.name === "/filter" ? firstSearchRequest(top.argument) : null;
 }
 
 /**

@@ -1,7 +1,5 @@
 // The app's theme: what the browser draws by itself (plain texts, form controls, scrollbars,
 // selection) follows it; the builders carry their own font and colours.
-import "@fontsource/nunito-sans/latin-400.css";
-import "@fontsource/nunito-sans/latin-600.css";
 import { Palette } from "../base/palette";
 
 export type Brightness = "light" | "dark";
@@ -26,7 +24,7 @@ export function _buildTheme(_brightness: Brightness = "light"): ThemeData {
   const brightness: Brightness = "light";
   return {
     brightness,
-    fontFamily: '"Nunito Sans", system-ui, sans-serif',
+    fontFamily: '"Nunito Sans", "Nunito Fallback", system-ui, sans-serif',
     primaryColor: Palette.get("main.primary"),
     canvasColor: Palette.get("background.paper"),
     colorScheme: {

@@ -1,9 +1,5 @@
 // The builders every page draws with: texts, filled buttons, text fields, the dashed rule and
 // the slot layout of the sponsored carousel. One font, one set of sizes, colours by palette key.
-import "@fontsource/nunito/latin-400.css";
-import "@fontsource/nunito/latin-500.css";
-import "@fontsource/nunito/latin-600.css";
-import "@fontsource/nunito/latin-700.css";
 import {
   createElement,
   useCallback,

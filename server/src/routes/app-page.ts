@@ -1,19 +1,26 @@
 // App addresses other than the root: the app's shell with the address's first screen drawn in
 // by the app's own server build, and the answers it was drawn from written in as the very bodies
 // the app's requests would get. Without the renderer, or when drawing fails, the plain shell.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { FastifyBaseLogger } from "fastify";
+import { searchBody, toSearchQuery } from "@quillmark/contract/search-body";
+import { parse } from "../http/actions.js";
 import type { ServerContext } from "../http/context.js";
+import { requireLocalAllowance } from "../http/guards.js";
 import { success } from "../http/status.js";
 import type { KeptHome } from "../services/home.js";
+import { searchAnswer, searchCost } from "./products.js";
 
 /** What the app's server build exports (app/src/app/server_render.tsx). */
 interface Renderer {
   answersFor(address: string): string[];
+  /** The search request body of the address's first page of results ("search" answer). */
+  searchRequestFor(address: string): Record<string, unknown> | null;
   render(
     address: string,
     answers: Record<string, unknown>,
@@ -22,6 +29,44 @@ interface Renderer {
 
 interface Manifest {
   [source: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };
+}
+
+/**
+ * Starts the app's scripts once the drawn page and its pictures are on screen (the load event,
+ * then two frames). Fetched beside the HTML, the scripts took the slow link from the page's own
+ * photos; on a link that is the bottleneck they end about as early either way, but the customer
+ * sees the page first. Fixed text, allowed by its hash; what it loads is in its data attributes.
+ * A picture that never arrives, or a page opened in the background, starts it after 4 s.
+ */
+export const START_AFTER_PAINT =
+  "(function(){var d=document,w=window,s=d.currentScript,n=0;function go(){if(n++)return;" +
+  '(s.dataset.preload||"").split(" ").forEach(function(h){if(!h)return;' +
+  'var l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.appendChild(l)});' +
+  'var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=s.dataset.src;d.body.appendChild(e)}' +
+  "function shown(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})})}" +
+  'if(d.readyState==="complete")shown();else w.addEventListener("load",shown);setTimeout(go,4000)})()';
+
+/** The CSP source that allows `START_AFTER_PAINT` and no other inline script. */
+export const START_AFTER_PAINT_SOURCE = `'sha256-${createHash("sha256").update(START_AFTER_PAINT).digest("base64")}'`;
+
+const ENTRY_SCRIPT = /<script type="module"[^>]*\bsrc="(\/assets\/[^"]+\.js)"[^>]*><\/script>/;
+const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*\bhref="(\/assets\/[^"]+\.js)"[^>]*>\s*/g;
+
+/** The shell's start-up script and module preloads, as one script that loads them after paint. */
+export function startAfterPaint(html: string): string {
+  const entry = ENTRY_SCRIPT.exec(html);
+  if (!entry) return html;
+  const preload: string[] = [];
+  const rest = html.replace(MODULE_PRELOAD, (_link, href: string) => {
+    preload.push(href);
+    return "";
+  });
+  // Asset names are the build's own (letters, digits, - _ . /): nothing to escape in an attribute.
+  return rest.replace(
+    ENTRY_SCRIPT,
+    () =>
+      `<script data-src="${entry[1]}" data-preload="${preload.join(" ")}">${START_AFTER_PAINT}</script>`,
+  );
 }
 
 /** JSON text that cannot end its script element or open a comment in it. */
@@ -58,13 +103,16 @@ export class AppPages {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** The page for `address` (path and query): drawn when it can be, else the plain shell. */
-  async page(address: string): Promise<AppPage> {
+  /**
+   * The page for `address` (path and query): drawn when it can be, else the plain shell. `client`
+   * is the visitor's key for the allowances (a drawn search costs what the search would).
+   */
+  async page(address: string, client: string): Promise<AppPage> {
     // Read per request (it is small) so a rebuilt app is picked up without a restart.
     const shell = await fs.promises.readFile(this.files.index, "utf8");
     try {
       const renderer = await this.loadRenderer();
-      return renderer ? await this.drawn(renderer, shell, address) : { html: shell };
+      return renderer ? await this.drawn(renderer, shell, address, client) : { html: shell };
     } catch (err) {
       // Once at error level: a broken build would otherwise fill the log with one per visit.
       if (!this.warned) this.log.error({ err }, "first screen not drawn; the shell was sent");
@@ -94,7 +142,12 @@ export class AppPages {
     return this.renderer.module;
   }
 
-  private async drawn(renderer: Renderer, shell: string, address: string): Promise<AppPage> {
+  private async drawn(
+    renderer: Renderer,
+    shell: string,
+    address: string,
+    client: string,
+  ): Promise<AppPage> {
     const keys = renderer.answersFor(address);
     if (keys.length === 1 && keys[0] === "home") {
       const kept = await this.ctx.home.guest();
@@ -120,7 +173,7 @@ export class AppPages {
     }
     const bodies: Record<string, string> = {};
     for (const key of keys) {
-      const body = await this.answer(key);
+      const body = await this.answer(key, () => renderer.searchRequestFor(address), client);
       if (body === null) return { html: shell };
       bodies[key] = body;
     }
@@ -128,13 +181,28 @@ export class AppPages {
   }
 
   /** The body of the request an answer key names, as its route sends it; null when there is none. */
-  private async answer(key: string): Promise<string | null> {
+  private async answer(
+    key: string,
+    searchRequest: () => Record<string, unknown> | null,
+    client: string,
+  ): Promise<string | null> {
     const product = /^product:(\d{1,15})$/.exec(key);
     if (product) {
       const record = await this.ctx.catalogue.full(Number(product[1]), null);
       return record ? JSON.stringify(success(record)) : null;
     }
     if (key === "home") return (await this.ctx.home.guest()).identity.toString("utf8");
+    if (key === "search") {
+      const query = toSearchQuery(parse(searchBody, searchRequest()));
+      if (!query) return null;
+      try {
+        requireLocalAllowance(this.ctx, "searchPerClient", { client }, searchCost(query));
+      } catch {
+        // Past the client's search allowance: the page is the shell, and its search is refused.
+        return null;
+      }
+      return JSON.stringify(await searchAnswer(this.ctx, query, Promise.resolve(null)));
+    }
     return null;
   }
 
@@ -157,12 +225,12 @@ export class AppPages {
     const styles = await this.stylesOf(screen.modules);
     const root = '<div id="root"></div>';
     if (!shell.includes(root)) throw new Error("the app's index.html has no empty #root");
-    return (
+    return startAfterPaint(
       shell
         // The boot logo is the root address's alone; here the page itself is the first paint.
         .replace(/<!--[^]*?-->\s*<div class="boot"[^>]*>[^]*?<\/div>/, "")
         .replace("</head>", () => `${screen.head}${styles}</head>`)
-        .replace(root, () => `<div id="root">${screen.html}</div>${scripts}`)
+        .replace(root, () => `<div id="root">${screen.html}</div>${scripts}`),
     );
   }
 

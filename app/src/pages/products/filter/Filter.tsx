@@ -29,6 +29,7 @@ import {
   type SearchState,
 } from "./filter_logic";
 import { usePageLoad } from "../../../api/usePageLoad";
+import { FIRST_QUERY, takeServedSearch } from "./first_search";
 import { Exception } from "../../../api/jwt";
 import { isOffline } from "../../../platform/connectivity";
 import styles from "./Filter.module.css";
@@ -66,13 +67,9 @@ export default function Filter() {
   const [field, setField] = useState("");
   // The query lives in a ref, so scroll handlers and sheet callbacks always see the latest one;
   // each request carries a ticket so a late answer to an older query is dropped.
-  const query = useRef<Query>({
-    search: "",
-    selection: initialSelection(),
-    sortBy: "relevance",
-    page: 1,
-    ticket: 0,
-  });
+  const query = useRef<Query>({ ...FIRST_QUERY, selection: initialSelection(), ticket: 0 });
+  // A page the server drew comes with its first page of results: drawn from it, not asked again.
+  const [served] = useState(takeServedSearch);
   const scroller = useRef<HTMLDivElement>(null);
   const failed = useRef<(ticket: number) => void>(() => {});
 
@@ -99,7 +96,16 @@ export default function Filter() {
   // A page of cards is shown as a transition, so the field and the scroll stay answered, and the
   // shimmer lifts with the results rather than over the old grid.
   const { data, setData, loading, error, retry } = usePageLoad<SearchState, SearchEvent>(load, {
-    initial: initialSearch(),
+    initial: served
+      ? searchPaging(initialSearch(), {
+          type: "answer",
+          ticket: 0,
+          page: 1,
+          response: served.response,
+          showCategories,
+        })
+      : initialSearch(),
+    ready: served?.final === true,
     merge: searchPaging,
     transition: true,
     name: "filter",

@@ -243,6 +243,22 @@ export function takeServedProduct(
   return record ? { record, final: isGuestSession() } : null;
 }
 
+// ---- the search's first page ----
+
+/** Keeps the search answer the server drew the page's first results from. */
+export function serveSearch(body: JsonRecord): void {
+  if (body.status === "success") serveAnswer("search", body);
+}
+
+/**
+ * The first page's answer the server drew the search page from, handed out once, and whether it
+ * is the answer itself (a guest's) rather than a first drawing before the customer's own.
+ */
+export function takeServedSearch(): { response: JsonRecord; final: boolean } | null {
+  const response = takeServed<JsonRecord>("search");
+  return response ? { response, final: isGuestSession() } : null;
+}
+
 /** The early answer for this product, handed out once, while it still fits the session. */
 export function takeEarlyProduct(productId: unknown): Promise<JsonRecord> | null {
   const id = idText(productId);

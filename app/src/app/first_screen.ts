@@ -1,8 +1,7 @@
 // The first screen the server draws for an app address, and the app taking it over. The server
 // writes the answers it drew the page from into the page, as the very bodies the app would have
 // fetched; both drawings start from them, so the app's first drawing equals the markup.
-import { serveHome } from "../api/catalogue_cache";
-import { serveAnswer } from "../api/cache";
+import { serveHome, serveSearch } from "../api/catalogue_cache";
 import { isRecord } from "../base/records";
 import { loadRouteCode } from "../navigation/route_prefetch";
 import type { AddressedRoute } from "../navigation/addresses";
@@ -68,7 +67,7 @@ export function serveAnswers(answers: Iterable<[key: string, body: unknown]>): v
     if (!isRecord(body)) continue;
     if (key === "home") serveHome(body);
     else if (key.startsWith("product:")) serveOpenedProduct(body);
-    else if (key === "search") serveAnswer("search", body);
+    else if (key === "search") serveSearch(body);
   }
 }
 

@@ -29,7 +29,8 @@ import {
   type SearchState,
 } from "./filter_logic";
 import { usePageLoad } from "../../../api/usePageLoad";
-import { FIRST_QUERY, takeServedSearch } from "./first_search";
+import { FIRST_QUERY } from "./first_search";
+import { takeServedSearch } from "../../../api/catalogue_cache";
 import { Exception } from "../../../api/jwt";
 import { isOffline } from "../../../platform/connectivity";
 import styles from "./Filter.module.css";

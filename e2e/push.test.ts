@@ -47,7 +47,10 @@ test("a push message shows the order's notice, and opening it shows the order", 
         url: (n.data as { url?: string } | null)?.url,
       })),
     );
-  await expect.poll(shown).toEqual([{ title: notice.title, body: notice.body, url: notice.url }]);
+  // A stopped worker is started for the message first: slow on a loaded machine.
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toEqual([{ title: notice.title, body: notice.body, url: notice.url }]);
 
   // A tap cannot be driven in a headless browser: the worker's own tap handler is run on the
   // notice it showed, and the app must land on the order.

@@ -43,7 +43,11 @@ export function addObservability(app: FastifyInstance, metrics: ShopMetrics): vo
     current.run(request.log, done);
   });
   app.addHook("onSend", (request, reply, _payload, done) => {
-    reply.header("x-request-id", request.id);
+    // An answer shared caches keep (files, photos) would hand one request's id to every later
+    // one; those answers go without it (about 50 bytes on each of a first visit's 60 files).
+    const cache = reply.getHeader("cache-control");
+    if (typeof cache !== "string" || !/\bpublic\b/.test(cache))
+      reply.header("x-request-id", request.id);
     done();
   });
   app.addHook("onResponse", (request, reply, done) => {

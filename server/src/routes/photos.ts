@@ -34,10 +34,8 @@ async function sendPhoto(
   const photo = await store.get(name);
   if (!photo)
     return reply.code(404).header("cache-control", "no-cache").type("text/plain").send("Not found");
-  reply
-    .header("cache-control", cacheControl)
-    .header("etag", photo.etag)
-    .header("last-modified", new Date(photo.modifiedAt).toUTCString());
+  // The etag alone revalidates (a Last-Modified beside it is ~45 bytes on each photo).
+  reply.header("cache-control", cacheControl).header("etag", photo.etag);
   if (photo.contentType === "image/svg+xml")
     reply.header("content-security-policy", PICTURE_POLICY);
   if (notModified(request, photo.etag, photo.modifiedAt)) return reply.code(304).send();

@@ -29,19 +29,20 @@ function nonEmpty(value: unknown): value is unknown[] {
 const FIRST_ROWS = 1;
 
 /**
- * False while loading and for the first drawing of an answer, true once the browser is idle
- * after it: the home's ~1,300 elements then arrive in two commits instead of one long task.
+ * How many of the sections below the first screen are drawn: none while loading and for the
+ * first drawing of an answer, then one more each time the browser is idle, so the home's ~1,300
+ * elements arrive in short commits rather than one long task a tap would wait behind.
  */
-function useRestWhenIdle(loading: boolean): boolean {
-  const [rest, setRest] = useState(false);
+function useSectionsWhenIdle(loading: boolean, sections: number): number {
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
-    if (loading) {
-      setRest(false);
-      return;
-    }
-    return whenIdle(() => startTransition(() => setRest(true)), 500);
+    if (loading) setDrawn(0);
   }, [loading]);
-  return rest && !loading;
+  useEffect(() => {
+    if (loading || drawn >= sections) return;
+    return whenIdle(() => startTransition(() => setDrawn((n) => n + 1)), 500);
+  }, [loading, drawn, sections]);
+  return loading ? 0 : drawn;
 }
 
 export function HomeSections({
@@ -55,8 +56,10 @@ export function HomeSections({
 }) {
   const navigator = useNavigator();
   const seeAll = () => void navigator.pushNamed("/filter");
-  const rest = useRestWhenIdle(loading);
   const rows = recordsOf(home.productCategories);
+  // Below the first screen: the other category rows, then "For You", then the similar items.
+  const laterRows = Math.max(0, rows.length - FIRST_ROWS);
+  const later = useSectionsWhenIdle(loading, laterRows + 2);
   return (
     <>
       {nonEmpty(home.offers) && <OffersCarousel list={home.offers} />}
@@ -67,19 +70,19 @@ export function HomeSections({
         </section>
       )}
       {nonEmpty(home.sponsored) && <SponsoredCarousel entries={recordsOf(home.sponsored)} />}
-      {(rest ? rows : rows.slice(0, FIRST_ROWS)).map((category, i) => (
+      {rows.slice(0, FIRST_ROWS + Math.min(later, laterRows)).map((category, i) => (
         <CategoryRow
           key={`${String(category.name)}-${i}`}
           category={category}
           onWishlist={onWishlist}
         />
       ))}
-      {rest && nonEmpty(home.forYou) && (
+      {later > laterRows && nonEmpty(home.forYou) && (
         <ProductList products={recordsOf(home.forYou)} onWishlist={onWishlist} label="For You">
           <SectionHeading title="For You" onSeeAll={seeAll} />
         </ProductList>
       )}
-      {rest && nonEmpty(home.similarItems) && (
+      {later > laterRows + 1 && nonEmpty(home.similarItems) && (
         <ProductList
           products={recordsOf(home.similarItems)}
           onWishlist={onWishlist}

@@ -1,0 +1,30 @@
+import { chromium } from "playwright";
+const b = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const ctx = await b.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true });
+const p = await ctx.newPage();
+const cdp = await ctx.newCDPSession(p);
+await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+const events = [];
+cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
+await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing", transferMode: "ReportEvents" });
+await p.goto(process.argv[2]);
+await p.waitForTimeout(5000);
+const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+await cdp.send("Tracing.end"); await done;
+const mains = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+const counts = mains.map((m) => [m, events.filter((e) => e.tid === m.tid && e.pid === m.pid && e.name === "RunTask").length]);
+counts.sort((a, c) => c[1] - a[1]);
+const { tid, pid } = counts[0][0];
+const mine = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === "X");
+const tasks = mine.filter((e) => e.name === "RunTask" && e.dur > 50000).sort((a, c) => a.ts - c.ts);
+const t0 = Math.max(...events.filter((e)=>e.name==="navigationStart" && e.pid === pid).map(e=>e.ts));
+for (const t of tasks) {
+  const inner = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
+  const by = {};
+  for (const e of inner) if (["FunctionCall","EvaluateScript","v8.evaluateModule","Layout","UpdateLayoutTree","Paint","ParseHTML","TimerFire","FireAnimationFrame","EventDispatch","RunMicrotasks","FireIdleCallback","v8.compile","Commit","PrePaint"].includes(e.name)) by[e.name] = (by[e.name] ?? 0) + e.dur;
+  const first = inner.find((e) => e.name === "FunctionCall" || e.name === "TimerFire" || e.name==="FireAnimationFrame" || e.name==="FireIdleCallback" || e.name==="EventDispatch" || e.name === "v8.evaluateModule");
+  console.log(Math.round((t.ts - t0) / 1000), Math.round(t.dur / 1000), first?.name, first?.args?.data?.functionName ?? first?.args?.data?.url?.slice(-30) ?? "", JSON.stringify(Object.fromEntries(Object.entries(by).map(([k, v]) => [k, Math.round(v / 1000)]))));
+}
+const marks = events.filter((e) => e.cat?.includes("user_timing")).map((e) => `${e.name}@${Math.round((e.ts - t0) / 1000)}`);
+console.log(marks.slice(0, 30).join(" "));
+await b.close();

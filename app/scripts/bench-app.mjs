@@ -396,12 +396,13 @@ async function benchTransition(browser, base, profile, which) {
     const flow = await startFlow(page, { flags: flagsFor(profile, "devtools") });
     await flow.navigate(`${base}/`, { name: "home" });
     await waitForHome(page);
-    const point = await targetOnScreen(
-      page,
-      which === "product" ? cardSelector : '[aria-label="Search products"]',
-    );
+    const target = which === "product" ? cardSelector : '[aria-label="Search products"]';
+    // Brought into view before the span; its point is read again once the span has begun,
+    // since the timespan puts the phone's viewport back (a full-width bar's centre moves).
+    await targetOnScreen(page, target);
     await watchTap(page, which);
     await flow.startTimespan({ name: which });
+    const point = await targetOnScreen(page, target);
     await page.mouse.click(point.x, point.y);
     const contentMs = await shownAfterTap(page);
     await waitForPageContent(page, which);

@@ -155,4 +155,31 @@ test.describe("first screens drawn by the server", () => {
     await expect(page.locator(card)).not.toHaveCount(10);
     expect(errors).toEqual([]);
   });
+
+  test("a drawn page asks for its scripts and faces only once it is on screen, then draws in Nunito", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    await page.goto("/home");
+    await appStarted(page);
+    await page.evaluate(() => document.fonts.ready);
+    const { loaded, early, faces } = await page.evaluate(() => {
+      const [nav] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      const files = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      return {
+        loaded: nav.loadEventEnd,
+        early: files
+          .filter((f) => /\.(js|woff2)$/.test(new URL(f.name).pathname))
+          .filter((f) => f.startTime < nav.loadEventEnd)
+          .map((f) => f.name),
+        faces: [...document.fonts]
+          .filter((f) => f.status === "loaded")
+          .map((f) => `${f.family} ${f.weight}`),
+      };
+    });
+    expect(loaded).toBeGreaterThan(0);
+    expect(early).toEqual([]);
+    expect(faces).toContain("Nunito 400");
+    expect(errors).toEqual([]);
+  });
 });

@@ -596,13 +596,16 @@ export async function startBench(build) {
   }
   const dataDir = mkdtempSync(join(tmpdir(), "quillmark-bench-"));
   const { base, child } = await startServer(dataDir);
-  const browser = await puppeteer.launch({
+  return { dataDir, base, child, browser: await launchChromium() };
+}
+
+function launchChromium() {
+  return puppeteer.launch({
     executablePath: chromePath,
     headless: true,
     args: chromeFlags,
     defaultViewport: null,
   });
-  return { dataDir, base, child, browser };
 }
 
 async function main() {
@@ -618,7 +621,14 @@ async function main() {
       startup.bytes = await benchFirstVisitBytes(browser, base);
     }
     if (wants("interactions")) startup.interactions = await benchInteractions(browser, base);
-    rows.push(...(await benchColdLoads(browser, base)));
+    // A browser of their own: run in the browser the steps above had used (the site's worker
+    // and data left in it), the drawn home showed up to a second more blocking time.
+    const coldBrowser = await launchChromium();
+    try {
+      rows.push(...(await benchColdLoads(coldBrowser, base)));
+    } finally {
+      await coldBrowser.close();
+    }
     for (const profile of PROFILES) {
       for (const [label, run] of [
         ["Product page", () => benchTransition(browser, base, profile, "product")],

@@ -5,6 +5,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JSON_BODY_LIMIT } from "../src/app.js";
+import { PICTURE_POLICY } from "../src/http/security-headers.js";
 import { startServer, type TestServer } from "./helpers.js";
 
 const ENDPOINTS = [
@@ -188,6 +189,21 @@ describe("serving the app", () => {
         "content-security-policy",
       ),
     ).toContain("object-src 'none'");
+  });
+
+  it("sandboxes a product photo by its own policy, without the other document headers", async () => {
+    const shop = await startServer({});
+    try {
+      const photo = await fetch(`${shop.url}/products/steel-door-classic-1.svg`);
+      expect(photo.status).toBe(200);
+      expect(photo.headers.get("content-type")).toContain("image/svg+xml");
+      expect(photo.headers.get("content-security-policy")).toBe(PICTURE_POLICY);
+      expect(photo.headers.get("x-content-type-options")).toBe("nosniff");
+      for (const name of ["cross-origin-opener-policy", "x-frame-options", "origin-agent-cluster"])
+        expect(photo.headers.has(name), name).toBe(false);
+    } finally {
+      await shop.close();
+    }
   });
 
   it("caches hashed build files for a year and answers 404 for missing files", async () => {

@@ -22,6 +22,13 @@ export const DOCUMENT_ONLY_HEADERS = [
 ] as const;
 
 /**
+ * The policy of a picture served from the photo store. Opened on its own, a picture is a document
+ * of our origin: a sandbox with nothing allowed keeps an SVG from running script or navigating.
+ * Confined that way, it needs none of the other document-only headers.
+ */
+export const PICTURE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
+
+/**
  * Whether an answer of `contentType` for `path` is a subresource only. SVG is left out: opened
  * directly it is a document that can run script. Scripts count only under an assets folder: a
  * worker's script (the site root's sw.js) takes its own policy from its answer's headers.
@@ -65,6 +72,9 @@ export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions)
     const type = reply.getHeader("content-type");
     if (typeof type === "string" && isSubresource(type, request.url)) {
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+    } else if (reply.getHeader("content-security-policy") === PICTURE_POLICY) {
+      for (const name of DOCUMENT_ONLY_HEADERS)
+        if (name !== "content-security-policy") reply.removeHeader(name);
     }
     next(null, payload);
   });

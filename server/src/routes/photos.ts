@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { PhotoStore } from "../core/ports.js";
+import { PICTURE_POLICY } from "../http/security-headers.js";
 
 // Product and customer photos, from the store every server process shares (or this machine's
 // folder on the embedded default), at the addresses the app has always used.
 
-// Opened on its own, a picture is a document of our origin: a sandbox with nothing allowed
-// keeps an SVG from running script or navigating anywhere.
-const PICTURE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
 
 // A product photo may be replaced under its name by an import, so phones check again after a
 // day; a customer photo never changes content (a new upload gets a new random name).

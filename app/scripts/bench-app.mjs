@@ -599,6 +599,15 @@ export async function startBench(build) {
   return { dataDir, base, child, browser: await launchChromium() };
 }
 
+async function inFreshBrowser(run) {
+  const fresh = await launchChromium();
+  try {
+    return await run(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
+
 function launchChromium() {
   return puppeteer.launch({
     executablePath: chromePath,
@@ -620,15 +629,12 @@ async function main() {
       console.error("… first visit to /home: bytes in 60 s");
       startup.bytes = await benchFirstVisitBytes(browser, base);
     }
-    if (wants("interactions")) startup.interactions = await benchInteractions(browser, base);
-    // A browser of their own: run in the browser the steps above had used (the site's worker
-    // and data left in it), the drawn home showed up to a second more blocking time.
-    const coldBrowser = await launchChromium();
-    try {
-      rows.push(...(await benchColdLoads(coldBrowser, base)));
-    } finally {
-      await coldBrowser.close();
-    }
+    // The taps and the cold loads each get a browser of their own: run in the browser the steps
+    // before them had used, the drawn home showed up to a second more blocking time and the taps
+    // 50–70 ms more.
+    if (wants("interactions"))
+      startup.interactions = await inFreshBrowser((fresh) => benchInteractions(fresh, base));
+    rows.push(...(await inFreshBrowser((fresh) => benchColdLoads(fresh, base))));
     for (const profile of PROFILES) {
       for (const [label, run] of [
         ["Product page", () => benchTransition(browser, base, profile, "product")],

@@ -5,7 +5,6 @@ import { PICTURE_POLICY } from "../http/security-headers.js";
 // Product and customer photos, from the store every server process shares (or this machine's
 // folder on the embedded default), at the addresses the app has always used.
 
-
 // A product photo may be replaced under its name by an import, so phones check again after a
 // day; a customer photo never changes content (a new upload gets a new random name).
 const PRODUCT_CACHE = "public, max-age=86400";

@@ -10,39 +10,37 @@ import nunito700 from "@fontsource/nunito/files/nunito-latin-700-normal.woff2";
 import nunitoSans400 from "@fontsource/nunito-sans/files/nunito-sans-latin-400-normal.woff2";
 import nunitoSans600 from "@fontsource/nunito-sans/files/nunito-sans-latin-600-normal.woff2";
 
-const FACES: readonly (readonly [family: string, weight: string, url: string])[] = [
-  ["Nunito", "400", nunito400],
-  ["Nunito", "500", nunito500],
-  ["Nunito", "600", nunito600],
-  ["Nunito", "700", nunito700],
-  ["Nunito Sans", "400", nunitoSans400],
-  ["Nunito Sans", "600", nunitoSans600],
+// `warm`: what the first screens draw with, fetched ahead; the rest loads when text first uses it.
+const FACES: readonly { family: string; weight: string; url: string; warm: boolean }[] = [
+  { family: "Nunito", weight: "400", url: nunito400, warm: true },
+  { family: "Nunito", weight: "500", url: nunito500, warm: true },
+  { family: "Nunito", weight: "600", url: nunito600, warm: true },
+  { family: "Nunito", weight: "700", url: nunito700, warm: true },
+  { family: "Nunito Sans", weight: "400", url: nunitoSans400, warm: true },
+  { family: "Nunito Sans", weight: "600", url: nunitoSans600, warm: false },
 ];
 
-// What the first screens draw with; the rest loads when some text first uses it.
-const WARM = new Set(["Nunito 400", "Nunito 500", "Nunito 600", "Nunito 700", "Nunito Sans 400"]);
-
-const added: FontFace[] = [];
+const added: { face: FontFace; warm: boolean }[] = [];
 
 /** Makes the faces known to the page; each downloads when text first uses it (or when warmed). */
 export function addFonts(): void {
   if (added.length > 0 || typeof document === "undefined" || typeof FontFace !== "function") return;
-  for (const [family, weight, url] of FACES) {
+  for (const { family, weight, url, warm } of FACES) {
     const face = new FontFace(family, `url(${url}) format("woff2")`, {
       weight,
       style: "normal",
       display: "swap",
     });
     document.fonts.add(face);
-    added.push(face);
+    added.push({ face, warm });
   }
 }
 
 /** Fetches the first screens' faces ahead of the text that needs them. */
 export function warmFonts(): void {
   addFonts();
-  for (const face of added) {
-    if (!WARM.has(`${face.family.replace(/"/g, "")} ${face.weight}`)) continue;
+  for (const { face, warm } of added) {
+    if (!warm) continue;
     face.load().catch(() => {
       // Text still shows in the fallback face.
     });
